@@ -1,0 +1,37 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Screens reach device services through src/platform, never the native modules themselves.
+const wrapped = [
+  '@react-native-async-storage/async-storage',
+  'expo-haptics',
+  'expo-sensors',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-file-system',
+  'expo-navigation-bar',
+  'expo-network',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e-results/*', 'tour/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/app/preferences.ts', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: wrapped.map((name) => ({ name, message: 'Use src/platform.' })) }],
+    },
+  },
+  {
+    // Certificate checks stay on everywhere in the app.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "Property[key.name='rejectUnauthorized'][value.value=false]", message: 'Keep certificate checks on.' },
+        { selector: "Literal[value='NODE_TLS_REJECT_UNAUTHORIZED']", message: 'Keep certificate checks on.' },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,6 @@
+// Set at build time: EXPO_PUBLIC_* variables are inlined into the bundle by the bundler.
+export const directoryBaseUrl: string =
+  process.env.EXPO_PUBLIC_DIRECTORY_BASE_URL ?? 'https://directory.qorvpos.ro';
+
+export const privacyPolicyBaseUrl: string =
+  process.env.EXPO_PUBLIC_PRIVACY_POLICY_BASE_URL ?? 'https://www.qorvpos.ro';

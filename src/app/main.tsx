@@ -1,0 +1,97 @@
+import { Hind_400Regular } from '@expo-google-fonts/hind';
+import { Oswald_400Regular, Oswald_700Bold } from '@expo-google-fonts/oswald';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { CityPickerScreen } from '../discovery/city-pick';
+import { PointsViewer } from '../discovery/city-map';
+import { ClientImageScreen } from '../photos/image';
+import { OrderScreen } from '../ordering/order';
+import { OrdersScreen } from '../ordering/orders';
+import { log } from '../platform/log';
+import { lockPortrait } from '../platform/orientation';
+import { QrScreen } from '../venue-access/qr-scan';
+import { PosSocket } from '../venue-access/pos-socket';
+import { EventListScreen } from '../venue/events';
+import { LocalScreen } from '../venue/local-screen';
+import type { RootStackParamList } from './navigation';
+import { KEYS, preferences } from './preferences';
+import { SettingsScreen } from './settings';
+import { colors, fonts } from './theme';
+
+export type StartRoute = '/city_picker' | '/';
+
+/** Reads the table link and the chosen city; connects to the venue when a link is stored. */
+export async function startUp(): Promise<StartRoute> {
+  const token = await preferences.getString(KEYS.token);
+  const address = await preferences.getString(KEYS.address);
+  if (token !== null && address !== null) {
+    // The first screen never waits for the venue connection.
+    new PosSocket().connect(token, address).catch((error) => log(String(error)));
+  }
+  const city = await preferences.getInt(KEYS.selectedCity);
+  return city === null ? '/city_picker' : '/';
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: '#080808', card: colors.appBar, text: '#FFFFFF', primary: colors.primary },
+};
+
+export function MyApp({ startRoute }: { startRoute: StartRoute }) {
+  useEffect(lockPortrait, []);
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Qorv Client' }}>
+      <StatusBar style="light" />
+      <Stack.Navigator
+        initialRouteName={startRoute === '/city_picker' ? 'CityPicker' : 'PointsViewer'}
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.appBar },
+          headerTintColor: '#FFFFFF',
+          headerTitleStyle: { fontFamily: fonts.oswald, fontSize: 25, color: '#FFFFFF' },
+          contentStyle: { backgroundColor: 'transparent' },
+          orientation: 'portrait_up',
+        }}
+      >
+        <Stack.Screen name="CityPicker" component={CityPickerScreen} options={{ title: 'Alege orașul' }} />
+        <Stack.Screen name="PointsViewer" component={PointsViewer} />
+        <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Setări' }} />
+        <Stack.Screen name="Qr" component={QrScreen} />
+        <Stack.Screen name="Local" component={LocalScreen} />
+        <Stack.Screen name="Events" component={EventListScreen} />
+        <Stack.Screen name="Order" component={OrderScreen} />
+        <Stack.Screen name="Orders" component={OrdersScreen} />
+        <Stack.Screen name="ClientImage" component={ClientImageScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+function Root({ start }: { start: Promise<StartRoute> }) {
+  const [startRoute, setStartRoute] = useState<StartRoute | null>(null);
+  const [fontsLoaded, fontError] = useFonts({
+    [fonts.oswald]: Oswald_400Regular,
+    [fonts.oswaldBold]: Oswald_700Bold,
+    [fonts.hind]: Hind_400Regular,
+  });
+  useEffect(() => {
+    start.then(setStartRoute, (error) => {
+      log(String(error));
+      setStartRoute('/city_picker');
+    });
+  }, [start]);
+  if (startRoute === null || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: '#080808' }} />;
+  return <MyApp startRoute={startRoute} />;
+}
+
+export function main(): void {
+  const start = startUp();
+  registerRootComponent(() => <Root start={start} />);
+}

@@ -1,0 +1,52 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+// Every key the app persists, with its type. Nothing else is ever stored.
+export const KEYS = {
+  token: 'token',
+  address: 'address',
+  table: 'table',
+  local: 'local',
+  selectedCity: 'selected_city',
+  selectedCityName: 'selected_city_name',
+} as const;
+
+export type PrefKey = (typeof KEYS)[keyof typeof KEYS];
+
+type Stored = { t: 's'; v: string } | { t: 'i'; v: number };
+
+function parse(raw: string | null): Stored | null {
+  if (raw === null) return null;
+  try {
+    const value = JSON.parse(raw) as Stored;
+    if (value && value.t === 's' && typeof value.v === 'string') return value;
+    if (value && value.t === 'i' && Number.isInteger(value.v)) return value;
+  } catch {
+    // a value written by something else reads as absent
+  }
+  return null;
+}
+
+// Values are stored with their type; a key read as the other type reads as absent.
+export const preferences = {
+  async getString(key: PrefKey): Promise<string | null> {
+    const value = parse(await AsyncStorage.getItem(key));
+    return value?.t === 's' ? value.v : null;
+  },
+  async getInt(key: PrefKey): Promise<number | null> {
+    const value = parse(await AsyncStorage.getItem(key));
+    return value?.t === 'i' ? value.v : null;
+  },
+  async setString(key: PrefKey, value: string): Promise<void> {
+    await AsyncStorage.setItem(key, JSON.stringify({ t: 's', v: value }));
+  },
+  async setInt(key: PrefKey, value: number): Promise<void> {
+    if (!Number.isInteger(value)) throw new Error(`Not an integer: ${value}`);
+    await AsyncStorage.setItem(key, JSON.stringify({ t: 'i', v: value }));
+  },
+  async remove(key: PrefKey): Promise<void> {
+    await AsyncStorage.removeItem(key);
+  },
+  async containsKey(key: PrefKey): Promise<boolean> {
+    return parse(await AsyncStorage.getItem(key)) !== null;
+  },
+};

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { screenGradient } from './theme';
+
+type Props = { children?: ReactNode; variant?: 'gradient' | 'flat' | 'outer' };
+
+// The gradient's centre lies 0.4 of the half-height above the middle; its radius is 0.8 of the shorter side.
+export function ScreenBackground({ children, variant = 'gradient' }: Props) {
+  const { width, height } = useWindowDimensions();
+  const flatColor = variant === 'flat' ? screenGradient.flat : screenGradient.outer;
+  return (
+    <View style={[styles.fill, { backgroundColor: flatColor }]}>
+      {variant === 'gradient' ? (
+        <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
+          <Defs>
+            <RadialGradient
+              id="screen"
+              cx={width / 2}
+              cy={height / 2 - 0.2 * height}
+              r={0.8 * Math.min(width, height)}
+              gradientUnits="userSpaceOnUse"
+            >
+              {screenGradient.stops.map((s) => (
+                <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
+              ))}
+            </RadialGradient>
+          </Defs>
+          <Rect x={0} y={0} width={width} height={height} fill="url(#screen)" />
+        </Svg>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,14 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { ScreenBackground } from '../app/screen-background';
+import { text } from '../app/theme';
+
+export function OrderScreen() {
+  return (
+    <ScreenBackground>
+      <Text style={styles.title}>Comanda</Text>
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({ title: { ...text.screenTitle, margin: 16 } });

@@ -1,0 +1,1 @@
+export function setNavigationBarColor(_color: string): void {}
