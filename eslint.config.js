@@ -15,12 +15,21 @@ const wrapped = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e-results/*', 'tour/*'] },
+  { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e-results/*', 'tour/*', '.e2e-build/*'] },
+  // fast-check and three are used through their namespace objects by convention.
+  { rules: { 'import/no-named-as-default-member': 'off' } },
+  {
+    files: ['**/*.test.{ts,tsx}', 'src/test-support/**', 'jest.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/app/preferences.ts', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: wrapped.map((name) => ({ name, message: 'Use src/platform.' })) }],
+      'no-restricted-imports': [
+        'error',
+        { paths: wrapped.map((name) => ({ name, message: 'Use src/platform.' })) },
+      ],
     },
   },
   {
@@ -29,7 +38,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: "Property[key.name='rejectUnauthorized'][value.value=false]", message: 'Keep certificate checks on.' },
+        {
+          selector: "Property[key.name='rejectUnauthorized'][value.value=false]",
+          message: 'Keep certificate checks on.',
+        },
         { selector: "Literal[value='NODE_TLS_REJECT_UNAUTHORIZED']", message: 'Keep certificate checks on.' },
       ],
     },

@@ -25,4 +25,5 @@ for (let y = 0; y < size; y++) {
     png.data[i + 3] = disc ? 255 : Math.max(0, Math.round(255 * (251 - r)));
   }
 }
-writeFileSync(new URL('../assets/images/logo.png', import.meta.url), PNG.sync.write(png));
+// Run from the repository root.
+writeFileSync('assets/images/logo.png', PNG.sync.write(png));

@@ -16,33 +16,24 @@ import { OrdersScreen } from '../ordering/orders';
 import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
 import { QrScreen } from '../venue-access/qr-scan';
-import { PosSocket } from '../venue-access/pos-socket';
 import { EventListScreen } from '../venue/events';
 import { LocalScreen } from '../venue/local-screen';
 import type { RootStackParamList } from './navigation';
-import { KEYS, preferences } from './preferences';
 import { SettingsScreen } from './settings';
+import { startUp, type StartRoute } from './start-up';
 import { colors, fonts } from './theme';
-
-export type StartRoute = '/city_picker' | '/';
-
-/** Reads the table link and the chosen city; connects to the venue when a link is stored. */
-export async function startUp(): Promise<StartRoute> {
-  const token = await preferences.getString(KEYS.token);
-  const address = await preferences.getString(KEYS.address);
-  if (token !== null && address !== null) {
-    // The first screen never waits for the venue connection.
-    new PosSocket().connect(token, address).catch((error) => log(String(error)));
-  }
-  const city = await preferences.getInt(KEYS.selectedCity);
-  return city === null ? '/city_picker' : '/';
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme: Theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: '#080808', card: colors.appBar, text: '#FFFFFF', primary: colors.primary },
+  colors: {
+    ...DarkTheme.colors,
+    background: '#080808',
+    card: colors.appBar,
+    text: '#FFFFFF',
+    primary: colors.primary,
+  },
 };
 
 export function MyApp({ startRoute }: { startRoute: StartRoute }) {
@@ -87,7 +78,8 @@ function Root({ start }: { start: Promise<StartRoute> }) {
       setStartRoute('/city_picker');
     });
   }, [start]);
-  if (startRoute === null || (!fontsLoaded && !fontError)) return <View style={{ flex: 1, backgroundColor: '#080808' }} />;
+  if (startRoute === null || (!fontsLoaded && !fontError))
+    return <View style={{ flex: 1, backgroundColor: '#080808' }} />;
   return <MyApp startRoute={startRoute} />;
 }
 

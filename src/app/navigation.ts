@@ -12,4 +12,7 @@ export type RootStackParamList = {
   ClientImage: undefined;
 };
 
-export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;

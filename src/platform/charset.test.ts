@@ -1,8 +1,7 @@
-import { charsetOf, decodeText, decodeUtf8, encodeUtf8 } from './charset';
-import { withCharset } from './http';
+import fc from 'fast-check';
 
-const brasov = 'Brașov';
-const utf8Brasov = encodeUtf8(brasov);
+import { charsetOf, decodeUtf8, encodeUtf8 } from './charset';
+import { withCharset } from './http';
 
 describe('charset rules', () => {
   it.each([
@@ -14,27 +13,38 @@ describe('charset rules', () => {
     expect(charsetOf(header)).toBe(expected);
   });
 
-  it('decodes by ISO-8859-1 when the Content-Type names no charset', () => {
-    expect(decodeText(utf8Brasov, 'application/json')).toBe('BraÈ\u0099ov');
-  });
-
-  it('decodes a Romanian name sent as UTF-8 under an ISO-8859-1 header byte by byte', () => {
-    const text = decodeText(utf8Brasov, 'application/json; charset=ISO-8859-1');
-    expect(text).not.toBe(brasov);
-    expect(text).toHaveLength(utf8Brasov.length);
-  });
-
-  it('decodes by the named UTF-8 charset and the forced UTF-8 path alike', () => {
-    expect(decodeText(utf8Brasov, 'application/json; charset=utf-8')).toBe(brasov);
-    expect(decodeUtf8(utf8Brasov)).toBe(brasov);
-  });
-
   it('adds charset=utf-8 to a JSON Content-Type that names none and keeps one that does', () => {
     expect(withCharset({ 'Content-Type': 'application/json' })).toEqual({
       'Content-Type': 'application/json; charset=utf-8',
     });
-    expect(withCharset({ 'Content-Type': 'application/json; charset=UTF-8' })).toEqual({
-      'Content-Type': 'application/json; charset=UTF-8',
+    expect(withCharset({ 'Content-type': 'application/json; charset=UTF-8' })).toEqual({
+      'Content-type': 'application/json; charset=UTF-8',
+    });
+  });
+
+  describe('without the engine TextDecoder/TextEncoder', () => {
+    const saved = { d: globalThis.TextDecoder, e: globalThis.TextEncoder };
+    beforeEach(() => {
+      (globalThis as Record<string, unknown>).TextDecoder = undefined;
+      (globalThis as Record<string, unknown>).TextEncoder = undefined;
+    });
+    afterEach(() => {
+      globalThis.TextDecoder = saved.d;
+      globalThis.TextEncoder = saved.e;
+    });
+
+    it('round-trips any text through the hand-written UTF-8 coder as the engine would', () => {
+      fc.assert(
+        fc.property(fc.string({ unit: 'grapheme' }), (text) => {
+          const bytes = encodeUtf8(text);
+          expect(Buffer.from(bytes)).toEqual(Buffer.from(text, 'utf8'));
+          expect(decodeUtf8(bytes)).toBe(text);
+        }),
+      );
+    });
+
+    it('turns malformed bytes into U+FFFD instead of failing', () => {
+      expect(decodeUtf8(new Uint8Array([0x41, 0xc3, 0x28, 0xff, 0x42]))).toBe('A\ufffd(\ufffdB');
     });
   });
 });

@@ -237,6 +237,8 @@ export class PosSocket {
   private _describe(event: unknown): string {
     const message = (event as { message?: unknown })?.message;
     const text = typeof message === 'string' && message.length > 0 ? message : 'WebSocket error';
-    return this.token ? text.split(this.token).join('***').split(encodeURIComponent(this.token)).join('***') : text;
+    return this.token
+      ? text.split(this.token).join('***').split(encodeURIComponent(this.token)).join('***')
+      : text;
   }
 }

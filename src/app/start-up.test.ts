@@ -1,0 +1,62 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { trackToken } from '../test-support/tokens';
+import { KEYS, preferences } from './preferences';
+import { startUp } from './start-up';
+
+const mockConnect = jest.fn((_token: string, _address: string) => Promise.resolve());
+jest.mock('../venue-access/pos-socket', () => ({
+  PosSocket: jest.fn().mockImplementation(() => ({ connect: mockConnect })),
+}));
+
+type Seed = { token?: string; address?: string; city?: number };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockConnect.mockClear();
+});
+
+async function seed({ token, address, city }: Seed): Promise<void> {
+  if (token !== undefined) await preferences.setString(KEYS.token, trackToken(token));
+  if (address !== undefined) await preferences.setString(KEYS.address, address);
+  if (city !== undefined) await preferences.setInt(KEYS.selectedCity, city);
+}
+
+describe('start-up', () => {
+  it.each<[string, string, boolean, Seed]>([
+    ['an empty store', '/city_picker', false, {}],
+    ['a city only', '/', false, { city: 7 }],
+    ['a table link without a city', '/city_picker', true, { token: 'tok-start-1', address: 'venue:1' }],
+    ['city 0', '/', false, { city: 0 }],
+    ['a token without an address', '/', false, { token: 'tok-start-2', city: 3 }],
+    ['an address without a token', '/', false, { address: 'venue:1', city: 3 }],
+    ['a table link and a city', '/', true, { token: 'tok-start-3', address: 'venue:1', city: 3 }],
+  ])('with %s opens %s (connects: %s)', async (_name, route, connects, stored) => {
+    await seed(stored);
+    expect(await startUp()).toBe(route);
+    expect(mockConnect).toHaveBeenCalledTimes(connects ? 1 : 0);
+    if (connects) expect(mockConnect).toHaveBeenCalledWith(stored.token, stored.address);
+  });
+
+  it('reads a key stored with another type as absent', async () => {
+    await preferences.setString(KEYS.selectedCity, '4');
+    await preferences.setInt(KEYS.token, 5);
+    await preferences.setString(KEYS.address, 'venue:1');
+    expect(await startUp()).toBe('/city_picker');
+    expect(mockConnect).not.toHaveBeenCalled();
+  });
+
+  it('reads a value written by something else as absent', async () => {
+    await AsyncStorage.setItem(KEYS.selectedCity, 'garbage');
+    await AsyncStorage.setItem(KEYS.token, '{"t":"s"}');
+    expect(await preferences.getInt(KEYS.selectedCity)).toBeNull();
+    expect(await preferences.containsKey(KEYS.token)).toBe(false);
+    expect(await startUp()).toBe('/city_picker');
+  });
+
+  it('starts even when the connection fails', async () => {
+    mockConnect.mockRejectedValueOnce(new Error('boom'));
+    await seed({ token: 'tok-start-4', address: 'venue:1', city: 1 });
+    expect(await startUp()).toBe('/');
+  });
+});

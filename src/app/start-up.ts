@@ -1,0 +1,18 @@
+import { log } from '../platform/log';
+import { PosSocket } from '../venue-access/pos-socket';
+import { KEYS, preferences } from './preferences';
+
+export type StartRoute = '/city_picker' | '/';
+
+/** Reads the table link and the chosen city; connects to the venue when a link is stored. */
+export async function startUp(): Promise<StartRoute> {
+  const token = await preferences.getString(KEYS.token);
+  const address = await preferences.getString(KEYS.address);
+  if (token !== null && address !== null) {
+    // The first screen never waits for the venue connection.
+    new PosSocket().connect(token, address).catch((error) => log(String(error)));
+  }
+  // Only the absence of the key counts: a stored 0 is a city too.
+  const city = await preferences.getInt(KEYS.selectedCity);
+  return city === null ? '/city_picker' : '/';
+}
