@@ -18,6 +18,7 @@ import { lockPortrait } from '../platform/orientation';
 import { QrScreen } from '../venue-access/qr-scan';
 import { EventListScreen } from '../venue/events';
 import { LocalScreen } from '../venue/local-screen';
+import { ErrorBoundary } from './error-boundary';
 import type { RootStackParamList } from './navigation';
 import { SettingsScreen } from './settings';
 import { startUp, type StartRoute } from './start-up';
@@ -80,7 +81,11 @@ function Root({ start }: { start: Promise<StartRoute> }) {
   }, [start]);
   if (startRoute === null || (!fontsLoaded && !fontError))
     return <View style={{ flex: 1, backgroundColor: '#080808' }} />;
-  return <MyApp startRoute={startRoute} />;
+  return (
+    <ErrorBoundary>
+      <MyApp startRoute={startRoute} />
+    </ErrorBoundary>
+  );
 }
 
 export function main(): void {
