@@ -1,5 +1,6 @@
 import { Vibration } from 'react-native';
 
-export function vibrate(): void {
-  Vibration.vibrate();
+// Android honours the duration; iOS always gives its one fixed buzz.
+export function vibrate(durationMs: number): void {
+  Vibration.vibrate(durationMs);
 }

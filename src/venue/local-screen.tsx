@@ -1,14 +1,335 @@
-import { StyleSheet, Text } from 'react-native';
+import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Scene, Vector2 } from 'three';
 
+import { CustomButton, InactiveButtonMessage, ScanQrButton, resetStaggerCounter } from '../app/controls';
+import type { ScreenProps } from '../app/navigation';
+import { KEYS, preferences } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
-import { text } from '../app/theme';
+import { colors, fonts } from '../app/theme';
+import { log } from '../platform/log';
+import { launchUrl } from '../platform/url-launcher';
+import { loadModel } from '../scene/models';
+import { SceneView } from '../scene/scene-view';
+import { actionOf, PosSocket, type SocketMessage } from '../venue-access/pos-socket';
+import { fetchVenueData } from '../venue-access/venue-api';
+import { applyFloorPlan, planFloor } from './floor-plan';
+import { POSCamera } from './pos-camera';
 
-export function LocalScreen() {
+const HANDLER_NAME = 'local_screen';
+const NOTICE_MS = 5000;
+const logo = require('../../assets/images/logo.png');
+
+type VenueData = Record<string, unknown>;
+type Loaded = { data: VenueData | null; localName: string; tableId: number; isLoggedIn: boolean };
+const NOT_LOADED: Loaded = { data: null, localName: '', tableId: 0, isLoggedIn: false };
+
+function section(data: VenueData | null, name: string): Record<string, unknown> {
+  const value = (data?.data as Record<string, unknown> | undefined)?.[name];
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+/** A contact value of the venue data: null when missing or null, otherwise its text. */
+function contact(info: Record<string, unknown>, key: string): string | null {
+  const value = info[key];
+  return value === null || value === undefined ? null : String(value);
+}
+
+export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
+  const { idInCluster: localId, address } = route.params;
+  const [loaded, setLoaded] = useState<Loaded>(NOT_LOADED);
+  const current = useRef<Loaded>(NOT_LOADED);
+  const [showInactiveMessage, setShowInactiveMessage] = useState(false);
+  const [sceneShown, setSceneShown] = useState(false);
+  const [fade] = useState(() => new Animated.Value(0));
+  // The floor plan's world and camera live as long as the screen; each load rebuilds the world.
+  const [world] = useState(() => ({ scene: new Scene(), camera: new POSCamera() }));
+  const isAlive = useRef(true);
+  const token = useRef<string | null>(null);
+  const isCurrentLocal = useRef(false);
+  const noticeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const scanning = useRef(false);
+
+  const _buildScene = useCallback(
+    (data: VenueData | null, tableId: number) => {
+      log('BUILD SCENE');
+      const plan = planFloor((data?.data as VenueData | undefined)?.tables, tableId);
+      if (plan.skipped.length > 0) log(`Skipped table records: ${plan.skipped.join(', ')}`);
+      applyFloorPlan(world.scene, world.camera, plan, loadModel, (name, error) =>
+        log(`Model ${name} not loaded: ${String(error)}`),
+      );
+    },
+    [world],
+  );
+
+  const _initializeData = useCallback(async () => {
+    let reply;
+    try {
+      reply = await fetchVenueData(address, localId, token.current);
+    } catch (error) {
+      log(`Venue data request failed: ${String(error)}`);
+      return;
+    }
+    log(String(reply.status));
+    if (reply.status !== 200 || !isAlive.current) return;
+    const data = (reply.body ?? {}) as VenueData;
+    const whoami = section(data, 'whoami');
+    let change: Partial<Loaded> = {};
+    if (isCurrentLocal.current) {
+      if (whoami.logged_in === true) {
+        change = {
+          isLoggedIn: true,
+          tableId: Number.isInteger(whoami.table_id) ? (whoami.table_id as number) : 0,
+        };
+      } else {
+        change = { isLoggedIn: false, tableId: 0 };
+        // The server says this token is not seated here: the table link ends, the address stays.
+        if (whoami.logged_in === false) {
+          void preferences.remove(KEYS.token);
+          void preferences.remove(KEYS.table);
+          void preferences.remove(KEYS.local);
+        }
+      }
+    }
+    const localName = section(data, 'info').local_name;
+    // The whole reply is applied in one step; the last reply to arrive wins.
+    const next = {
+      ...current.current,
+      ...change,
+      data,
+      localName: typeof localName === 'string' ? localName : '',
+    };
+    current.current = next;
+    log(String(next.tableId));
+    try {
+      _buildScene(data, next.tableId);
+    } catch (error) {
+      log(`Scene build failed: ${String(error)}`);
+    }
+    setLoaded(next);
+  }, [address, localId, _buildScene]);
+
+  useEffect(() => {
+    isAlive.current = true;
+    const timers = noticeTimers.current;
+    const socket = new PosSocket();
+    const handler = (message: SocketMessage) => {
+      const action = actionOf(message);
+      if (action === 4 || action === 0) void _initializeData();
+    };
+    (async () => {
+      const [storedToken, storedLocal, storedAddress] = await Promise.all([
+        preferences.getString(KEYS.token),
+        preferences.getInt(KEYS.local),
+        preferences.getString(KEYS.address),
+      ]);
+      if (!isAlive.current) return;
+      token.current = storedToken;
+      if (storedLocal === localId && storedAddress === address) {
+        isCurrentLocal.current = true;
+        socket.registerHandler(HANDLER_NAME, handler);
+      }
+      await _initializeData();
+    })().catch((error) => log(`Venue screen start failed: ${String(error)}`));
+    return () => {
+      isAlive.current = false;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      // A newer venue screen may have registered under the same name meanwhile: leave its handler alone.
+      if (socket.handlers.get(HANDLER_NAME) === handler) socket.unregisterHandler(HANDLER_NAME);
+    };
+  }, [address, localId, _initializeData]);
+
+  // Coming back from the scanner without a join reloads; after a join this screen is gone.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!scanning.current) return;
+        scanning.current = false;
+        void _initializeData();
+      }),
+    [navigation, _initializeData],
+  );
+
+  const _scanQr = () => {
+    scanning.current = true;
+    navigation.push('Qr');
+  };
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: () => (
+        <Text style={styles.title} numberOfLines={1}>
+          {loaded.localName}
+        </Text>
+      ),
+      headerBackVisible: false,
+      headerLeft: () => (
+        <View style={styles.badge}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        </View>
+      ),
+      headerRight: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Harta"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+        >
+          <MaterialIcons name="map" size={24} color="#FFFFFF" />
+        </Pressable>
+      ),
+    });
+  }, [navigation, loaded.localName]);
+
+  const showNotice = () => {
+    setShowInactiveMessage(true);
+    const timer = setTimeout(() => {
+      noticeTimers.current.delete(timer);
+      if (isAlive.current) setShowInactiveMessage(false);
+    }, NOTICE_MS);
+    noticeTimers.current.add(timer);
+  };
+
+  const onFrame = useCallback(() => {
+    world.camera.applyRotation(new Vector2(0.001, 0));
+    world.camera.update();
+  }, [world]);
+
+  const onFirstFrame = useCallback(() => {
+    setSceneShown(true);
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: 500,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [fade]);
+
+  const info = section(loaded.data, 'info');
+  const links = [
+    {
+      key: 'instagram',
+      label: 'Instagram',
+      value: contact(info, 'instagram_user'),
+      url: 'https://www.instagram.com/',
+    },
+    {
+      key: 'facebook',
+      label: 'Facebook',
+      value: contact(info, 'facebook_user'),
+      url: 'https://www.facebook.com/',
+    },
+    { key: 'tiktok', label: 'TikTok', value: contact(info, 'tiktok_user'), url: 'https://www.tiktok.com/@' },
+    { key: 'phone', label: 'Telefon', value: contact(info, 'contact_phone'), url: 'tel:' },
+  ].filter((link) => link.value !== null);
+
+  resetStaggerCounter();
   return (
     <ScreenBackground>
-      <Text style={styles.title}>Local</Text>
+      <View style={styles.fill}>
+        <View style={styles.upper}>
+          {loaded.data === null ? (
+            <ActivityIndicator
+              testID="venue-spinner"
+              size="large"
+              color={colors.primary}
+              style={styles.fill}
+            />
+          ) : (
+            <Animated.View
+              testID="floor-plan"
+              style={[styles.fill, { opacity: fade }]}
+              accessibilityLabel="Planul localului"
+            >
+              <SceneView
+                scene={world.scene}
+                camera={world.camera}
+                onFrame={onFrame}
+                onFirstFrame={sceneShown ? undefined : onFirstFrame}
+                magnification={3.5}
+                style={styles.fill}
+              />
+            </Animated.View>
+          )}
+        </View>
+        <View style={styles.lower}>
+          <CustomButton
+            label="Evenimente"
+            active
+            onPressed={() => navigation.push('Events', { localId, address })}
+            onInactivePressed={() => {}}
+          />
+          <CustomButton
+            label="Comanda"
+            active={loaded.isLoggedIn}
+            onPressed={() => navigation.push('Order')}
+            onInactivePressed={() => {
+              log('Inactive');
+              showNotice();
+            }}
+          />
+          <CustomButton
+            label="Poza pe Nota"
+            active={loaded.isLoggedIn && info.allow_client_images === true}
+            onPressed={() => navigation.push('ClientImage')}
+            onInactivePressed={showNotice}
+          />
+        </View>
+        <View style={styles.band} pointerEvents="box-none">
+          {showInactiveMessage ? (
+            <View style={styles.notice} pointerEvents="none">
+              <InactiveButtonMessage />
+            </View>
+          ) : null}
+          <ScanQrButton onPress={_scanQr} />
+        </View>
+      </View>
+      {loaded.data !== null && links.length > 0 ? (
+        <View style={styles.bottomBar} testID="venue-links">
+          {links.map((link) => (
+            <Pressable
+              key={link.key}
+              accessibilityRole="link"
+              accessibilityLabel={link.label}
+              onPress={() => void launchUrl(link.url + link.value)}
+              style={styles.linkButton}
+            >
+              {link.key === 'phone' ? (
+                <MaterialIcons name="phone" size={24} color="#FFFFFF" />
+              ) : (
+                <FontAwesome5
+                  name={link.key as 'instagram' | 'facebook' | 'tiktok'}
+                  brand
+                  size={22}
+                  color="#FFFFFF"
+                />
+              )}
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
     </ScreenBackground>
   );
 }
 
-const styles = StyleSheet.create({ title: { ...text.screenTitle, margin: 16 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: { fontFamily: fonts.oswaldBold, fontSize: 25, color: '#FFFFFF' },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+    marginRight: 12,
+  },
+  logo: { width: 40, height: 40 },
+  upper: { flex: 2, zIndex: 0 },
+  lower: { flex: 3, justifyContent: 'flex-start', zIndex: 1 },
+  band: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 200, zIndex: 2 },
+  notice: { position: 'absolute', right: 25, bottom: 70 },
+  bottomBar: { height: 50, margin: 5, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  linkButton: { padding: 8, marginHorizontal: 4 },
+});

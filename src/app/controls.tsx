@@ -1,0 +1,142 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import Svg, { Polygon } from 'react-native-svg';
+
+import { colors, fonts } from './theme';
+
+export const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+const MARKER_WIDTH = 20;
+const MARKER_HEIGHT = 15;
+
+// Orders the entrance of a screen's buttons: the host resets it at the start of each build and
+// every CustomButton takes the next value, so the buttons appear one after the other.
+let staggerCounter = 0;
+
+export function resetStaggerCounter(): void {
+  staggerCounter = 0;
+}
+
+export function staggerCount(): number {
+  return staggerCounter;
+}
+
+/** The marker of CustomButton: a red triangle pointing right across its whole area. */
+export function TrianglePainter({ width, height }: { width: number; height: number }) {
+  return (
+    <Svg width={width} height={height}>
+      <Polygon points={`0,0 ${width},${height / 2} 0,${height}`} fill="#C50D00" />
+    </Svg>
+  );
+}
+
+type CustomButtonProps = {
+  label: string;
+  active: boolean;
+  onPressed: () => void;
+  onInactivePressed: () => void;
+};
+
+export function CustomButton({ label, active, onPressed, onInactivePressed }: CustomButtonProps) {
+  // eslint-disable-next-line react-hooks/globals -- every build takes the next place; the host resets the counter
+  staggerCounter += 1;
+  // The entrance runs once, with the place this button took at its first build.
+  const [k] = useState(staggerCounter);
+  const [entrance] = useState(() => new Animated.Value(0));
+  const [marker] = useState(() => new Animated.Value(-0.3 * MARKER_WIDTH));
+  const [rowWidth, setRowWidth] = useState(0);
+
+  useEffect(() => {
+    const enter = Animated.timing(entrance, {
+      toValue: 1,
+      delay: k * 100,
+      duration: 400,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    const slide = (toValue: number) =>
+      Animated.timing(marker, { toValue, duration: 1500, easing: easeInOut, useNativeDriver: false });
+    const swing = Animated.sequence([
+      Animated.delay(k * 300),
+      Animated.loop(Animated.sequence([slide(0), slide(-0.3 * MARKER_WIDTH)])),
+    ]);
+    enter.start();
+    swing.start();
+    return () => {
+      enter.stop();
+      swing.stop();
+    };
+  }, [entrance, marker, k]);
+
+  const translateX = entrance.interpolate({ inputRange: [0, 1], outputRange: [-0.2 * rowWidth, 0] });
+  return (
+    <Animated.View
+      testID={`custom-button-${label}`}
+      style={[styles.row, { opacity: entrance, transform: [{ translateX }] }]}
+      onLayout={(e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width)}
+    >
+      <Animated.View testID={`custom-button-marker-${label}`} style={{ transform: [{ translateX: marker }] }}>
+        <TrianglePainter width={MARKER_WIDTH} height={MARKER_HEIGHT} />
+      </Animated.View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={active ? onPressed : onInactivePressed}
+        style={styles.label}
+      >
+        <Text style={[styles.labelText, { color: active ? '#FFFFFF' : '#FFFFFF71' }]}>{label}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** "Scaneaza codul / de pe masa!" with an arrow down, bobbing 5 up and 5 down every 300 ms. */
+export function InactiveButtonMessage() {
+  const [clock] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const sweep = (toValue: number) =>
+      Animated.timing(clock, { toValue, duration: 300, easing: easeInOut, useNativeDriver: false });
+    const bob = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
+    bob.start();
+    return () => bob.stop();
+  }, [clock]);
+
+  const translateY = clock.interpolate({ inputRange: [0, 1], outputRange: [-5, 5] });
+  return (
+    <Animated.View testID="inactive-button-message" style={[styles.notice, { transform: [{ translateY }] }]}>
+      <Text style={styles.noticeText}>{'Scaneaza codul\nde pe masa!'}</Text>
+      <MaterialIcons name="arrow-downward" size={34} color="#FF9800" />
+    </Animated.View>
+  );
+}
+
+/** The floating "Scan QR" button that opens the scanner, 16 from the right and bottom of its host. */
+export function ScanQrButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable style={styles.fab} accessibilityRole="button" accessibilityLabel="Scan QR" onPress={onPress}>
+      <MaterialCommunityIcons name="qrcode-scan" size={26} color={colors.onPrimary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginLeft: 15 },
+  label: { padding: 12, backgroundColor: 'transparent' },
+  labelText: { fontFamily: fonts.oswald, fontSize: 30 },
+  notice: { flexDirection: 'row', alignItems: 'center' },
+  noticeText: { color: '#FF9800', fontFamily: fonts.hind, fontSize: 16 },
+});

@@ -1,0 +1,2 @@
+// Phones scan with the platform's own barcode reader: nothing to prepare.
+export function serveBarcodeWasmFromBundle(): void {}

@@ -1,0 +1,307 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { directoryBaseUrl } from '../app/config';
+import type { RootStackParamList } from '../app/navigation';
+import { KEYS, preferences } from '../app/preferences';
+import { encodeUtf8 } from '../platform/charset';
+import { consoleLines } from '../test-support/console-guard';
+import { trackToken } from '../test-support/tokens';
+import { PosSocket } from './pos-socket';
+import { QrScreen } from './qr-scan';
+
+jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
+const { vibrate } = jest.requireMock('../platform/vibration') as { vibrate: jest.Mock };
+
+// The camera stands in as a view whose scan callback the test calls, as the camera does on every frame.
+type CameraProps = {
+  onBarcodeScanned?: (r: { data: string }) => void;
+  onCameraReady?: () => void;
+  enableTorch?: boolean;
+};
+const mockCameraRendered = jest.fn<void, [CameraProps]>();
+const camera = (): CameraProps => mockCameraRendered.mock.lastCall?.[0] ?? {};
+jest.mock('expo-camera', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual('react');
+  return {
+    useCameraPermissions: () => [{ granted: true, canAskAgain: true }, jest.fn()],
+    CameraView: forwardRef((props: CameraProps, ref: unknown) => {
+      useImperativeHandle(ref, () => ({}));
+      mockCameraRendered(props);
+      return null;
+    }),
+  };
+});
+
+const token = trackToken('5be1d2a09c7f4e31');
+const otherToken = trackToken('77aa01c2d3e4f5a6');
+const qrLink = (tok: string) => `https://qorvpos.ro/masa?tok=${tok}`;
+const venueAddress = 'localhost:47302';
+
+type Route = { status: number; body: string };
+let requests: { url: string; body: string }[];
+let directory: () => Route;
+let tableCheck: (body: { token: string }) => Route;
+let held: (() => void) | null;
+
+function respond(route: Route) {
+  const bytes = encodeUtf8(route.body);
+  return {
+    status: route.status,
+    headers: {
+      forEach: (fn: (v: string, k: string) => void) => fn('application/json; charset=utf-8', 'content-type'),
+    },
+    arrayBuffer: async () => bytes.slice().buffer,
+  };
+}
+
+const seated =
+  (tableId = 12, localId = 3) =>
+  () => ({
+    status: 200,
+    body: JSON.stringify({ data: { whoami: { logged_in: true, table_id: tableId, local_id: localId } } }),
+  });
+
+let order: string[];
+let connect: jest.SpyInstance;
+
+beforeEach(async () => {
+  requests = [];
+  held = null;
+  order = [];
+  directory = () => ({ status: 200, body: JSON.stringify({ address: venueAddress }) });
+  tableCheck = seated();
+  globalThis.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    requests.push({ url, body: String(init.body) });
+    if (url === `${directoryBaseUrl}/api/getcluster`) return respond(directory());
+    const route = tableCheck(JSON.parse(String(init.body)));
+    if (held) await new Promise<void>((resolve) => (held = resolve));
+    return respond(route);
+  }) as unknown as typeof fetch;
+  connect = jest.spyOn(PosSocket.prototype, 'connect').mockImplementation(async () => {
+    order.push('connect');
+  });
+  for (const method of ['setInt', 'setString'] as const) {
+    const original = preferences[method].bind(preferences) as (k: never, v: never) => Promise<void>;
+    jest.spyOn(preferences, method).mockImplementation(async (key: string, value: string | number) => {
+      order.push(`write ${key}`);
+      await original(key as never, value as never);
+      order.push(`done ${key}`);
+    });
+  }
+  vibrate.mockReset();
+  mockCameraRendered.mockClear();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const nav = createNavigationContainerRef<RootStackParamList>();
+
+function Stub({ route }: { route: { name: string; params?: object } }) {
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
+}
+
+async function openScanner(from: 'map' | 'venue' = 'map') {
+  render(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator initialRouteName="PointsViewer">
+        <Stack.Screen name="PointsViewer" component={Stub} />
+        <Stack.Screen name="Local" component={Stub} />
+        <Stack.Screen name="Qr" component={QrScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {
+    if (from === 'venue') nav.navigate('Local', { idInCluster: 9, address: 'other.venue:47310' });
+    nav.navigate('Qr');
+  });
+  layOut();
+  await act(async () => camera().onCameraReady?.());
+}
+
+function layOut() {
+  fireEvent(screen.getByTestId('qr-area'), 'layout', {
+    nativeEvent: { layout: { width: 412, height: 780 } },
+  });
+}
+
+async function scan(data: string) {
+  await act(async () => camera().onBarcodeScanned?.({ data }));
+}
+
+const stack = () => nav.getRootState()!.routes.map((r) => [r.name, r.params ?? null]);
+
+describe('QrScreen join', () => {
+  it('looks the cluster up, checks the token, writes the link in order, connects once and opens the venue', async () => {
+    await openScanner();
+    await scan(qrLink(`00ff${token}`));
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(vibrate).toHaveBeenCalledWith(500);
+    expect(requests).toEqual([
+      { url: `${directoryBaseUrl}/api/getcluster`, body: '{"cluster_id":255}' },
+      { url: `https://${venueAddress}/api/client/getinfo`, body: `{"token":"${token}","info":[5]}` },
+    ]);
+    expect(order.slice(0, 5)).toEqual([
+      'write table',
+      'write local',
+      'write address',
+      'write token',
+      'connect',
+    ]);
+    expect(order.filter((o) => o === 'connect')).toHaveLength(1);
+    expect(connect).toHaveBeenCalledWith(token, venueAddress);
+    expect(await preferences.getInt(KEYS.table)).toBe(12);
+    expect(await preferences.getInt(KEYS.local)).toBe(3);
+    expect(await preferences.getString(KEYS.address)).toBe(venueAddress);
+    expect(await preferences.getString(KEYS.token)).toBe(token);
+    expect(stack()).toEqual([
+      ['PointsViewer', null],
+      ['Local', { idInCluster: 3, address: venueAddress }],
+    ]);
+    expect(consoleLines()).toContain('00ff');
+  });
+
+  it('leaves only the first screen below the new venue after a join started from another venue', async () => {
+    await openScanner('venue');
+    expect(stack().map(([name]) => name)).toEqual(['PointsViewer', 'Local', 'Qr']);
+    await scan(qrLink(`00a1${token}`));
+    expect(stack()).toEqual([
+      ['PointsViewer', null],
+      ['Local', { idInCluster: 3, address: venueAddress }],
+    ]);
+  });
+
+  it('ignores a second code while the first is being handled', async () => {
+    await openScanner();
+    held = () => {};
+    await scan(qrLink(`00ff${token}`));
+    await scan(qrLink(`00b2${otherToken}`));
+    await scan(qrLink(`00ff${token}`));
+    await act(async () => held?.());
+    expect(requests.filter((r) => r.url.endsWith('/api/getcluster'))).toHaveLength(1);
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(vibrate).toHaveBeenCalledWith(500);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(connect).toHaveBeenCalledWith(token, venueAddress);
+  });
+
+  it('sends an empty token for a "tok" of four hex digits only', async () => {
+    tableCheck = () => ({ status: 200, body: '{"data":{"whoami":{"logged_in":false}}}' });
+    await openScanner();
+    await scan(qrLink('00ff'));
+    expect(requests[1].body).toBe('{"token":"","info":[5]}');
+  });
+
+  it.each([
+    ['a code of another shape', () => {}, 'https://qorvpos.ro/menu?id=4'],
+    ['a fragment', () => {}, `https://qorvpos.ro/masa?tok=00ff${token}#x`],
+    ['not a URL', () => {}, 'QORV-TABLE-12'],
+    [
+      'a token that is not seated',
+      () =>
+        (tableCheck = () => ({ status: 200, body: '{"data":{"whoami":{"logged_in":false,"table_id":0}}}' })),
+      qrLink(`00ff${token}`),
+    ],
+    [
+      'a table check refused with 401',
+      () => (tableCheck = () => ({ status: 401, body: '{"data":{"whoami":{"logged_in":false}}}' })),
+      qrLink(`00ff${token}`),
+    ],
+    [
+      'a whoami without table id',
+      () =>
+        (tableCheck = () => ({ status: 200, body: '{"data":{"whoami":{"logged_in":true,"local_id":3}}}' })),
+      qrLink(`00ff${token}`),
+    ],
+    [
+      'a reply without whoami',
+      () => (tableCheck = () => ({ status: 500, body: '{"error":"down"}' })),
+      qrLink(`00ff${token}`),
+    ],
+    [
+      'a directory without address',
+      () => (directory = () => ({ status: 404, body: '{"address":null}' })),
+      qrLink(`00ff${token}`),
+    ],
+    [
+      'a directory address with a path',
+      () => (directory = () => ({ status: 200, body: '{"address":"evil.example/x?"}' })),
+      qrLink(`00ff${token}`),
+    ],
+    [
+      'a directory reply that is not JSON',
+      () => (directory = () => ({ status: 502, body: '<html>' })),
+      qrLink(`00ff${token}`),
+    ],
+  ])('shows "Cod invalid!" for %s and stores nothing', async (_case, arrange, payload) => {
+    arrange();
+    await openScanner();
+    await scan(payload);
+    expect(screen.getByText('Cod invalid!')).toBeTruthy();
+    expect(screen.getByText('Solicitați ospătarului un cod QR nou.')).toBeTruthy();
+    expect(order).toEqual([]);
+    expect(connect).not.toHaveBeenCalled();
+    expect(stack().map(([name]) => name)).toEqual(['PointsViewer', 'Qr']);
+  });
+
+  it('says the network failed when a request cannot be made', async () => {
+    globalThis.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    await openScanner();
+    await scan(qrLink(`00ff${token}`));
+    expect(screen.getByText('Cod invalid!')).toBeTruthy();
+    expect(screen.getByText(/rețea a eșuat/)).toBeTruthy();
+    expect(order).toEqual([]);
+  });
+
+  it('lets the next code through after "Close", the same code included', async () => {
+    tableCheck = () => ({ status: 200, body: '{"data":{"whoami":{"logged_in":false}}}' });
+    await openScanner();
+    await scan(qrLink(`00ff${token}`));
+    await scan(qrLink(`00ff${token}`));
+    expect(requests.filter((r) => r.url.endsWith('/api/getcluster'))).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    expect(screen.queryByText('Cod invalid!')).toBeNull();
+    tableCheck = seated(4, 1);
+    await scan(qrLink(`00ff${token}`));
+    expect(requests.filter((r) => r.url.endsWith('/api/getcluster'))).toHaveLength(2);
+    expect(stack()[1]).toEqual(['Local', { idInCluster: 1, address: venueAddress }]);
+  });
+
+  it('writes the decoded table check to the console, never the token', async () => {
+    await openScanner();
+    await scan(qrLink(`00ff${token}`));
+    expect(consoleLines()).toContain(
+      JSON.stringify({ data: { whoami: { logged_in: true, table_id: 12, local_id: 3 } } }),
+    );
+  });
+});
+
+describe('QrScreen flash', () => {
+  it('does nothing before the camera is ready, then toggles the torch and the bar colours', async () => {
+    render(
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator initialRouteName="Qr">
+          <Stack.Screen name="Qr" component={QrScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {});
+    layOut();
+    const button = () => screen.getByRole('button', { name: 'Lanterna' });
+    fireEvent.press(button());
+    expect(camera().enableTorch).toBe(false);
+    await act(async () => camera().onCameraReady?.());
+    fireEvent.press(button());
+    expect(camera().enableTorch).toBe(true);
+    expect(button().props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(button());
+    expect(camera().enableTorch).toBe(false);
+  });
+});

@@ -1,0 +1,250 @@
+import { encodeUtf8 } from '../platform/charset';
+import { trackToken } from '../test-support/tokens';
+import {
+  billImageUrl,
+  checkTable,
+  decodeBase64,
+  decodeDataUrl,
+  deleteBillImage,
+  fetchBillImage,
+  fetchEventsData,
+  fetchMenu,
+  fetchOrders,
+  fetchVenueData,
+  isVenueAddress,
+  productImageUrl,
+  sendOrder,
+  uploadBillImage,
+} from './venue-api';
+
+type Sent = { url: string; method: string; headers: Record<string, string>; body: unknown };
+
+const token = trackToken('9f3c0a71b2e4d658');
+let sent: Sent[];
+let reply: { status: number; contentType?: string; bytes: Uint8Array };
+
+function replyWith(
+  status: number,
+  text: string,
+  contentType: string | undefined = 'application/json; charset=utf-8',
+) {
+  reply = { status, contentType, bytes: encodeUtf8(text) };
+}
+
+beforeEach(() => {
+  sent = [];
+  replyWith(200, '{"data":{}}');
+  globalThis.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    sent.push({
+      url,
+      method: String(init.method),
+      headers: (init.headers ?? {}) as Record<string, string>,
+      body: init.body,
+    });
+    const headers = new Map<string, string>(reply.contentType ? [['content-type', reply.contentType]] : []);
+    return {
+      status: reply.status,
+      headers: { forEach: (fn: (v: string, k: string) => void) => headers.forEach(fn) },
+      arrayBuffer: async () => reply.bytes.slice().buffer,
+    };
+  }) as unknown as typeof fetch;
+});
+
+describe('information requests', () => {
+  it.each([
+    [
+      'venue data with a stored token',
+      () => fetchVenueData('venue.example:8443', 4, token),
+      'Content-type',
+      `{"local":4,"info":[1,2,5],"token":"${token}"}`,
+    ],
+    [
+      'venue data without a stored token',
+      () => fetchVenueData('venue.example:8443', 4, null),
+      'Content-type',
+      '{"local":4,"info":[1,2,5],"token":"null"}',
+    ],
+    ['menu', () => fetchMenu('venue.example:8443', 4), 'Content-type', '{"local":4,"info":[3,4,1]}'],
+    ['events', () => fetchEventsData('venue.example:8443', 4), 'Content-Type', '{"local":4,"info":[6]}'],
+    [
+      'placed orders',
+      () => fetchOrders('venue.example:8443', 4, token),
+      'Content-Type',
+      `{"local":4,"token":"${token}","info":[7]}`,
+    ],
+    [
+      'placed orders without a table link',
+      () => fetchOrders('venue.example:8443', 0, ''),
+      'Content-Type',
+      '{"local":0,"token":"","info":[7]}',
+    ],
+    [
+      'table check',
+      () => checkTable('venue.example:8443', token),
+      'Content-Type',
+      `{"token":"${token}","info":[5]}`,
+    ],
+  ])('%s: posts its keys in order under its header name', async (_name, request, header, body) => {
+    await request();
+    expect(sent).toEqual([
+      {
+        url: 'https://venue.example:8443/api/client/getinfo',
+        method: 'POST',
+        headers: { [header]: 'application/json; charset=utf-8' },
+        body,
+      },
+    ]);
+  });
+
+  it('decodes a reply without a charset as ISO-8859-1 and one naming UTF-8 as UTF-8', async () => {
+    const json = '{"data":{"info":{"local_name":"Cafeneaua Brașov"}}}';
+    replyWith(200, json, 'application/json');
+    const latin = (await fetchVenueData('v.example', 1, null)).body as {
+      data: { info: { local_name: string } };
+    };
+    expect(latin.data.info.local_name).toBe('Cafeneaua BraÈ\u0099ov');
+    replyWith(200, json, 'application/json; charset=UTF-8');
+    const utf8 = (await fetchVenueData('v.example', 1, null)).body as {
+      data: { info: { local_name: string } };
+    };
+    expect(utf8.data.info.local_name).toBe('Cafeneaua Brașov');
+  });
+
+  it('decodes the reply only on status 200, except the table check which reads any status', async () => {
+    replyWith(404, '{"data":{"whoami":{"logged_in":false}}}');
+    expect(await fetchMenu('v.example', 1)).toEqual({ status: 404, body: null });
+    expect(await checkTable('v.example', token)).toEqual({
+      status: 404,
+      body: { data: { whoami: { logged_in: false } } },
+    });
+  });
+
+  it('rejects a 200 reply that is not JSON', async () => {
+    replyWith(200, '<html>proxy error</html>', 'text/html');
+    await expect(fetchEventsData('v.example', 1)).rejects.toThrow();
+  });
+});
+
+describe('order request', () => {
+  it('sends the same order twice that differs only in the chosen bill', async () => {
+    const items = [
+      { item: 12, count: 2 },
+      { item: 3, count: 1 },
+    ];
+    replyWith(200, '{"status":1,"data":[3,5]}');
+    expect(await sendOrder('v.example', token, items, null)).toEqual({
+      status: 200,
+      body: { status: 1, data: [3, 5] },
+    });
+    replyWith(200, '{"status":0}');
+    await sendOrder('v.example', token, items, 5);
+    expect(sent.map((s) => s.body)).toEqual([
+      `{"token":"${token}","items":[{"item":12,"count":2},{"item":3,"count":1}],"id_sep":null}`,
+      `{"token":"${token}","items":[{"item":12,"count":2},{"item":3,"count":1}],"id_sep":5}`,
+    ]);
+    expect(sent[0].url).toBe('https://v.example/api/client/order');
+    expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8' });
+  });
+});
+
+describe('bill picture requests', () => {
+  it('uploads a multipart form with the token and the file named after its path', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    expect(await uploadBillImage('v.example', token, '/data/cache/ImagePicker/photo-17.jpg', bytes)).toEqual({
+      status: 200,
+    });
+    const form = sent[0].body as FormData;
+    expect(sent[0].url).toBe('https://v.example/api/client/image');
+    expect(form.get('token')).toBe(token);
+    const file = form.get('image') as File;
+    expect(file.name).toBe('photo-17.jpg');
+    expect(file.type).toBe('application/octet-stream');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('deletes with the token and hands back the reply text', async () => {
+    replyWith(500, 'nu exista poza');
+    expect(await deleteBillImage('v.example', token)).toEqual({ status: 500, text: 'nu exista poza' });
+    expect(sent[0]).toMatchObject({
+      url: 'https://v.example/api/client/deleteimage',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: `{"token":"${token}"}`,
+    });
+  });
+
+  it('fetches the picture of the table with no headers and decodes its data URL', async () => {
+    replyWith(200, '{"data":"data:image/jpeg;base64,/9j/4AAQ"}');
+    expect(await fetchBillImage('v.example', 12)).toEqual({
+      status: 200,
+      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+    });
+    expect(sent[0]).toMatchObject({ url: 'https://v.example/clientimage/12/1', method: 'GET', headers: {} });
+  });
+
+  it('reads no body on another status', async () => {
+    replyWith(404, 'not json');
+    expect(await fetchBillImage('v.example', 12)).toEqual({ status: 404, bytes: null });
+  });
+
+  it('rejects a picture reply whose data has no comma', async () => {
+    replyWith(200, '{"data":"/9j/4AAQ"}');
+    await expect(fetchBillImage('v.example', 12)).rejects.toThrow('Not a data URL');
+  });
+});
+
+describe('data URL decoding', () => {
+  it.each([
+    ['data:image/jpeg;base64,AAEC', [0, 1, 2]],
+    ['data:image/jpeg;base64,AAECAw==', [0, 1, 2, 3]],
+    ['data:image/jpeg;base64,AAECAw', [0, 1, 2, 3]],
+    ['data:image/jpeg;base64,AAEC,ignored', [0, 1, 2]],
+    ['data:,', []],
+  ])('%p gives the bytes of the text after the first comma', (url, bytes) => {
+    expect(Array.from(decodeDataUrl(url))).toEqual(bytes);
+  });
+
+  it('agrees with a reference encoder on every byte value', () => {
+    const all = new Uint8Array(256).map((_, i) => i);
+    for (let n = 0; n <= all.length; n += 17) {
+      const slice = all.subarray(0, n);
+      expect(decodeBase64(Buffer.from(slice).toString('base64'))).toEqual(slice);
+    }
+  });
+
+  it.each([['no comma at all'], [42], [null]])('rejects %p', (value) => {
+    expect(() => decodeDataUrl(value)).toThrow('Not a data URL');
+  });
+
+  it.each([['AAE*'], ['A'], ['AA=A'], ['-_8']])('rejects the non-standard Base64 %p', (text) => {
+    expect(() => decodeBase64(text)).toThrow();
+  });
+});
+
+describe('venue addresses', () => {
+  it.each([['localhost:47302'], ['venue.qorvpos.ro'], ['10.0.0.7'], ['[::1]:8443']])(
+    'accepts %p',
+    (address) => {
+      expect(isVenueAddress(address)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['evil.example/steal?'],
+    ['user@venue.example'],
+    ['venue.example#frag'],
+    ['venue.example:80/x'],
+    [' venue.example'],
+    [''],
+    [null],
+  ])('refuses %p before any request is made', async (address) => {
+    expect(isVenueAddress(address)).toBe(false);
+    await expect(fetchMenu(address as string, 1)).rejects.toThrow('Invalid venue server address');
+    expect(sent).toEqual([]);
+  });
+
+  it('builds picture paths from integers only', () => {
+    expect(productImageUrl('v.example', 31, 4)).toBe('https://v.example/image/2/31/4');
+    expect(billImageUrl('v.example', 7)).toBe('https://v.example/clientimage/7/1');
+    expect(() => productImageUrl('v.example', 31, 1.5)).toThrow();
+  });
+});

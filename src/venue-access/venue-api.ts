@@ -1,0 +1,171 @@
+import { createHttpClient, type HttpResponse } from '../platform/http';
+
+// Every request the app makes to a venue server. Bodies are JSON with their keys in the venue server's
+// order; replies are decoded by their Content-Type charset (ISO-8859-1 when none). The functions write
+// nothing to the console: each caller writes the lines its screen owns. A transport failure, or a 200
+// reply that is not JSON, rejects the returned promise.
+
+/** The reply's HTTP status and, when the status is 200, its decoded JSON (null otherwise). */
+export type VenueReply = { status: number; body: unknown };
+
+/** One cart line of an order: product id and how many. */
+export type OrderItem = { item: number; count: number };
+
+// A venue address is a host name or IP address with an optional port, as the directory server gives it.
+// Anything else (a path, a query, credentials, a second host) would steer the request elsewhere.
+const VENUE_ADDRESS = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+
+export function isVenueAddress(address: unknown): address is string {
+  return typeof address === 'string' && VENUE_ADDRESS.test(address);
+}
+
+function venueUrl(address: string, path: string): string {
+  if (!isVenueAddress(address)) throw new Error('Invalid venue server address');
+  return `https://${address}${path}`;
+}
+
+function pathNumber(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new Error(`Not an integer: ${value}`);
+  return String(value);
+}
+
+function decoded(res: HttpResponse, always = false): VenueReply {
+  return { status: res.status, body: res.status === 200 || always ? JSON.parse(res.text) : null };
+}
+
+function getinfo(address: string, body: object, contentTypeHeader: string): Promise<HttpResponse> {
+  return createHttpClient().post(venueUrl(address, '/api/client/getinfo'), JSON.stringify(body), {
+    headers: { [contentTypeHeader]: 'application/json' },
+  });
+}
+
+/** The venue screen's load: info, tables and whoami; the token is the text "null" when none is stored. */
+export async function fetchVenueData(
+  address: string,
+  localId: number,
+  token: string | null,
+): Promise<VenueReply> {
+  const res = await getinfo(
+    address,
+    { local: localId, info: [1, 2, 5], token: token ?? 'null' },
+    'Content-type',
+  );
+  return decoded(res);
+}
+
+/** The order screen's menu load: categories, items and info, without a token. */
+export async function fetchMenu(address: string, localId: number): Promise<VenueReply> {
+  return decoded(await getinfo(address, { local: localId, info: [3, 4, 1] }, 'Content-type'));
+}
+
+/** The venue's events, without a token. */
+export async function fetchEventsData(address: string, localId: number): Promise<VenueReply> {
+  return decoded(await getinfo(address, { local: localId, info: [6] }, 'Content-Type'));
+}
+
+/** The joined table's placed orders. */
+export async function fetchOrders(address: string, localId: number, token: string): Promise<VenueReply> {
+  return decoded(await getinfo(address, { local: localId, token, info: [7] }, 'Content-Type'));
+}
+
+/** The QR join's table check: what the token stands for. The reply is decoded whatever its status. */
+export async function checkTable(address: string, token: string): Promise<VenueReply> {
+  return decoded(await getinfo(address, { token, info: [5] }, 'Content-Type'), true);
+}
+
+/** Sends the cart; `idSep` is null on the first sending and the chosen bill id on the second. */
+export async function sendOrder(
+  address: string,
+  token: string,
+  items: OrderItem[],
+  idSep: number | null,
+): Promise<VenueReply> {
+  const body = JSON.stringify({
+    token,
+    items: items.map(({ item, count }) => ({ item, count })),
+    id_sep: idSep,
+  });
+  const res = await createHttpClient().post(venueUrl(address, '/api/client/order'), body, {
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+  });
+  return decoded(res);
+}
+
+/** Puts a JPEG on the table's bill; the file part is named after the last segment of its local path. */
+export async function uploadBillImage(
+  address: string,
+  token: string,
+  filePath: string,
+  bytes: Uint8Array,
+): Promise<{ status: number }> {
+  const filename = filePath.split('/').pop() ?? filePath;
+  const res = await createHttpClient().postMultipart(venueUrl(address, '/api/client/image'), { token }, [
+    { field: 'image', filename, contentType: 'application/octet-stream', bytes },
+  ]);
+  return { status: res.status };
+}
+
+/** Removes the table's bill picture; `text` is the reply body, which the caller writes to the console. */
+export async function deleteBillImage(
+  address: string,
+  token: string,
+): Promise<{ status: number; text: string }> {
+  const res = await createHttpClient().post(
+    venueUrl(address, '/api/client/deleteimage'),
+    JSON.stringify({ token }),
+    {
+      headers: { 'Content-Type': 'application/json' },
+    },
+  );
+  return { status: res.status, text: res.text };
+}
+
+export function billImageUrl(address: string, tableId: number): string {
+  return venueUrl(address, `/clientimage/${pathNumber(tableId)}/1`);
+}
+
+/** The table's bill picture: on status 200 the bytes of its data URL, otherwise null. */
+export async function fetchBillImage(
+  address: string,
+  tableId: number,
+): Promise<{ status: number; bytes: Uint8Array | null }> {
+  const res = await createHttpClient().get(billImageUrl(address, tableId));
+  if (res.status !== 200) return { status: res.status, bytes: null };
+  const reply = JSON.parse(res.text) as { data?: unknown } | null;
+  return { status: res.status, bytes: decodeDataUrl(reply?.data) };
+}
+
+export function productImageUrl(address: string, productId: number, imageVersion: number): string {
+  return venueUrl(address, `/image/2/${pathNumber(productId)}/${pathNumber(imageVersion)}`);
+}
+
+/** The bytes of a data URL: the text after its first comma, up to a second comma if any, as standard Base64. */
+export function decodeDataUrl(dataUrl: unknown): Uint8Array {
+  if (typeof dataUrl !== 'string' || !dataUrl.includes(',')) throw new Error('Not a data URL');
+  return decodeBase64(dataUrl.split(',')[1]);
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard Base64 with optional padding; any other character is an error. */
+export function decodeBase64(text: string): Uint8Array {
+  const body = text.replace(/={1,2}$/, '');
+  if (body.length % 4 === 1 || (body.length !== text.length && text.length % 4 !== 0)) {
+    throw new Error('Invalid Base64 length');
+  }
+  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let at = 0;
+  for (const ch of body) {
+    const digit = BASE64.indexOf(ch);
+    if (digit < 0) throw new Error('Invalid Base64 character');
+    value = ((value << 6) | digit) & 0xffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[at++] = (value >> bits) & 0xff;
+    }
+  }
+  return out;
+}

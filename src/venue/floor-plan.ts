@@ -1,0 +1,108 @@
+import { AmbientLight, Group, PointLight, type Object3D, type Scene } from 'three';
+
+import type { ModelName } from '../scene/models';
+import type { POSCamera } from './pos-camera';
+
+export type Vec3 = [number, number, number];
+
+/** One object of the floor plan: which model, where and how large in world units. */
+export type Placed = { model: ModelName; position: Vec3; scale: Vec3 };
+
+export type FloorPlan = {
+  objects: Placed[];
+  /** Indices of the table records that could not be read and were left out. */
+  skipped: number[];
+  camera: { target: Vec3; position: Vec3; far: number; zoom: number };
+};
+
+const TABLE_HEIGHT = 5;
+
+function tableOf(record: unknown): { id: unknown; x1: number; x2: number; y1: number; y2: number } | null {
+  if (record === null || typeof record !== 'object') return null;
+  const r = record as Record<string, unknown>;
+  const coords = [r.posX1, r.posX2, r.posY1, r.posY2];
+  if (!coords.every((c) => typeof c === 'number' && Number.isFinite(c))) return null;
+  const [x1, x2, y1, y2] = coords as number[];
+  return { id: r.id, x1, x2, y1, y2 };
+}
+
+/**
+ * The floor plan of a venue's tables list. World x and z are the floor, y points up; plan y becomes
+ * world z and the plan's x axis is stretched by 2. The guest's table (`tableId`) takes the red model.
+ * With no readable table the grid and rings are centred on the origin.
+ */
+export function planFloor(tables: unknown, tableId: number): FloorPlan {
+  const objects: Placed[] = [];
+  const skipped: number[] = [];
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minZ = Infinity;
+  let maxZ = -Infinity;
+  (Array.isArray(tables) ? tables : []).forEach((record, index) => {
+    const t = tableOf(record);
+    if (t === null) {
+      skipped.push(index);
+      return;
+    }
+    const cx = t.x1 + t.x2;
+    const cz = (t.y1 + t.y2) / 2;
+    minX = Math.min(minX, cx);
+    maxX = Math.max(maxX, cx);
+    minZ = Math.min(minZ, cz);
+    maxZ = Math.max(maxZ, cz);
+    objects.push({
+      model: t.id === tableId ? 'cubeRed' : 'cube',
+      position: [cx, 0, cz],
+      scale: [2 * (t.x2 - t.x1 - 1), TABLE_HEIGHT, t.y2 - t.y1 - 1],
+    });
+  });
+  const centreX = objects.length > 0 ? (minX + maxX) / 2 : 0;
+  const centreZ = objects.length > 0 ? (minZ + maxZ) / 2 : 0;
+  const centreY = -5;
+  objects.push(
+    { model: 'circle', position: [centreX, centreY - 10, centreZ], scale: [250, 1, 250] },
+    { model: 'circle', position: [centreX, centreY - 5, centreZ], scale: [220, 1, 220] },
+    { model: 'grid', position: [centreX, centreY, centreZ], scale: [200, 1, 150] },
+  );
+  return {
+    objects,
+    skipped,
+    camera: { target: [centreX, 0, centreZ], position: [1700, 1700, 1700], far: 6000, zoom: 8 },
+  };
+}
+
+/**
+ * Replaces the scene's contents by the plan and puts the camera back at its starting view (a pinch zoom
+ * is cancelled; the camera's drag history stays). Each object takes its mesh when its model has loaded;
+ * one that fails to load stays empty.
+ */
+export function applyFloorPlan(
+  scene: Scene,
+  camera: POSCamera,
+  plan: FloorPlan,
+  loadModel: (name: ModelName) => Promise<Object3D>,
+  onLoadError: (name: ModelName, error: unknown) => void,
+): void {
+  scene.clear();
+  // The renderer's default light: white, at (0, 0, 10); a little ambient keeps the far faces readable.
+  const light = new PointLight(0xffffff, 1.6, 0, 0);
+  light.position.set(0, 0, 10);
+  scene.add(light, new AmbientLight(0xffffff, 0.5));
+  for (const placed of plan.objects) {
+    const holder = new Group();
+    holder.name = placed.model;
+    holder.position.set(...placed.position);
+    holder.scale.set(...placed.scale);
+    scene.add(holder);
+    loadModel(placed.model).then(
+      (model) => holder.add(model),
+      (error: unknown) => onLoadError(placed.model, error),
+    );
+  }
+  camera.target.set(...plan.camera.target);
+  camera.position.set(...plan.camera.position);
+  camera.far = plan.camera.far;
+  camera.zoom = plan.camera.zoom;
+  camera.lookAt(camera.target);
+  camera.updateProjectionMatrix();
+}

@@ -1,0 +1,322 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { Group, type Scene } from 'three';
+
+import type { RootStackParamList } from '../app/navigation';
+import { KEYS, preferences } from '../app/preferences';
+import { consoleLines } from '../test-support/console-guard';
+import { trackToken } from '../test-support/tokens';
+import { PosSocket } from '../venue-access/pos-socket';
+import type { VenueReply } from '../venue-access/venue-api';
+import { LocalScreen } from './local-screen';
+import type { POSCamera } from './pos-camera';
+
+jest.mock('../venue-access/venue-api', () => ({ fetchVenueData: jest.fn() }));
+jest.mock('../platform/url-launcher', () => ({ launchUrl: jest.fn(async () => true) }));
+jest.mock('../scene/models', () => ({
+  loadModel: jest.fn(async (name: string) => {
+    const { Object3D: Model } = jest.requireActual('three');
+    return Object.assign(new Model(), { name: `mesh:${name}` });
+  }),
+}));
+let mockSceneView: {
+  scene: Scene;
+  camera: POSCamera;
+  onFrame?: () => void;
+  onFirstFrame?: () => void;
+  magnification?: number;
+};
+jest.mock('../scene/scene-view', () => ({
+  SceneView: (props: typeof mockSceneView) => {
+    mockSceneView = props;
+    return null;
+  },
+}));
+
+const { fetchVenueData } = jest.requireMock('../venue-access/venue-api') as { fetchVenueData: jest.Mock };
+const { launchUrl } = jest.requireMock('../platform/url-launcher') as { launchUrl: jest.Mock };
+
+const token = trackToken('c0ffee12deadbeef');
+const address = 'localhost:47302';
+const localId = 3;
+
+type Info = Record<string, unknown>;
+const tables = [
+  { id: 7, posX1: 1, posX2: 3, posY1: 1, posY2: 5 },
+  { id: 12, posX1: 5, posX2: 7, posY1: 1, posY2: 3 },
+];
+const baseInfo: Info = {
+  local_name: 'Cafeneaua Veche',
+  allow_client_images: true,
+  allow_client_orders: true,
+  instagram_user: null,
+  facebook_user: null,
+  tiktok_user: null,
+  contact_phone: null,
+};
+const reply = (
+  info: Info = {},
+  whoami: Info = { logged_in: true, table_id: 12, local_id: 3 },
+): VenueReply => ({
+  status: 200,
+  body: { data: { info: { ...baseInfo, ...info }, tables, whoami } },
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const nav = createNavigationContainerRef<RootStackParamList>();
+function Stub({ route }: { route: { name: string } }) {
+  return <Text>{`page ${route.name}`}</Text>;
+}
+
+async function storeLink(link: { token?: string; local?: number; address?: string; table?: number }) {
+  if (link.token !== undefined) await preferences.setString(KEYS.token, link.token);
+  if (link.local !== undefined) await preferences.setInt(KEYS.local, link.local);
+  if (link.address !== undefined) await preferences.setString(KEYS.address, link.address);
+  if (link.table !== undefined) await preferences.setInt(KEYS.table, link.table);
+}
+
+async function openVenue() {
+  render(
+    <NavigationContainer ref={nav}>
+      <Stack.Navigator initialRouteName="PointsViewer">
+        <Stack.Screen name="PointsViewer" component={Stub} />
+        <Stack.Screen name="Local" component={LocalScreen} />
+        <Stack.Screen name="Events" component={Stub} />
+        <Stack.Screen name="Order" component={Stub} />
+        <Stack.Screen name="ClientImage" component={Stub} />
+        <Stack.Screen name="Qr" component={Stub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => nav.navigate('Local', { idInCluster: localId, address }));
+}
+
+const seatedLink = { token, local: localId, address, table: 12 };
+const button = (name: string) => screen.getByRole('button', { name });
+const labelColour = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
+const topPage = () => nav.getCurrentRoute()?.name;
+const handler = () => new PosSocket().handlers.get('local_screen');
+const placedModels = () =>
+  mockSceneView.scene.children.filter((c): c is Group => c instanceof Group).map((g) => g.name);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await AsyncStorage.clear();
+  fetchVenueData.mockReset();
+  fetchVenueData.mockResolvedValue(reply());
+  launchUrl.mockClear();
+  new PosSocket().handlers.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('LocalScreen seat check', () => {
+  it.each([
+    ['no stored link', {}, null],
+    ['a link to another venue', { token, local: 9, address: 'other.venue:47310', table: 4 }, token],
+    [
+      'a link to the same id on another server',
+      { token, local: localId, address: 'other.venue:47310', table: 4 },
+      token,
+    ],
+  ])('with %s: no handler, whoami ignored, guarded buttons dimmed', async (_case, link, sentToken) => {
+    await storeLink(link);
+    await openVenue();
+    expect(fetchVenueData).toHaveBeenCalledWith(address, localId, sentToken);
+    expect(handler()).toBeUndefined();
+    expect(labelColour('Evenimente')).toBe('#FFFFFF');
+    expect(labelColour('Comanda')).toBe('#FFFFFF71');
+    expect(labelColour('Poza pe Nota')).toBe('#FFFFFF71');
+    expect(placedModels().slice(0, 2)).toEqual(['cube', 'cube']);
+    expect(consoleLines()).toEqual(expect.arrayContaining(['200', '0', 'BUILD SCENE']));
+  });
+
+  it.each([
+    ['guest pictures allowed', true, '#FFFFFF'],
+    ['guest pictures not allowed', false, '#FFFFFF71'],
+  ])(
+    'seated, %s: "Comanda" is active and "Poza pe Nota" follows the venue',
+    async (_case, allow, pozaColour) => {
+      await storeLink(seatedLink);
+      fetchVenueData.mockResolvedValue(reply({ allow_client_images: allow }));
+      await openVenue();
+      expect(fetchVenueData).toHaveBeenCalledWith(address, localId, token);
+      expect(handler()).toBeDefined();
+      expect(labelColour('Comanda')).toBe('#FFFFFF');
+      expect(labelColour('Poza pe Nota')).toBe(pozaColour);
+      expect(placedModels().slice(0, 2)).toEqual(['cube', 'cubeRed']);
+      expect(consoleLines()).toContain('12');
+    },
+  );
+
+  it('ends the table link but keeps the address when the server says the token is not seated', async () => {
+    await storeLink(seatedLink);
+    fetchVenueData.mockResolvedValue(reply({}, { logged_in: false }));
+    await openVenue();
+    expect(await preferences.containsKey(KEYS.token)).toBe(false);
+    expect(await preferences.containsKey(KEYS.table)).toBe(false);
+    expect(await preferences.containsKey(KEYS.local)).toBe(false);
+    expect(await preferences.getString(KEYS.address)).toBe(address);
+    expect(labelColour('Comanda')).toBe('#FFFFFF71');
+    expect(placedModels().slice(0, 2)).toEqual(['cube', 'cube']);
+    expect(consoleLines()).toContain('0');
+  });
+
+  it('keeps the spinner and the link on a reply other than 200', async () => {
+    await storeLink(seatedLink);
+    fetchVenueData.mockResolvedValue({ status: 503, body: null });
+    await openVenue();
+    expect(screen.getByTestId('venue-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('floor-plan')).toBeNull();
+    expect(await preferences.getString(KEYS.token)).toBe(token);
+    expect(consoleLines()).toContain('503');
+  });
+});
+
+describe('LocalScreen buttons', () => {
+  it.each([
+    ['Evenimente', 'Events'],
+    ['Comanda', 'Order'],
+    ['Poza pe Nota', 'ClientImage'],
+  ])('seated, "%s" opens %s', async (label, page) => {
+    await storeLink(seatedLink);
+    await openVenue();
+    await act(async () => fireEvent.press(button(label)));
+    expect(topPage()).toBe(page);
+    if (page === 'Events') {
+      expect(nav.getCurrentRoute()?.params).toEqual({ localId, address });
+    }
+  });
+
+  it('shows the notice for an inactive press, one 5 s timer per press', async () => {
+    await openVenue();
+    await act(async () => fireEvent.press(button('Comanda')));
+    expect(consoleLines()).toContain('Inactive');
+    expect(screen.getByText('Scaneaza codul\nde pe masa!')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(3000));
+    await act(async () => fireEvent.press(button('Poza pe Nota')));
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(screen.queryByText('Scaneaza codul\nde pe masa!')).toBeTruthy();
+    // the first press's timer hides it at 5 s, although the second press came at 3 s
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Scaneaza codul\nde pe masa!')).toBeNull();
+    expect(topPage()).toBe('Local');
+  });
+
+  it('lets a notice timer that fires after close change nothing', async () => {
+    await openVenue();
+    await act(async () => fireEvent.press(button('Comanda')));
+    await act(async () => nav.goBack());
+    expect(topPage()).toBe('PointsViewer');
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('opens the scanner and reloads when it comes back without a join', async () => {
+    await openVenue();
+    expect(fetchVenueData).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.press(button('Scan QR')));
+    expect(topPage()).toBe('Qr');
+    await act(async () => nav.goBack());
+    expect(fetchVenueData).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes the page with the map icon', async () => {
+    await openVenue();
+    await act(async () => fireEvent.press(button('Harta')));
+    expect(topPage()).toBe('PointsViewer');
+  });
+});
+
+describe('LocalScreen bottom bar', () => {
+  it.each([
+    [
+      'all four',
+      {
+        instagram_user: 'cafeneaua',
+        facebook_user: 'cafeneaua.veche',
+        tiktok_user: 'cafe',
+        contact_phone: '+40721000111',
+      },
+      [
+        ['Instagram', 'https://www.instagram.com/cafeneaua'],
+        ['Facebook', 'https://www.facebook.com/cafeneaua.veche'],
+        ['TikTok', 'https://www.tiktok.com/@cafe'],
+        ['Telefon', 'tel:+40721000111'],
+      ],
+    ],
+    ['only a phone', { contact_phone: '0268 000 111' }, [['Telefon', 'tel:0268 000 111']]],
+    [
+      'a missing member counted as null',
+      { instagram_user: undefined, tiktok_user: 'x' },
+      [['TikTok', 'https://www.tiktok.com/@x']],
+    ],
+  ])('with %s holds those links in order', async (_case, info, expected) => {
+    fetchVenueData.mockResolvedValue(reply(info));
+    await openVenue();
+    const links = screen.getAllByRole('link');
+    expect(links.map((l) => l.props.accessibilityLabel)).toEqual(expected.map(([label]) => label));
+    for (const [label, url] of expected) {
+      await act(async () => fireEvent.press(screen.getByRole('link', { name: label })));
+      expect(launchUrl).toHaveBeenLastCalledWith(url);
+    }
+  });
+
+  it('has no bottom bar with all four null, nor before the data is loaded', async () => {
+    let answer: (r: VenueReply) => void = () => {};
+    fetchVenueData.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openVenue();
+    expect(screen.queryByTestId('venue-links')).toBeNull();
+    await act(async () => answer(reply({ contact_phone: null })));
+    expect(screen.getByTestId('floor-plan')).toBeTruthy();
+    expect(screen.queryByTestId('venue-links')).toBeNull();
+  });
+});
+
+describe('LocalScreen live notices', () => {
+  it.each([
+    [1, false],
+    [3, false],
+    [4, true],
+    [0, true],
+    [undefined, false],
+  ])('action %p reloads: %p', async (action, reloads) => {
+    await storeLink(seatedLink);
+    await openVenue();
+    fetchVenueData.mockResolvedValue(reply({ local_name: 'Noul Nume' }));
+    await act(async () => handler()?.({ type: 1, content: { action } }));
+    expect(fetchVenueData).toHaveBeenCalledTimes(reloads ? 2 : 1);
+    expect(screen.queryByText('Noul Nume') !== null).toBe(reloads);
+  });
+
+  it('swaps the red block to the table the server names on a reload and resets the camera', async () => {
+    await storeLink(seatedLink);
+    await openVenue();
+    expect(placedModels()).toEqual(['cube', 'cubeRed', 'circle', 'circle', 'grid']);
+    mockSceneView.camera.zoom = 30;
+    fetchVenueData.mockResolvedValue(reply({}, { logged_in: true, table_id: 7, local_id: 3 }));
+    await act(async () => handler()?.({ content: { action: 0 } }));
+    expect(placedModels()).toEqual(['cubeRed', 'cube', 'circle', 'circle', 'grid']);
+    expect(mockSceneView.camera.zoom).toBe(8);
+    expect(mockSceneView.camera.position.toArray()).toEqual([1700, 1700, 1700]);
+    expect(mockSceneView.magnification).toBe(3.5);
+  });
+
+  it('removes its handler when it closes', async () => {
+    await storeLink(seatedLink);
+    await openVenue();
+    expect(handler()).toBeDefined();
+    await act(async () => nav.goBack());
+    expect(handler()).toBeUndefined();
+  });
+
+  it('turns the camera by 0.001 rad on every frame', async () => {
+    await openVenue();
+    const before = Math.atan2(mockSceneView.camera.position.x, mockSceneView.camera.position.z);
+    for (let i = 0; i < 10; i++) mockSceneView.onFrame?.();
+    const after = Math.atan2(mockSceneView.camera.position.x, mockSceneView.camera.position.z);
+    expect(after - before).toBeCloseTo(0.01, 9);
+  });
+});
