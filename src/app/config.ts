@@ -4,3 +4,6 @@ export const directoryBaseUrl: string =
 
 export const privacyPolicyBaseUrl: string =
   process.env.EXPO_PUBLIC_PRIVACY_POLICY_BASE_URL ?? 'https://www.qorvpos.ro';
+
+// Links of this host (https://<host>/...?tok=...) are table links: the phone apps open them and join the table.
+export const tableLinkHost: string = process.env.EXPO_PUBLIC_TABLE_LINK_HOST ?? 'qorvpos.ro';

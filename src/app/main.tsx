@@ -1,6 +1,11 @@
 import { Hind_400Regular } from '@expo-google-fonts/hind';
 import { Oswald_400Regular, Oswald_700Bold } from '@expo-google-fonts/oswald';
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -22,6 +27,7 @@ import { ErrorBoundary } from './error-boundary';
 import type { RootStackParamList } from './navigation';
 import { SettingsScreen } from './settings';
 import { startUp, type StartRoute } from './start-up';
+import { TableLinkHandler } from './table-link-handler';
 import { colors, fonts } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -37,10 +43,19 @@ const navigationTheme: Theme = {
   },
 };
 
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 export function MyApp({ startRoute }: { startRoute: StartRoute }) {
+  const [ready, setReady] = useState(false);
   useEffect(lockPortrait, []);
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Qorv Client' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Qorv Client' }}
+      onReady={() => setReady(true)}
+    >
+      {ready ? <TableLinkHandler navigation={navigationRef} /> : null}
       <StatusBar style="light" />
       <Stack.Navigator
         initialRouteName={startRoute === '/city_picker' ? 'CityPicker' : 'PointsViewer'}

@@ -4,16 +4,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
-import { fetchClusterAddress } from '../discovery/directory-api';
 import { fonts } from '../app/theme';
-import { log } from '../platform/log';
 import { vibrate } from '../platform/vibration';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
-import { PosSocket } from './pos-socket';
-import { parseTableCode } from './table-code';
-import { checkTable, isVenueAddress } from './venue-api';
+import { joinTable, routesAfterJoin } from './table-join';
 
 serveBarcodeWasmFromBundle();
 
@@ -36,61 +31,8 @@ const ALL_CODE_FORMATS: BarcodeType[] = [
 const INVALID_CODE_TEXT = 'Solicitați ospătarului un cod QR nou.';
 const NETWORK_FAILED_TEXT = 'Conexiunea la rețea a eșuat. Verificați internetul și scanați din nou.';
 
-export type JoinResult =
-  { kind: 'joined'; localId: number; address: string } | { kind: 'invalid' } | { kind: 'network' };
-
-type Seat = { tableId: number; localId: number };
-
-function seatOf(reply: unknown): Seat | null | 'not-seated' {
-  const whoami = (reply as { data?: { whoami?: Record<string, unknown> } } | null)?.data?.whoami;
-  if (whoami === null || typeof whoami !== 'object') return null;
-  if (whoami.logged_in === false) return 'not-seated';
-  const { table_id: tableId, local_id: localId } = whoami;
-  if (whoami.logged_in !== true || !Number.isSafeInteger(tableId) || !Number.isSafeInteger(localId))
-    return null;
-  return { tableId: tableId as number, localId: localId as number };
-}
-
-/**
- * Joins the table of a scanned code: finds its venue server through the directory, checks the token
- * there, stores the table link and connects. The token never reaches the console.
- */
-export async function joinTable(payload: string): Promise<JoinResult> {
-  const code = parseTableCode(payload);
-  if (code === null) {
-    log('Not a table code');
-    return { kind: 'invalid' };
-  }
-  log(code.clusterText);
-  let address: unknown;
-  let reply: unknown;
-  try {
-    address = await fetchClusterAddress(code.clusterId);
-    if (!isVenueAddress(address)) {
-      log('No venue server for this cluster');
-      return { kind: 'invalid' };
-    }
-    reply = (await checkTable(address, code.token)).body;
-  } catch (error) {
-    // fetch fails with a TypeError when no reply came; any other error is a reply we cannot read.
-    log(`Table join failed: ${String(error)}`);
-    return { kind: error instanceof TypeError ? 'network' : 'invalid' };
-  }
-  log(JSON.stringify(reply));
-  const seat = seatOf(reply);
-  if (seat === null || seat === 'not-seated') return { kind: 'invalid' };
-
-  // The four writes start in this order without waiting for each other; the venue screen opens once
-  // the token is stored.
-  const writes = [
-    preferences.setInt(KEYS.table, seat.tableId),
-    preferences.setInt(KEYS.local, seat.localId),
-    preferences.setString(KEYS.address, address),
-    preferences.setString(KEYS.token, code.token),
-  ];
-  new PosSocket().connect(code.token, address).catch((error) => log(`Connect failed: ${String(error)}`));
-  await writes[3];
-  return { kind: 'joined', localId: seat.localId, address };
+export function dialogText(result: { kind: 'invalid' | 'network' }): string {
+  return result.kind === 'network' ? NETWORK_FAILED_TEXT : INVALID_CODE_TEXT;
 }
 
 export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
@@ -126,20 +68,8 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
       vibrate(500);
       void joinTable(data).then((result) => {
         if (!alive.current) return;
-        if (result.kind === 'joined') {
-          // Only the first screen stays below the joined venue's screen.
-          const { key, name, params } = navigation.getState().routes[0];
-          const venue = {
-            name: 'Local' as const,
-            params: { idInCluster: result.localId, address: result.address },
-          };
-          navigation.reset({
-            index: 1,
-            routes: [{ key, name, params: params as object | undefined }, venue],
-          });
-        } else {
-          setDialog(result.kind === 'network' ? NETWORK_FAILED_TEXT : INVALID_CODE_TEXT);
-        }
+        if (result.kind === 'joined') navigation.reset(routesAfterJoin(navigation.getState(), result));
+        else setDialog(dialogText(result));
       });
     },
     [navigation],
@@ -197,18 +127,25 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           <MaterialIcons name="flash-on" size={28} color={flash ? '#000000' : '#FFFFFF'} />
         </Pressable>
       </View>
-      <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={closeDialog}>
-        <View style={styles.scrim}>
-          <View style={styles.dialog} accessibilityRole="alert">
-            <Text style={styles.dialogTitle}>Cod invalid!</Text>
-            <Text style={styles.dialogText}>{dialog}</Text>
-            <Pressable accessibilityRole="button" onPress={closeDialog} style={styles.dialogButton}>
-              <Text style={styles.dialogButtonText}>Close</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <InvalidCodeDialog text={dialog} onClose={closeDialog} />
     </ScreenBackground>
+  );
+}
+
+/** The invalid-code dialog; "Close" runs `onClose`, which releases the taken scan. */
+export function InvalidCodeDialog({ text, onClose }: { text: string | null; onClose: () => void }) {
+  return (
+    <Modal visible={text !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.scrim}>
+        <View style={styles.dialog} accessibilityRole="alert">
+          <Text style={styles.dialogTitle}>Cod invalid!</Text>
+          <Text style={styles.dialogText}>{text}</Text>
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.dialogButton}>
+            <Text style={styles.dialogButtonText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
   );
 }
 

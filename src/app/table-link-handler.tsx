@@ -1,0 +1,39 @@
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Linking } from 'react-native';
+
+import { forgetTableLinkInAddressBar } from '../platform/address-bar';
+import { InvalidCodeDialog, dialogText } from '../venue-access/qr-scan';
+import { joinTable, routesAfterJoin } from '../venue-access/table-join';
+import type { RootStackParamList } from './navigation';
+import { tableLinkPayload } from './table-link';
+
+type Props = { navigation: NavigationContainerRef<RootStackParamList> };
+
+/** Joins the table of a link that opened the app, as a scan of its code would. */
+export function TableLinkHandler({ navigation }: Props) {
+  const [dialog, setDialog] = useState<string | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    const handle = (url: string | null) => {
+      const payload = tableLinkPayload(url);
+      if (payload === null) return;
+      forgetTableLinkInAddressBar();
+      void joinTable(payload).then((result) => {
+        if (!alive) return;
+        const state = navigation.getRootState();
+        if (result.kind !== 'joined') setDialog(dialogText(result));
+        else if (state) navigation.reset(routesAfterJoin(state, result));
+      });
+    };
+    void Linking.getInitialURL().then(handle, () => {});
+    const subscription = Linking.addEventListener('url', (event) => handle(event.url));
+    return () => {
+      alive = false;
+      subscription.remove();
+    };
+  }, [navigation]);
+
+  return <InvalidCodeDialog text={dialog} onClose={() => setDialog(null)} />;
+}

@@ -1,0 +1,2 @@
+/** Phones show no address bar: nothing to tidy. */
+export function forgetTableLinkInAddressBar(): void {}
