@@ -1,0 +1,67 @@
+import { expect, tableLinkPrefs, test, type Prefs } from './fixtures';
+
+const PICKER_TITLE = 'Alege orașul';
+
+test.describe('start-up', () => {
+  const cases: { name: string; prefs: (link: Prefs) => Prefs; connects: boolean }[] = [
+    { name: 'an empty store', prefs: () => ({}), connects: false },
+    { name: 'a token without an address', prefs: (link) => ({ token: link.token }), connects: false },
+    { name: 'an address without a token', prefs: (link) => ({ address: link.address }), connects: false },
+    { name: 'a table link without a city', prefs: (link) => link, connects: true },
+  ];
+
+  for (const { name, prefs, connects } of cases) {
+    test(`${name} opens on the city picker and ${connects ? 'connects' : 'does not connect'} to the venue`, async ({
+      network,
+      openApp,
+      webSockets,
+    }) => {
+      const table = network.tables()[0];
+      const venue = network.venue(table.venueId)!;
+      const page = await openApp({ prefs: prefs(tableLinkPrefs(network, table)) });
+
+      await expect(page.getByText(PICKER_TITLE).first()).toBeVisible();
+      if (connects) {
+        await expect.poll(() => venue.sockets().map((s) => s.token)).toEqual([table.token]);
+      } else {
+        // The connection would start before the first screen; give a wrong one time to show up.
+        await page.waitForTimeout(1000);
+        expect(network.venues.flatMap((v) => v.sockets())).toEqual([]);
+        expect(webSockets()).toEqual([]);
+      }
+    });
+  }
+});
+
+test.describe('venue connection from a stored table link', () => {
+  test('opens the WebSocket with the stored token and sends the first heartbeat at 30 s', async ({
+    network,
+    openApp,
+  }) => {
+    const table = network.tables()[0];
+    const venue = network.venue(table.venueId)!;
+    const city = network.cities[0];
+    const page = await openApp({
+      // Paused: the 30 s are counted from the socket's start, not from when the page began loading.
+      clock: { paused: true },
+      prefs: { ...tableLinkPrefs(network, table), selected_city: city.id, selected_city_name: city.name },
+    });
+    const socket = () => venue.sockets().find((s) => s.token === table.token);
+
+    await expect.poll(() => socket()?.open ?? false).toBe(true);
+    expect(venue.sockets()).toHaveLength(1);
+
+    await page.clock.runFor(29_000);
+    // A heartbeat sent too early would reach the venue well within this wait.
+    await page.waitForTimeout(500);
+    expect(socket()!.heartbeats).toBe(0);
+
+    await page.clock.runFor(1_000);
+    await expect.poll(() => socket()!.heartbeats).toBe(1);
+    expect(socket()!.frames.filter((f) => f.includes('heartbeat'))).toEqual(['{"type": "heartbeat"}']);
+
+    await page.clock.runFor(30_000);
+    await expect.poll(() => socket()!.heartbeats).toBe(2);
+    expect(venue.sockets()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,130 @@
+// Builds the web export against a given directory server, and knows where each build lives.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..');
+const STAMP = '.build-stamp.json';
+// What goes into the bundle; a change to any of these makes a stored build stale.
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
+
+/** The port base of this run (env E2E_PORT_BASE, default 47100): web on base, directory on base+1, venues above. */
+export function e2ePortBase(): number {
+  const raw = process.env.E2E_PORT_BASE ?? '47100';
+  const base = Number(raw);
+  if (!Number.isInteger(base) || base < 1024 || base > 65000) {
+    throw new Error(`E2E_PORT_BASE must be a port number between 1024 and 65000, not "${raw}"`);
+  }
+  return base;
+}
+
+/** Where the e2e build of a port base lives. */
+export function e2eBuildDir(base: number): string {
+  return join(ROOT, '.e2e-build', String(base));
+}
+
+/** The directory server URL baked into the e2e build of a port base. */
+export function e2eDirectoryUrl(base: number): string {
+  return `https://localhost:${base + 1}`;
+}
+
+export function hasBuild(dir: string): boolean {
+  return existsSync(join(dir, 'index.html'));
+}
+
+/** A fingerprint of the bundle's sources (paths, sizes, modification times). */
+export function sourceFingerprint(): string {
+  const hash = createHash('sha256');
+  const visit = (path: string): void => {
+    let info: ReturnType<typeof statSync>;
+    try {
+      info = statSync(path);
+    } catch {
+      return;
+    }
+    if (info.isDirectory()) {
+      for (const name of readdirSync(path).sort()) visit(join(path, name));
+    } else {
+      hash.update(`${path}\0${info.size}\0${info.mtimeMs}\n`);
+    }
+  };
+  for (const source of SOURCES) visit(join(ROOT, source));
+  return hash.digest('hex');
+}
+
+/** True when `dir` holds a build of the current sources made for `directoryBaseUrl`. */
+export function buildIsCurrent(dir: string, directoryBaseUrl: string): boolean {
+  try {
+    const stamp = JSON.parse(readFileSync(join(dir, STAMP), 'utf8'));
+    return (
+      hasBuild(dir) && stamp.directoryBaseUrl === directoryBaseUrl && stamp.sources === sourceFingerprint()
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs `expo export --platform web` into `outDir` with the directory server URL baked in.
+ * Metro's transform cache does not key on EXPO_PUBLIC_* values, so each URL gets its own cache;
+ * a shared one would hand one build the URL of another.
+ */
+export function exportWeb(outDir: string, directoryBaseUrl: string): Promise<void> {
+  const sources = sourceFingerprint();
+  const cacheDir = join(
+    ROOT,
+    '.e2e-build',
+    '.metro',
+    createHash('sha256').update(directoryBaseUrl).digest('hex').slice(0, 12),
+  );
+  mkdirSync(cacheDir, { recursive: true });
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_DIRECTORY_BASE_URL: directoryBaseUrl,
+    TMPDIR: cacheDir,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  console.log(`Building the web export for ${directoryBaseUrl} into ${outDir} ...`);
+  const started = Date.now();
+  return new Promise<void>((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code !== 0) {
+        process.stderr.write(output);
+        fail(new Error(`expo export failed with exit code ${code}`));
+        return;
+      }
+      writeFileSync(join(outDir, STAMP), JSON.stringify({ directoryBaseUrl, sources }));
+      console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      done();
+    });
+  });
+}
+
+/** Builds into `outDir` unless it already holds a current build (or `force`). */
+export async function ensureWebBuild(
+  outDir: string,
+  directoryBaseUrl: string,
+  { force = false } = {},
+): Promise<void> {
+  if (!force && buildIsCurrent(outDir, directoryBaseUrl)) return;
+  await exportWeb(outDir, directoryBaseUrl);
+}
