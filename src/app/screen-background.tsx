@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { screenGradient } from './theme';
@@ -8,10 +8,17 @@ type Props = { children?: ReactNode; variant?: 'gradient' | 'flat' | 'outer' };
 
 // The gradient's centre lies 0.4 of the half-height above the middle; its radius is 0.8 of the shorter side.
 export function ScreenBackground({ children, variant = 'gradient' }: Props) {
-  const { width, height } = useWindowDimensions();
+  // The gradient fills the screen's own area (below the app bar), never more, so the page cannot scroll.
+  const window = useWindowDimensions();
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const { width, height } = size ?? window;
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    setSize((old) => (old && old.width === w && old.height === h ? old : { width: w, height: h }));
+  };
   const flatColor = variant === 'flat' ? screenGradient.flat : screenGradient.outer;
   return (
-    <View style={[styles.fill, { backgroundColor: flatColor }]}>
+    <View style={[styles.fill, { backgroundColor: flatColor }]} onLayout={onLayout}>
       {variant === 'gradient' ? (
         <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
           <Defs>
@@ -35,4 +42,4 @@ export function ScreenBackground({ children, variant = 'gradient' }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden' } });

@@ -1,0 +1,241 @@
+import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { colors, fonts } from '../app/theme';
+import type { OrderState, SendUi } from './order-state';
+import { IconButton, formatPrice } from './product';
+
+export const SEND_ENABLED_COLOR = '#C50000';
+export const SEND_GREY = '#9E9E9E';
+
+export function sendButtonText(allowClientOrders: boolean, total: number): string {
+  const amount = `${formatPrice(total)} RON`;
+  return allowClientOrders
+    ? `Total: ${amount}\nTrimite Comanda`
+    : `Comenzile din aplicatie sunt dezactivate momentan\nTotal: ${amount}`;
+}
+
+type Props = { state: OrderState; visible: boolean; onClose: () => void };
+
+type BillChoice = { bills: number[]; resolve: (bill: number | null) => void };
+
+/**
+ * The cart and its send button. It reads the screen's state when it is built and is built again only
+ * when the screen fires its refresh signal (or when it opens), never by the screen's own redraws.
+ */
+export const CartDialog = memo(function CartDialog({ state, visible, onClose }: Props) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [billChoice, setBillChoice] = useState<BillChoice | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const pending = useRef<BillChoice | null>(null);
+  const window = useWindowDimensions();
+
+  useEffect(() => state.refreshSignal.listen(rebuild), [state]);
+  // A choice still open when the screen goes counts as dismissed.
+  useEffect(() => () => pending.current?.resolve(null), []);
+
+  const ui: SendUi = {
+    chooseBill: (bills) =>
+      new Promise((resolve) => {
+        const choice = { bills, resolve };
+        pending.current = choice;
+        setBillChoice(choice);
+      }),
+    showError: setErrorText,
+    closeCart: onClose,
+  };
+
+  const endChoice = (bill: number | null) => {
+    const choice = pending.current;
+    pending.current = null;
+    setBillChoice(null);
+    choice?.resolve(bill);
+  };
+
+  // Closing is refused while an order is on its way.
+  const requestClose = () => {
+    if (!state.sending) onClose();
+  };
+
+  const change = (run: (id: number) => void, id: number) => {
+    run(id);
+    state.refreshSignal.add(true);
+  };
+
+  const enabled = state.allowClientOrders;
+  const ready = enabled && state.cart.length > 0;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+      <Backdrop onPress={requestClose}>
+        <View
+          style={[styles.cart, { width: window.width - 80, height: window.height - 48 }]}
+          accessibilityLabel="Produse Selectate"
+        >
+          <Text style={styles.cartTitle} accessibilityRole="header">
+            Produse Selectate
+          </Text>
+          <ScrollView style={styles.rows}>
+            {state.cart.map((id) => {
+              const product = state.products.get(id);
+              if (!product) return null;
+              return (
+                <View key={id} style={styles.row}>
+                  <Text style={styles.rowCount}>{`${product.count}x `}</Text>
+                  <View style={styles.rowTexts}>
+                    <Text style={styles.rowName}>{product.name}</Text>
+                    <Text
+                      style={styles.rowPrice}
+                    >{`Pret: ${formatPrice(product.price * product.count)}`}</Text>
+                  </View>
+                  <IconButton
+                    icon="remove"
+                    label={`Scoate ${product.name}`}
+                    color="#C00000"
+                    onPress={() => change(state._removeFromCart, id)}
+                  />
+                  <IconButton
+                    icon="add"
+                    label={`Adauga ${product.name}`}
+                    color="#C00000"
+                    onPress={() => change(state._addToCart, id)}
+                  />
+                </View>
+              );
+            })}
+          </ScrollView>
+          <Pressable
+            onPress={() => void state.send(ui)}
+            disabled={!enabled}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !enabled, busy: state.showSendingSpinner }}
+            accessibilityLabel={state.showSendingSpinner ? 'Se trimite comanda' : undefined}
+            style={[styles.send, { backgroundColor: ready ? SEND_ENABLED_COLOR : SEND_GREY }]}
+            testID="send-order"
+          >
+            {state.showSendingSpinner ? (
+              <ActivityIndicator color="#FFFFFF" size="small" />
+            ) : (
+              <Text style={styles.sendText}>{sendButtonText(enabled, state.total())}</Text>
+            )}
+          </Pressable>
+          <Pressable onPress={requestClose} accessibilityRole="button" style={styles.close}>
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        </View>
+      </Backdrop>
+      <SmallDialog visible={billChoice !== null} title="Alege nota" onDismiss={() => endChoice(null)}>
+        <ScrollView style={styles.bills}>
+          {billChoice?.bills.map((bill) => (
+            <Pressable
+              key={bill}
+              onPress={() => endChoice(bill)}
+              accessibilityRole="button"
+              style={styles.billButton}
+            >
+              <Text style={styles.billText}>{`Nota ${bill}`}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </SmallDialog>
+      <SmallDialog
+        visible={errorText !== null}
+        title="Comanda nu a putut fi trimisa!"
+        onDismiss={() => setErrorText(null)}
+      >
+        <Text style={styles.errorText}>{errorText}</Text>
+        <Pressable onPress={() => setErrorText(null)} accessibilityRole="button" style={styles.action}>
+          <Text style={styles.actionText}>Close</Text>
+        </Pressable>
+      </SmallDialog>
+    </Modal>
+  );
+});
+
+/** A dimmed full-screen layer; a tap on it (outside the dialog) asks the dialog to close. */
+function Backdrop({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  return (
+    <View style={styles.backdrop}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onPress} accessible={false} />
+      {children}
+    </View>
+  );
+}
+
+function SmallDialog({
+  visible,
+  title,
+  onDismiss,
+  children,
+}: {
+  visible: boolean;
+  title: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const window = useWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <Backdrop onPress={onDismiss}>
+        <View style={[styles.small, { maxWidth: window.width - 80, maxHeight: window.height - 48 }]}>
+          <Text style={styles.smallTitle} accessibilityRole="header">
+            {title}
+          </Text>
+          {children}
+        </View>
+      </Backdrop>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)' },
+  cart: {
+    backgroundColor: '#030303',
+    borderRadius: 30,
+    borderWidth: 2,
+    borderColor: '#C50000',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 16,
+  },
+  cartTitle: { color: '#EC1414', fontFamily: fonts.oswaldBold, fontSize: 25, marginBottom: 16 },
+  rows: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 2 },
+  rowCount: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 20 },
+  rowTexts: { flex: 1, alignItems: 'flex-start' },
+  rowName: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
+  rowPrice: { color: '#A8A8A8', fontFamily: fonts.hind, fontSize: 14 },
+  send: { borderRadius: 10, padding: 8, alignItems: 'center', justifyContent: 'center', minHeight: 60 },
+  sendText: { color: '#FFFFFF', fontFamily: fonts.oswald, fontSize: 15, textAlign: 'center' },
+  close: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 10, marginTop: 4 },
+  closeText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
+  small: { backgroundColor: '#0C0000', borderRadius: 28, padding: 24, minWidth: 280 },
+  smallTitle: { color: '#C70101', fontFamily: fonts.hind, fontSize: 24, fontWeight: '700', marginBottom: 16 },
+  bills: { flexGrow: 0 },
+  billButton: {
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    marginVertical: 4,
+    alignItems: 'center',
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  billText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },
+  errorText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
+  action: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10, marginTop: 16 },
+  actionText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },
+});

@@ -1,0 +1,584 @@
+import fc from 'fast-check';
+
+import { KEYS, preferences } from '../app/preferences';
+import { subscribeGyroscope } from '../platform/gyroscope';
+import { selectionClick } from '../platform/haptics';
+import { consoleLines } from '../test-support/console-guard';
+import { trackToken } from '../test-support/tokens';
+import { PosSocket } from '../venue-access/pos-socket';
+import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
+import { NOT_REACHED_TEXT, OrderState, type SendUi } from './order-state';
+
+jest.mock('expo-image', () => require('./test-pictures'));
+jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn(), lightImpact: jest.fn() }));
+jest.mock('../platform/gyroscope', () => ({ subscribeGyroscope: jest.fn(() => jest.fn()) }));
+jest.mock('../venue-access/venue-api', () => ({
+  ...jest.requireActual('../venue-access/venue-api'),
+  fetchMenu: jest.fn(),
+  sendOrder: jest.fn(),
+}));
+
+const fetchMenuMock = jest.mocked(fetchMenu);
+const sendOrderMock = jest.mocked(sendOrder);
+const haptic = jest.mocked(selectionClick);
+
+const TOKEN = trackToken('c0ffee00tabletok');
+const ADDRESS = 'localhost:4443';
+
+function menu(
+  allow = true,
+  items = [
+    { id: 1, name: 'A', description: '', price: 12.5, id_categorie: 1, image_version: 1 },
+    { id: 2, name: 'B', description: '', price: 7.0, id_categorie: 1, image_version: 1 },
+    { id: 3, name: 'C', description: '', price: 3, id_categorie: 2, image_version: 1 },
+  ],
+): VenueReply {
+  return {
+    status: 200,
+    body: {
+      data: {
+        info: { allow_client_orders: allow },
+        categories: [
+          { id: 1, name: 'Pizza' },
+          { id: 2, name: 'Bauturi' },
+        ],
+        items,
+      },
+    },
+  };
+}
+
+async function seedLink(token: string | null = TOKEN): Promise<void> {
+  await preferences.setString(KEYS.address, ADDRESS);
+  await preferences.setInt(KEYS.local, 4);
+  if (token !== null) await preferences.setString(KEYS.token, token);
+}
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+async function openedState(reply: VenueReply = menu()): Promise<{ state: OrderState; rebuild: jest.Mock }> {
+  await seedLink();
+  fetchMenuMock.mockResolvedValue(reply);
+  const rebuild = jest.fn();
+  const state = new OrderState(rebuild);
+  state.open();
+  await flush();
+  opened.push(state);
+  return { state, rebuild };
+}
+
+const opened: OrderState[] = [];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  await preferences.remove(KEYS.token);
+  await preferences.remove(KEYS.address);
+  await preferences.remove(KEYS.local);
+});
+
+afterEach(() => {
+  for (const state of opened.splice(0)) state.close();
+  jest.useRealTimers();
+});
+
+describe('menu load', () => {
+  it('asks the stored venue for the menu, logs the status and applies the answer', async () => {
+    const { state, rebuild } = await openedState();
+    expect(fetchMenuMock).toHaveBeenCalledWith(ADDRESS, 4);
+    expect(consoleLines()).toContain('200');
+    expect(state.loaded).toBe(true);
+    expect(state.allowClientOrders).toBe(true);
+    expect([...state.categoryNames.values()]).toEqual(['Pizza', 'Bauturi']);
+    expect(state.selectedProductId).toBe(1);
+    expect(rebuild).toHaveBeenCalled();
+  });
+
+  it('sends the allow flag on the refresh signal once the menu is applied', async () => {
+    await seedLink();
+    fetchMenuMock.mockResolvedValue(menu(false));
+    const state = new OrderState(jest.fn());
+    const heard = jest.fn();
+    state.refreshSignal.listen(heard);
+    state.open();
+    opened.push(state);
+    await flush();
+    expect(heard).toHaveBeenCalledWith(false);
+  });
+
+  it.each([
+    ['a 500', { status: 500, body: null }],
+    ['a menu without listed products', menu(true, [])],
+  ])('stays loading after %s', async (_label, reply) => {
+    const { state, rebuild } = await openedState(reply);
+    expect(state.loaded).toBe(false);
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+
+  it('stays loading when the request fails without an answer', async () => {
+    await seedLink();
+    fetchMenuMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const state = new OrderState(jest.fn());
+    state.open();
+    opened.push(state);
+    await flush();
+    expect(state.loaded).toBe(false);
+    expect(consoleLines()).toContain('Menu load failed: TypeError');
+  });
+
+  it('sends nothing without a stored address', async () => {
+    await preferences.setInt(KEYS.local, 4);
+    const state = new OrderState(jest.fn());
+    state.open();
+    opened.push(state);
+    await flush();
+    expect(fetchMenuMock).not.toHaveBeenCalled();
+  });
+
+  it('ignores an answer that lands after the screen closed', async () => {
+    await seedLink();
+    let answer!: (reply: VenueReply) => void;
+    fetchMenuMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const rebuild = jest.fn();
+    const state = new OrderState(rebuild);
+    state.open();
+    await flush();
+    state.close();
+    answer(menu());
+    await flush();
+    expect(state.loaded).toBe(false);
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+});
+
+describe('socket handler', () => {
+  it('registers under a name of its own and removes only its own name on close', async () => {
+    const { state: first } = await openedState();
+    const { state: second } = await openedState();
+    const socket = new PosSocket();
+    expect(first.handlerName).not.toBe(second.handlerName);
+    expect(socket.handlers.has(first.handlerName)).toBe(true);
+    first.close();
+    expect(socket.handlers.has(first.handlerName)).toBe(false);
+    expect(socket.handlers.has(second.handlerName)).toBe(true);
+  });
+
+  it('applies action 3 and fires the refresh signal', async () => {
+    const { state, rebuild } = await openedState();
+    const heard = jest.fn();
+    state.refreshSignal.listen(heard);
+    rebuild.mockClear();
+    new PosSocket().callHandlers({ type: 1, content: { action: 3, allow_client_order: false } });
+    expect(state.allowClientOrders).toBe(false);
+    expect(heard).toHaveBeenCalledWith(false);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads the menu on the reconnect notice, keeping the cart and resetting the selection', async () => {
+    const { state } = await openedState();
+    state._addToCart(1);
+    state._addToCart(3);
+    state._selectedCategory(2);
+    state._selectedItem(3);
+    new PosSocket().callHandlers({ content: { action: 0 } });
+    await flush();
+    expect(consoleLines()).toContain('detected reconnection');
+    expect(fetchMenuMock).toHaveBeenCalledTimes(2);
+    expect(state.cart).toEqual([1, 3]);
+    expect(state.products.get(3)!.count).toBe(1);
+    expect([state.selectedCategoryId, state.selectedProductId, state.previousProductId]).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['action 1', { content: { action: 1 } }],
+    ['action 4', { content: { action: 4 } }],
+    ['no content', { type: 1 }],
+    ['action 3 without a boolean', { content: { action: 3, allow_client_order: 'no' } }],
+  ])('does nothing for %s', async (_label, message) => {
+    const { state, rebuild } = await openedState();
+    rebuild.mockClear();
+    new PosSocket().callHandlers(message);
+    await flush();
+    expect(fetchMenuMock).toHaveBeenCalledTimes(1);
+    expect(state.allowClientOrders).toBe(true);
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+});
+
+describe('motion wiring', () => {
+  it('lets a gyroX of 100 fall to about 36.75 over 8 s of its 16 ms timer', async () => {
+    const { state } = await openedState();
+    state.motion.gyro_handler({ x: 100, y: 0 });
+    jest.advanceTimersByTime(500 * 16);
+    expect(state.motion.gyroX).toBeCloseTo(36.75, 2);
+    expect(state.motion.smoothX).toBeCloseTo(36.75, 0);
+  });
+
+  it('subscribes to the gyroscope at 66 667 µs and ticks every 16 ms until closed', async () => {
+    const { state } = await openedState();
+    expect(subscribeGyroscope).toHaveBeenCalledWith(expect.any(Function), 66667);
+    const listener = jest.mocked(subscribeGyroscope).mock.calls[0][0];
+    listener({ x: 20, y: 0, z: 0 });
+    jest.advanceTimersByTime(16);
+    expect(state.motion.smoothX).toBe(5);
+    const cancel = jest.mocked(subscribeGyroscope).mock.results[0].value;
+    state.close();
+    expect(cancel).toHaveBeenCalled();
+    jest.advanceTimersByTime(160);
+    expect(state.motion.smoothX).toBe(5);
+  });
+});
+
+describe('cart operations', () => {
+  it('adds a product twice as one cart entry with count 2, with a click each time', async () => {
+    const { state } = await openedState();
+    state._addToCart(2);
+    state._addToCart(2);
+    expect(state.cart).toEqual([2]);
+    expect(state.products.get(2)!.count).toBe(2);
+    expect(haptic).toHaveBeenCalledTimes(2);
+  });
+
+  it('rebuilds the card after each change of count', async () => {
+    const { state } = await openedState();
+    const card = state.products.get(2)!.card;
+    state._addToCart(2);
+    expect(state.products.get(2)!.card).not.toBe(card);
+  });
+
+  it('takes a product out of the cart when its count falls from 1', async () => {
+    const { state } = await openedState();
+    state._addToCart(2);
+    state._removeFromCart(2);
+    expect(state.cart).toEqual([]);
+    expect(state.products.get(2)!.count).toBe(0);
+  });
+
+  it('changes nothing and plays no click when removing a product with count 0', async () => {
+    const { state, rebuild } = await openedState();
+    rebuild.mockClear();
+    const card = state.products.get(2)!.card;
+    state._removeFromCart(2);
+    expect(haptic).not.toHaveBeenCalled();
+    expect(rebuild).not.toHaveBeenCalled();
+    expect(state.products.get(2)!.card).toBe(card);
+  });
+
+  it('keeps the order of first addition: add A, add B, remove A to 0, add A gives B then A', async () => {
+    const { state } = await openedState();
+    state._addToCart(1);
+    state._addToCart(2);
+    state._removeFromCart(1);
+    state._addToCart(1);
+    expect(state.cart).toEqual([2, 1]);
+  });
+
+  it('keeps the cart invariant over any sequence of adds and removes', async () => {
+    const { state } = await openedState();
+    const ops = fc.array(fc.tuple(fc.constantFrom('add', 'remove'), fc.constantFrom(1, 2, 3)), {
+      maxLength: 40,
+    });
+    fc.assert(
+      fc.property(ops, (sequence) => {
+        state.cart.length = 0;
+        for (const p of state.products.values()) p.count = 0;
+        const expected: number[] = [];
+        const counts = new Map<number, number>([
+          [1, 0],
+          [2, 0],
+          [3, 0],
+        ]);
+        for (const [op, id] of sequence) {
+          const count = counts.get(id)!;
+          if (op === 'add') {
+            if (count === 0) expected.push(id);
+            counts.set(id, count + 1);
+            state._addToCart(id);
+          } else {
+            if (count === 1) expected.splice(expected.indexOf(id), 1);
+            counts.set(id, Math.max(0, count - 1));
+            state._removeFromCart(id);
+          }
+        }
+        expect(state.cart).toEqual(expected);
+        expect(new Set(state.cart).size).toBe(state.cart.length);
+        for (const [id, count] of counts) {
+          expect(state.products.get(id)!.count).toBe(count);
+          expect(state.cart.includes(id)).toBe(count >= 1);
+        }
+      }),
+    );
+  });
+
+  it('totals price times count over the cart', async () => {
+    const { state } = await openedState();
+    state._addToCart(1);
+    state._addToCart(1);
+    state._addToCart(2);
+    expect(state.total()).toBe(32.0);
+  });
+});
+
+describe('selection', () => {
+  it('selects another product, remembers the previous one and counts a swap', async () => {
+    const { state } = await openedState();
+    state.motion.gyro_handler({ x: 50, y: 30 });
+    state._selectedItem(2);
+    expect(state.products.get(1)!.selected).toBe(false);
+    expect(state.products.get(2)!.selected).toBe(true);
+    expect([state.previousProductId, state.selectedProductId, state.motion.swapCount]).toEqual([1, 2, 2]);
+    expect([state.motion.gyroX, state.motion.gyroY]).toEqual([0, 0]);
+  });
+
+  it('only resets the gyroscope sums when the selected product is tapped again', async () => {
+    const { state, rebuild } = await openedState();
+    state.motion.gyro_handler({ x: 50, y: 30 });
+    const card = state.products.get(1)!.card;
+    rebuild.mockClear();
+    state._selectedItem(1);
+    expect([state.motion.gyroX, state.motion.swapCount, state.previousProductId]).toEqual([0, 1, 1]);
+    expect(state.products.get(1)!.card).toBe(card);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists another category without touching the selected product', async () => {
+    const { state } = await openedState();
+    state._selectedCategory(2);
+    expect(state.selectedCategoryId).toBe(2);
+    expect(state.selectedProductId).toBe(1);
+    expect(state.products.get(1)!.selected).toBe(true);
+  });
+});
+
+type Ui = SendUi & { chooseBill: jest.Mock; showError: jest.Mock; closeCart: jest.Mock };
+
+function fakeUi(choice: number | null = null): Ui {
+  return {
+    chooseBill: jest.fn(() => Promise.resolve(choice)),
+    showError: jest.fn(),
+    closeCart: jest.fn(),
+  };
+}
+
+function deferred(): { promise: Promise<VenueReply>; resolve: (r: VenueReply) => void } {
+  let resolve!: (r: VenueReply) => void;
+  const promise = new Promise<VenueReply>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const ok = (body: unknown): VenueReply => ({ status: 200, body });
+
+describe('sending', () => {
+  async function cartOfAAndB(): Promise<OrderState> {
+    const { state } = await openedState();
+    state._addToCart(1);
+    state._addToCart(1);
+    state._addToCart(2);
+    return state;
+  }
+
+  it('sends the cart in cart order with id_sep null and empties it on status 0', async () => {
+    const state = await cartOfAAndB();
+    sendOrderMock.mockResolvedValue(ok({ status: 0 }));
+    const ui = fakeUi();
+    const cards = [...state.products.values()].map((p) => p.card);
+    await state.send(ui);
+    expect(sendOrderMock).toHaveBeenCalledWith(
+      ADDRESS,
+      TOKEN,
+      [
+        { item: 1, count: 2 },
+        { item: 2, count: 1 },
+      ],
+      null,
+    );
+    expect(state.cart).toEqual([]);
+    expect([...state.products.values()].map((p) => p.count)).toEqual([0, 0, 0]);
+    expect([...state.products.values()].every((p, i) => p.card !== cards[i])).toBe(true);
+    expect(ui.closeCart).toHaveBeenCalledTimes(1);
+    expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
+  });
+
+  it('never shows the spinner for an answer within 300 ms', async () => {
+    const state = await cartOfAAndB();
+    const reply = deferred();
+    sendOrderMock.mockReturnValue(reply.promise);
+    const heard = jest.fn();
+    state.refreshSignal.listen(heard);
+    const done = state.send(fakeUi());
+    await jest.advanceTimersByTimeAsync(299);
+    reply.resolve(ok({ status: 0 }));
+    await done;
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state.showSendingSpinner).toBe(false);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('shows the spinner from 300 ms until the end for a slower answer', async () => {
+    const state = await cartOfAAndB();
+    const reply = deferred();
+    sendOrderMock.mockReturnValue(reply.promise);
+    const heard = jest.fn();
+    state.refreshSignal.listen(heard);
+    const done = state.send(fakeUi());
+    await jest.advanceTimersByTimeAsync(299);
+    expect(state.showSendingSpinner).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.showSendingSpinner).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(state.showSendingSpinner).toBe(true);
+    reply.resolve({ status: 503, body: null });
+    await done;
+    expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not let the delay of a quick order raise the spinner early for the next one', async () => {
+    const state = await cartOfAAndB();
+    sendOrderMock.mockResolvedValueOnce({ status: 500, body: null });
+    await state.send(fakeUi());
+    await jest.advanceTimersByTimeAsync(200);
+    const reply = deferred();
+    sendOrderMock.mockReturnValue(reply.promise);
+    const done = state.send(fakeUi());
+    await jest.advanceTimersByTimeAsync(150);
+    expect(state.showSendingSpinner).toBe(false);
+    await jest.advanceTimersByTimeAsync(150);
+    expect(state.showSendingSpinner).toBe(true);
+    reply.resolve(ok({ status: 0 }));
+    await done;
+  });
+
+  it('asks for the bill on status 1 and sends the same items again with the chosen id_sep', async () => {
+    const state = await cartOfAAndB();
+    sendOrderMock
+      .mockResolvedValueOnce(ok({ status: 1, data: [1, 2] }))
+      .mockResolvedValueOnce(ok({ status: 0 }));
+    const ui = fakeUi(2);
+    await state.send(ui);
+    expect(ui.chooseBill).toHaveBeenCalledWith([1, 2]);
+    expect(sendOrderMock).toHaveBeenCalledTimes(2);
+    const [first, second] = sendOrderMock.mock.calls;
+    expect(second).toEqual([first[0], first[1], first[2], 2]);
+    expect(state.cart).toEqual([]);
+  });
+
+  it('sends the counts of the first attempt even when the cart changes while choosing', async () => {
+    const state = await cartOfAAndB();
+    sendOrderMock
+      .mockResolvedValueOnce(ok({ status: 1, data: [1, 2] }))
+      .mockResolvedValueOnce(ok({ status: 0 }));
+    const ui = fakeUi();
+    ui.chooseBill.mockImplementation(async () => {
+      state._addToCart(3);
+      return 1;
+    });
+    await state.send(ui);
+    expect(sendOrderMock.mock.calls[1][2]).toEqual([
+      { item: 1, count: 2 },
+      { item: 2, count: 1 },
+    ]);
+  });
+
+  it('sends nothing more when the bill choice is dismissed', async () => {
+    const state = await cartOfAAndB();
+    sendOrderMock.mockResolvedValueOnce(ok({ status: 1, data: [1, 2] }));
+    const ui = fakeUi(null);
+    await state.send(ui);
+    expect(sendOrderMock).toHaveBeenCalledTimes(1);
+    expect(state.cart).toEqual([1, 2]);
+    expect(ui.closeCart).not.toHaveBeenCalled();
+    expect(state.sending).toBe(false);
+  });
+
+  it.each([
+    ['first', [ok({ status: 2, data: 'Masa nu mai primeste comenzi' })]],
+    ['second', [ok({ status: 1, data: [1, 2] }), ok({ status: 2, data: 'Masa nu mai primeste comenzi' })]],
+  ])('shows the refusal text of the %s answer and keeps the cart', async (_label, replies) => {
+    const state = await cartOfAAndB();
+    for (const reply of replies) sendOrderMock.mockResolvedValueOnce(reply);
+    const ui = fakeUi(1);
+    await state.send(ui);
+    expect(ui.showError).toHaveBeenCalledWith('Masa nu mai primeste comenzi');
+    expect(state.cart).toEqual([1, 2]);
+    expect(state.products.get(1)!.count).toBe(2);
+    expect(ui.closeCart).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['first', [{ status: 500, body: null }]],
+    ['second', [ok({ status: 1, data: [1, 2] }), { status: 502, body: null }]],
+  ])('only logs a non-200 %s answer', async (_label, replies) => {
+    const state = await cartOfAAndB();
+    for (const reply of replies) sendOrderMock.mockResolvedValueOnce(reply);
+    const ui = fakeUi(2);
+    await state.send(ui);
+    const status = replies[replies.length - 1].status;
+    expect(consoleLines()).toContain(`Failed to post data. Status code: ${status}`);
+    expect(ui.showError).not.toHaveBeenCalled();
+    expect(ui.closeCart).not.toHaveBeenCalled();
+    expect(state.cart).toEqual([1, 2]);
+    expect(state.sending).toBe(false);
+  });
+
+  it.each([
+    ['a failed connection', () => sendOrderMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))],
+    ['a JSON list', () => sendOrderMock.mockResolvedValueOnce(ok([0]))],
+    ['a JSON number', () => sendOrderMock.mockResolvedValueOnce(ok(0))],
+    [
+      'a bill list that is not a list',
+      () => sendOrderMock.mockResolvedValueOnce(ok({ status: 1, data: 'x' })),
+    ],
+  ])('ends with the not-reached text after %s, the cart unchanged', async (_label, arrange) => {
+    const state = await cartOfAAndB();
+    arrange();
+    const ui = fakeUi(2);
+    await state.send(ui);
+    expect(ui.showError).toHaveBeenCalledWith(NOT_REACHED_TEXT);
+    expect(state.cart).toEqual([1, 2]);
+    expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
+  });
+
+  it('closes the dialog and sends nothing without a stored token', async () => {
+    const state = await cartOfAAndB();
+    await preferences.remove(KEYS.token);
+    const ui = fakeUi();
+    await state.send(ui);
+    expect(ui.closeCart).toHaveBeenCalledTimes(1);
+    expect(sendOrderMock).not.toHaveBeenCalled();
+    expect(state.cart).toEqual([1, 2]);
+  });
+
+  it('sends one order for a double press', async () => {
+    const state = await cartOfAAndB();
+    const reply = deferred();
+    sendOrderMock.mockReturnValue(reply.promise);
+    const ui = fakeUi();
+    const first = state.send(ui);
+    const second = state.send(ui);
+    await flush();
+    reply.resolve(ok({ status: 0 }));
+    await Promise.all([first, second]);
+    expect(sendOrderMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing with an empty cart', async () => {
+    const { state, rebuild } = await openedState();
+    rebuild.mockClear();
+    await state.send(fakeUi());
+    expect(sendOrderMock).not.toHaveBeenCalled();
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+
+  it('marks the order as sending for the whole attempt', async () => {
+    const state = await cartOfAAndB();
+    const reply = deferred();
+    sendOrderMock.mockReturnValue(reply.promise);
+    const done = state.send(fakeUi());
+    expect(state.sending).toBe(true);
+    reply.resolve(ok({ status: 0 }));
+    await done;
+    expect(state.sending).toBe(false);
+  });
+});

@@ -1,0 +1,308 @@
+import { KEYS, preferences } from '../app/preferences';
+import { isAndroid } from '../platform/device';
+import { subscribeGyroscope } from '../platform/gyroscope';
+import { selectionClick } from '../platform/haptics';
+import { log } from '../platform/log';
+import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
+import { fetchMenu, sendOrder, type OrderItem } from '../venue-access/venue-api';
+import { GYRO_SAMPLING_US, INTERPOLATION_MS, OrderMotion, parallaxFactorFor } from './order-motion';
+import { updateMenuIndex, type Category, type MenuState, type Product } from './product';
+
+export const SPINNER_DELAY_MS = 300;
+/** Shown when an order got no usable answer: no connection, a time-out, or a reply that is not an object. */
+export const NOT_REACHED_TEXT = 'Comanda nu a ajuns la local. Verifica conexiunea si incearca din nou.';
+
+/** Tells the open cart dialog to rebuild; the value it carries is not looked at. */
+export class RefreshSignal {
+  private _listeners = new Set<(value: boolean) => void>();
+  private _closed = false;
+
+  listen(listener: (value: boolean) => void): () => void {
+    if (this._closed) return () => {};
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  add(value: boolean): void {
+    if (this._closed) return;
+    for (const listener of [...this._listeners]) listener(value);
+  }
+
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+  }
+}
+
+/** What the sending needs from the dialogs on screen. */
+export type SendUi = {
+  /** Shows the bill choice; resolves with the chosen bill, or null when it was dismissed. */
+  chooseBill(bills: number[]): Promise<number | null>;
+  showError(text: string): void;
+  closeCart(): void;
+};
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function errorName(error: unknown): string {
+  // Only the kind of error: a parser's message may quote the reply.
+  return error instanceof Error ? error.name : 'error';
+}
+
+function refusalText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  return data === undefined ? '' : JSON.stringify(data);
+}
+
+let screensOpened = 0;
+
+/** The order screen's state and operations; the view calls `open`/`close` and redraws on `rebuild`. */
+export class OrderState implements MenuState {
+  refreshSignal = new RefreshSignal();
+  categories = new Map<number, Category>();
+  products = new Map<number, Product>();
+  categoryNames = new Map<number, string>();
+  cart: number[] = [];
+  allowClientOrders = false;
+  loaded = false;
+  selectedCategoryId = 1;
+  selectedProductId = 0;
+  previousProductId = 0;
+  motion = new OrderMotion(parallaxFactorFor(isAndroid));
+  serverAddress = '';
+  localId = 0;
+  handlerName = `order_screen_${++screensOpened}`;
+  sending = false;
+  showSendingSpinner = false;
+  interpolationTimer: ReturnType<typeof setInterval> | null = null;
+  gyroSubscription: (() => void) | null = null;
+  private _alive = false;
+
+  constructor(private readonly _rebuild: () => void) {}
+
+  open(): void {
+    this._alive = true;
+    new PosSocket().registerHandler(this.handlerName, this._handleMessage);
+    this.motion.reset();
+    this.motion.parallaxFactor = parallaxFactorFor(isAndroid);
+    void this._initializeData();
+    this.gyroSubscription = subscribeGyroscope((event) => this.motion.gyro_handler(event), GYRO_SAMPLING_US);
+    this.startInterpolation();
+  }
+
+  close(): void {
+    this._alive = false;
+    this.gyroSubscription?.();
+    this.gyroSubscription = null;
+    if (this.interpolationTimer !== null) clearInterval(this.interpolationTimer);
+    this.interpolationTimer = null;
+    this.refreshSignal.close();
+    new PosSocket().unregisterHandler(this.handlerName);
+  }
+
+  startInterpolation(): void {
+    this.interpolationTimer = setInterval(() => this.motion.tick(), INTERPOLATION_MS);
+  }
+
+  async _initializeData(): Promise<void> {
+    const address = await preferences.getString(KEYS.address);
+    const localId = await preferences.getInt(KEYS.local);
+    if (address === null || localId === null) {
+      log('Menu not loaded: no table link stored');
+      return;
+    }
+    this.serverAddress = address;
+    this.localId = localId;
+    let reply;
+    try {
+      reply = await fetchMenu(address, localId);
+    } catch (error) {
+      log(`Menu load failed: ${errorName(error)}`);
+      return;
+    }
+    // A reply that lands after the screen closed changes nothing.
+    if (!this._alive) return;
+    log(String(reply.status));
+    if (reply.status !== 200) return;
+    try {
+      const callbacks = {
+        onSelect: this._selectedItem,
+        onAdd: this._addToCart,
+        onRemove: this._removeFromCart,
+      };
+      if (!updateMenuIndex(this, reply.body, address, callbacks)) return;
+    } catch (error) {
+      log(`Menu answer not applied: ${error instanceof Error ? error.message : 'error'}`);
+      return;
+    }
+    this.refreshSignal.add(this.allowClientOrders);
+    this._rebuild();
+  }
+
+  private _handleMessage = (message: SocketMessage): void => {
+    const action = actionOf(message);
+    if (action === 3) {
+      const allow = (message.content as Json).allow_client_order;
+      if (typeof allow !== 'boolean') return;
+      this.allowClientOrders = allow;
+      this.refreshSignal.add(allow);
+      this._rebuild();
+    } else if (action === 0) {
+      log('detected reconnection');
+      void this._initializeData();
+    }
+  };
+
+  _addToCart = (id: number): void => {
+    const product = this.products.get(id);
+    if (!product) return;
+    if (!this.cart.includes(id)) this.cart.push(id);
+    product.count += 1;
+    selectionClick();
+    product.buildWidget();
+    this._rebuild();
+  };
+
+  _removeFromCart = (id: number): void => {
+    const product = this.products.get(id);
+    if (!product) return;
+    const at = this.cart.indexOf(id);
+    if (product.count === 1 && at >= 0) this.cart.splice(at, 1);
+    if (product.count <= 0) return;
+    product.count -= 1;
+    selectionClick();
+    product.buildWidget();
+    this._rebuild();
+  };
+
+  _selectedItem = (id: number): void => {
+    this.motion.resetGyro();
+    if (id !== this.selectedProductId) {
+      this.products.get(this.selectedProductId)?.deselect();
+      this.previousProductId = this.selectedProductId;
+      this.selectedProductId = id;
+      this.products.get(id)?.select();
+      this.motion.swapCount += 1;
+    }
+    this._rebuild();
+  };
+
+  _selectedCategory = (id: number): void => {
+    this.selectedCategoryId = id;
+    this._rebuild();
+  };
+
+  /** The sum of price times count over the cart, in cart order. */
+  total(): number {
+    let sum = 0.0;
+    for (const id of this.cart) {
+      const product = this.products.get(id);
+      if (product) sum += product.price * product.count;
+    }
+    return sum;
+  }
+
+  /** The send button. Every way through ends with `sending` false and the spinner off. */
+  async send(ui: SendUi): Promise<void> {
+    if (this.sending || this.cart.length === 0) return;
+    this.sending = true;
+    this._rebuild();
+    const spinnerTimer = setTimeout(() => {
+      if (!this.sending) return;
+      this.showSendingSpinner = true;
+      this.refreshSignal.add(true);
+    }, SPINNER_DELAY_MS);
+    try {
+      await this._send(ui);
+    } finally {
+      // Cleared so that a late tick cannot raise the spinner early for the next order.
+      clearTimeout(spinnerTimer);
+      this.sending = false;
+      if (this.showSendingSpinner) {
+        this.showSendingSpinner = false;
+        this.refreshSignal.add(true);
+      }
+      this._rebuild();
+    }
+  }
+
+  private async _send(ui: SendUi): Promise<void> {
+    const token = await preferences.getString(KEYS.token);
+    if (token === null) {
+      ui.closeCart();
+      return;
+    }
+    // Counts are taken now: changes made while the order travels do not alter it.
+    const items: OrderItem[] = this.cart.map((id) => ({
+      item: id,
+      count: this.products.get(id)?.count ?? 0,
+    }));
+    const first = await this._post(token, items, null, ui);
+    if (first === null) return;
+    if (first.status === 0) {
+      this._succeed(ui);
+      return;
+    }
+    if (first.status !== 1) {
+      this._refuse(ui, first.data);
+      return;
+    }
+    const bills = first.data;
+    if (!Array.isArray(bills) || !bills.every((bill) => Number.isSafeInteger(bill))) {
+      this._refuse(ui, NOT_REACHED_TEXT);
+      return;
+    }
+    const choice = await ui.chooseBill(bills as number[]);
+    if (choice === null || !this._alive) return;
+    const second = await this._post(token, items, choice, ui);
+    if (second === null) return;
+    if (second.status === 0) this._succeed(ui);
+    else this._refuse(ui, second.data);
+  }
+
+  private async _post(
+    token: string,
+    items: OrderItem[],
+    idSep: number | null,
+    ui: SendUi,
+  ): Promise<{ status: unknown; data: unknown } | null> {
+    let reply;
+    try {
+      reply = await sendOrder(this.serverAddress, token, items, idSep);
+    } catch (error) {
+      log(`Order not sent: ${errorName(error)}`);
+      this._refuse(ui, NOT_REACHED_TEXT);
+      return null;
+    }
+    if (reply.status !== 200) {
+      log(`Failed to post data. Status code: ${reply.status}`);
+      return null;
+    }
+    if (!isObject(reply.body)) {
+      log('Order answer is not an object');
+      this._refuse(ui, NOT_REACHED_TEXT);
+      return null;
+    }
+    return { status: reply.body.status, data: reply.body.data };
+  }
+
+  private _refuse(ui: SendUi, data: unknown): void {
+    if (this._alive) ui.showError(refusalText(data));
+  }
+
+  private _succeed(ui: SendUi): void {
+    for (const product of this.products.values()) {
+      product.count = 0;
+      product.buildWidget();
+    }
+    this.cart.length = 0;
+    if (this._alive) ui.closeCart();
+    this.sending = false;
+    this.showSendingSpinner = false;
+    this._rebuild();
+  }
+}

@@ -1,0 +1,329 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { ScreenProps } from '../app/navigation';
+import { KEYS, preferences } from '../app/preferences';
+import { subscribeGyroscope, type GyroEvent } from '../platform/gyroscope';
+import { trackToken } from '../test-support/tokens';
+import { PosSocket } from '../venue-access/pos-socket';
+import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
+import { OrderScreen } from './order';
+import { pictureRenders } from './test-pictures';
+
+jest.mock('expo-image', () => require('./test-pictures'));
+jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn(), lightImpact: jest.fn() }));
+jest.mock('../platform/gyroscope', () => ({ subscribeGyroscope: jest.fn(() => jest.fn()) }));
+jest.mock('../venue-access/venue-api', () => ({
+  ...jest.requireActual('../venue-access/venue-api'),
+  fetchMenu: jest.fn(),
+  sendOrder: jest.fn(),
+}));
+
+const fetchMenuMock = jest.mocked(fetchMenu);
+const sendOrderMock = jest.mocked(sendOrder);
+const TOKEN = trackToken('feedbeef00table4');
+
+const MENU: VenueReply = {
+  status: 200,
+  body: {
+    data: {
+      info: { allow_client_orders: true },
+      categories: [
+        { id: 1, name: 'Pizza' },
+        { id: 2, name: 'Meniul zilei' },
+        { id: 3, name: 'Bauturi' },
+      ],
+      items: [
+        { id: 10, name: 'Margherita', description: 'rosii', price: 12.5, id_categorie: 1, image_version: 1 },
+        { id: 11, name: 'Diavola', description: 'picant', price: 7, id_categorie: 1, image_version: 2 },
+        {
+          id: 20,
+          name: 'Ciorba',
+          description: '',
+          price: 9,
+          id_categorie: 2,
+          image_version: 1,
+          app_visible: 0,
+        },
+        { id: 30, name: 'Apa', description: '500 ml', price: 7.5, id_categorie: 3, image_version: 1 },
+      ],
+    },
+  },
+};
+
+const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
+const screenProps = { navigation, route: { key: 'Order', name: 'Order' } } as unknown as ScreenProps<'Order'>;
+
+async function flush(ms = 0): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+async function openScreen(reply: VenueReply = MENU): Promise<void> {
+  fetchMenuMock.mockResolvedValue(reply);
+  render(<OrderScreen {...screenProps} />);
+  await flush();
+}
+
+function gyroscope(): (event: GyroEvent) => void {
+  return jest.mocked(subscribeGyroscope).mock.calls[0][0];
+}
+
+function cardBackground(id: number): unknown {
+  return StyleSheet.flatten(screen.getByTestId(`card-${id}`).props.style).backgroundColor;
+}
+
+function transformOf(testID: string): unknown {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).transform;
+}
+
+function dialog() {
+  return within(screen.getByLabelText('Produse Selectate'));
+}
+
+function sendText(): string {
+  const button = screen.getByTestId('send-order');
+  return within(button)
+    .queryAllByText(/./)
+    .map((t) => t.props.children)
+    .join('');
+}
+
+function sendColour(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('send-order').props.style).backgroundColor;
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  pictureRenders.clear();
+  await preferences.setString(KEYS.address, 'localhost:47102');
+  await preferences.setInt(KEYS.local, 1);
+  await preferences.setString(KEYS.token, TOKEN);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('OrderScreen', () => {
+  it('shows the loading indicator until a menu is applied, then the first category', async () => {
+    fetchMenuMock.mockResolvedValue({ status: 503, body: null });
+    render(<OrderScreen {...screenProps} />);
+    await flush();
+    expect(screen.getByLabelText('Se incarca meniul')).toBeTruthy();
+    expect(screen.queryByText('Margherita')).toBeNull();
+  });
+
+  it('lists the first category, offers only categories with products and hides the cart button', async () => {
+    await openScreen();
+    expect(screen.getByText('Margherita')).toBeTruthy();
+    expect(screen.getByText('Diavola')).toBeTruthy();
+    expect(screen.queryByText('Apa')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Bauturi' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Meniul zilei' })).toBeNull();
+    expect(screen.queryByText('Verifica si trimite comanda')).toBeNull();
+    expect(cardBackground(10)).toBe('#9100006E');
+    expect(screen.getByTestId('selected-picture').props.source).toEqual({
+      uri: 'https://localhost:47102/image/2/10/1',
+      cacheKey: '10/1',
+    });
+  });
+
+  it('titles itself and leads to the placed orders from its app bar', async () => {
+    await openScreen();
+    const options = navigation.setOptions.mock.calls[0][0];
+    expect(options.title).toBe('Comanda Produse');
+    render(options.headerRight() as ReactElement);
+    fireEvent.press(screen.getByRole('button', { name: 'Comenzile mesei' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Orders');
+  });
+
+  it('re-renders no product card on a motion tick or a gyroscope event, while the layers move', async () => {
+    await openScreen();
+    const cards = pictureRenders.get('card-picture');
+    const large = pictureRenders.get('selected-picture');
+    const before = transformOf('background-layer');
+    await act(async () => {
+      gyroscope()({ x: 10, y: 20, z: 0 });
+      await jest.advanceTimersByTimeAsync(16 * 20);
+      gyroscope()({ x: -5, y: 3, z: 0 });
+      await jest.advanceTimersByTimeAsync(16);
+    });
+    expect(transformOf('background-layer')).not.toEqual(before);
+    expect(pictureRenders.get('card-picture')).toBe(cards);
+    expect(pictureRenders.get('selected-picture')).toBe(large);
+  });
+
+  it('moves the background twice as far as the product picture', async () => {
+    await openScreen();
+    await act(async () => {
+      gyroscope()({ x: 4, y: 10, z: 0 });
+      await jest.advanceTimersByTimeAsync(16 * 40);
+    });
+    const [bx, by] = (transformOf('background-layer') as Record<string, number>[]).map(
+      (t) => Object.values(t)[0],
+    );
+    const [px, py] = (transformOf('product-layer') as Record<string, number>[]).map(
+      (t) => Object.values(t)[0],
+    );
+    // k = 2 off Android: the background by (smoothY·k, smoothX·k/2), the product by half of that.
+    expect(bx).toBeGreaterThan(18);
+    expect(bx / by).toBeCloseTo(10 / 4 / 0.5, 1);
+    expect(px).toBeCloseTo(bx / 2, 1);
+    expect(py).toBeCloseTo(by / 2, 1);
+  });
+
+  it('selects a tapped card, then adds and removes it with the buttons and the cart button', async () => {
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Diavola' }));
+    expect(cardBackground(11)).toBe('#9100006E');
+    expect(cardBackground(10)).toBe('transparent');
+    expect(screen.getByTestId('selected-picture').props.source.cacheKey).toBe('11/2');
+    expect(screen.getByTestId('previous-picture').props.source.cacheKey).toBe('10/1');
+    fireEvent.press(screen.getByRole('button', { name: 'Adauga Diavola' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Adauga Diavola' }));
+    expect(screen.getByText('2x')).toBeTruthy();
+    expect(screen.getByText('Verifica si trimite comanda')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Margherita' }));
+    expect(cardBackground(11)).toBe('#FFA6002F');
+    fireEvent.press(screen.getByRole('button', { name: 'Diavola' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Scoate Diavola' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Scoate Diavola' }));
+    expect(screen.queryByText('Verifica si trimite comanda')).toBeNull();
+  });
+
+  it('lists a chosen category and keeps the large picture and the selected card', async () => {
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Bauturi' }));
+    await flush(600);
+    expect(screen.getByText('Apa')).toBeTruthy();
+    expect(screen.queryByText('Margherita')).toBeNull();
+    expect(screen.getByTestId('selected-picture').props.source.cacheKey).toBe('10/1');
+  });
+
+  it('reloads on the reconnect notice: the cart stays, the first product is back at once', async () => {
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Diavola' }));
+    await act(async () => {
+      new PosSocket().callHandlers({ content: { action: 0 } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(fetchMenuMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('1x')).toBeTruthy();
+    expect(cardBackground(10)).toBe('#9100006E');
+    expect(screen.getByTestId('selected-picture').props.source.cacheKey).toBe('10/1');
+    expect(screen.getByTestId('previous-picture').props.source.cacheKey).toBe('10/1');
+  });
+
+  it('removes its socket handler when it closes', async () => {
+    await openScreen();
+    const names = [...new PosSocket().handlers.keys()].filter((n) => n.startsWith('order_screen_'));
+    expect(names).toHaveLength(1);
+    screen.unmount();
+    expect(new PosSocket().handlers.has(names[0])).toBe(false);
+  });
+});
+
+describe('cart dialog', () => {
+  async function openCart(): Promise<void> {
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Diavola' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Adauga Diavola' }));
+    fireEvent.press(screen.getByText('Verifica si trimite comanda'));
+  }
+
+  it('lists the cart in order with its prices and the total in RON', async () => {
+    await openCart();
+    expect(dialog().getByText('2x ')).toBeTruthy();
+    expect(dialog().getByText('Pret: 25.0')).toBeTruthy();
+    expect(dialog().getByText('Pret: 7.0')).toBeTruthy();
+    expect(sendText()).toBe('Total: 32.0 RON\nTrimite Comanda');
+    expect(sendColour()).toBe('#C50000');
+  });
+
+  it('turns the button grey with its notice when the venue stops guest orders', async () => {
+    await openCart();
+    act(() => new PosSocket().callHandlers({ content: { action: 3, allow_client_order: false } }));
+    expect(sendText()).toBe('Comenzile din aplicatie sunt dezactivate momentan\nTotal: 32.0 RON');
+    expect(sendColour()).toBe('#9E9E9E');
+    expect(screen.getByTestId('send-order').props.accessibilityState.disabled).toBe(true);
+  });
+
+  it('stays open with total 0.0 and a grey button when every row is removed', async () => {
+    await openCart();
+    fireEvent.press(dialog().getByRole('button', { name: 'Scoate Diavola' }));
+    fireEvent.press(dialog().getByRole('button', { name: 'Scoate Margherita' }));
+    fireEvent.press(dialog().getByRole('button', { name: 'Scoate Margherita' }));
+    expect(sendText()).toBe('Total: 0.0 RON\nTrimite Comanda');
+    expect(sendColour()).toBe('#9E9E9E');
+    fireEvent.press(screen.getByTestId('send-order'));
+    expect(sendOrderMock).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Produse Selectate')).toBeTruthy();
+  });
+
+  it('updates its rows and total when a row button changes a count', async () => {
+    await openCart();
+    fireEvent.press(dialog().getByRole('button', { name: 'Adauga Diavola' }));
+    expect(dialog().getByText('Pret: 14.0')).toBeTruthy();
+    expect(sendText()).toBe('Total: 39.0 RON\nTrimite Comanda');
+  });
+
+  it('shows the spinner after 300 ms, refuses to close while sending, and closes on success', async () => {
+    await openCart();
+    let answer!: (reply: VenueReply) => void;
+    sendOrderMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByTestId('send-order'));
+    await flush(299);
+    expect(screen.queryByLabelText('Se trimite comanda')).toBeNull();
+    await flush(1);
+    expect(screen.getByLabelText('Se trimite comanda')).toBeTruthy();
+    fireEvent.press(dialog().getByText('Close'));
+    expect(screen.getByLabelText('Produse Selectate')).toBeTruthy();
+    await act(async () => {
+      answer({ status: 200, body: { status: 0 } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByLabelText('Produse Selectate')).toBeNull();
+    expect(screen.queryByText('Verifica si trimite comanda')).toBeNull();
+    expect(screen.queryByText('2x')).toBeNull();
+  });
+
+  it('asks for the bill, sends the chosen one and empties the cart', async () => {
+    await openCart();
+    sendOrderMock
+      .mockResolvedValueOnce({ status: 200, body: { status: 1, data: [1, 2] } })
+      .mockResolvedValueOnce({ status: 200, body: { status: 0 } });
+    fireEvent.press(screen.getByTestId('send-order'));
+    await flush();
+    expect(screen.getByText('Alege nota')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Nota 1' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Nota 2' }));
+    await flush();
+    expect(sendOrderMock.mock.calls[1][3]).toBe(2);
+    expect(screen.queryByText('Alege nota')).toBeNull();
+    expect(screen.queryByLabelText('Produse Selectate')).toBeNull();
+  });
+
+  it('shows a refusal in the order error dialog, whose Close returns to the cart', async () => {
+    await openCart();
+    sendOrderMock.mockResolvedValueOnce({ status: 200, body: { status: 3, data: 'Comenzile sunt oprite' } });
+    fireEvent.press(screen.getByTestId('send-order'));
+    await flush();
+    expect(screen.getByText('Comanda nu a putut fi trimisa!')).toBeTruthy();
+    expect(screen.getByText('Comenzile sunt oprite')).toBeTruthy();
+    const closes = screen.getAllByText('Close');
+    fireEvent.press(closes[closes.length - 1]);
+    expect(screen.queryByText('Comanda nu a putut fi trimisa!')).toBeNull();
+    expect(screen.getByLabelText('Produse Selectate')).toBeTruthy();
+    expect(sendText()).toBe('Total: 32.0 RON\nTrimite Comanda');
+  });
+
+  it('closes by its Close button when nothing is being sent', async () => {
+    await openCart();
+    fireEvent.press(dialog().getByText('Close'));
+    expect(screen.queryByLabelText('Produse Selectate')).toBeNull();
+    expect(screen.getByText('Verifica si trimite comanda')).toBeTruthy();
+  });
+});

@@ -1,0 +1,198 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
+import Svg, { Polygon } from 'react-native-svg';
+
+import { fonts } from '../app/theme';
+import { lightImpact } from '../platform/haptics';
+import { log } from '../platform/log';
+import { easeInOut } from './order-motion';
+
+export const PAGE_FRACTION = 0.3;
+export const TAP_SCROLL_MS = 500;
+const STRIP_HEIGHT = 40;
+// A page's outer margin (a tenth of a pixel) and inner padding both lie inside its 0.3 of the width.
+const PAGE_MARGIN = 0.1;
+const PAGE_PADDING = 5;
+
+/** The label size: 0.03 of the screen width, at most 20. */
+export function labelFontSize(screenWidth: number): number {
+  return Math.min(0.03 * screenWidth, 20);
+}
+
+/** The page whose centre is nearest the strip's centre at a scroll offset. */
+export function pageAt(offset: number, pageWidth: number, pages: number): number {
+  if (pages === 0 || pageWidth <= 0) return 0;
+  return Math.min(pages - 1, Math.max(0, Math.round(offset / pageWidth)));
+}
+
+type Props = { categoryNames: Map<number, string>; onSelect: (id: number) => void };
+
+/** The strip of category names; the page under the centre is the selected category. */
+export function SelectMenu({ categoryNames, onSelect }: Props) {
+  const screen = useWindowDimensions();
+  const [stripWidth, setStripWidth] = useState(screen.width);
+  const pageWidth = PAGE_FRACTION * stripWidth;
+  // The keys are read afresh at every rebuild, so categories added by a reload get their pages.
+  const keys = [...categoryNames.keys()];
+  const [selectedId, setSelectedId] = useState(keys[0]);
+  const [animating, setAnimating] = useState(false);
+  const scroll = useRef<ScrollView>(null);
+  const live = useRef({ keys, pageWidth, onSelect, offset: 0, page: 0, frame: null as number | null });
+  // Handlers and a running glide read the latest rebuild's values.
+  useLayoutEffect(() => {
+    Object.assign(live.current, { keys, pageWidth, onSelect });
+  });
+
+  useEffect(
+    () => () => {
+      if (live.current.frame !== null) cancelAnimationFrame(live.current.frame);
+    },
+    [],
+  );
+
+  const onPosition = (offset: number) => {
+    const now = live.current;
+    now.offset = offset;
+    const page = pageAt(offset, now.pageWidth, now.keys.length);
+    if (page === now.page) return;
+    now.page = page;
+    const id = now.keys[page];
+    setSelectedId(id);
+    lightImpact();
+    now.onSelect(id);
+    log(String(id));
+  };
+
+  // A tap glides to the page over 500 ms; the pages passed on the way are reported as they centre.
+  const animateTo = (page: number) => {
+    const now = live.current;
+    if (now.frame !== null) cancelAnimationFrame(now.frame);
+    const from = now.offset;
+    const to = page * now.pageWidth;
+    let start: number | null = null;
+    setAnimating(true);
+    const step = (time: number) => {
+      start ??= time;
+      const t = Math.min(1, (time - start) / TAP_SCROLL_MS);
+      const offset = from + (to - from) * easeInOut(t);
+      scroll.current?.scrollTo({ x: offset, animated: false });
+      onPosition(offset);
+      if (t < 1) {
+        now.frame = requestAnimationFrame(step);
+      } else {
+        now.frame = null;
+        setAnimating(false);
+      }
+    };
+    now.frame = requestAnimationFrame(step);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (live.current.frame === null) onPosition(event.nativeEvent.contentOffset.x);
+  };
+
+  const side = (stripWidth - pageWidth) / 2;
+  const fontSize = labelFontSize(screen.width);
+  const labelWidth = pageWidth - 2 * PAGE_MARGIN - 2 * PAGE_PADDING;
+  // The web has no snapToInterval: CSS snapping does it there, switched off while a tap glides.
+  const webSnap = (
+    Platform.OS === 'web' ? { scrollSnapType: animating ? 'none' : 'x mandatory' } : {}
+  ) as ViewStyle;
+  const webPageSnap = (Platform.OS === 'web' ? { scrollSnapAlign: 'center' } : {}) as ViewStyle;
+
+  return (
+    <View style={styles.stack} onLayout={(e) => setStripWidth(e.nativeEvent.layout.width)}>
+      <View style={styles.strip}>
+        <ScrollView
+          ref={scroll}
+          testID="category-strip"
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          snapToInterval={pageWidth}
+          decelerationRate="fast"
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          style={webSnap}
+          contentContainerStyle={{ paddingHorizontal: side }}
+        >
+          {keys.map((id, page) => (
+            <Pressable
+              key={id}
+              onPress={() => animateTo(page)}
+              accessibilityRole="button"
+              accessibilityLabel={categoryNames.get(id)}
+              accessibilityState={{ selected: id === selectedId }}
+              style={[styles.page, webPageSnap, { width: pageWidth }]}
+            >
+              <FitLabel
+                text={categoryNames.get(id) ?? ''}
+                width={labelWidth}
+                style={{ fontSize, fontWeight: id === selectedId ? '700' : '400' }}
+              />
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+      <View style={[styles.marker, { left: (stripWidth - 20) / 2 }]} pointerEvents="none">
+        <TrianglePainter width={20} height={25} />
+      </View>
+    </View>
+  );
+}
+
+/** A white triangle pointing down: top-left, top-right, bottom middle. */
+function TrianglePainter({ width, height }: { width: number; height: number }) {
+  return (
+    <Svg width={width} height={height}>
+      <Polygon points={`0,0 ${width},0 ${width / 2},${height}`} fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
+// One line, centred, shrunk to the width when too wide and never enlarged. The text is laid out in a
+// wide box to learn its natural width; the page clips the box.
+function FitLabel({ text, width, style }: { text: string; width: number; style: object }) {
+  const [natural, setNatural] = useState(0);
+  const scale = natural > width && width > 0 ? width / natural : 1;
+  return (
+    <View style={[styles.fit, { width }]}>
+      <View style={[styles.fitBox, { transform: [{ scale }] }]}>
+        <Text
+          numberOfLines={1}
+          style={[styles.label, style]}
+          onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
+        >
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { height: STRIP_HEIGHT, overflow: 'visible', zIndex: 1 },
+  strip: { height: STRIP_HEIGHT, backgroundColor: '#C50000' },
+  page: {
+    height: STRIP_HEIGHT,
+    paddingHorizontal: PAGE_MARGIN + PAGE_PADDING,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: 'transparent',
+  },
+  fit: { height: STRIP_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  fitBox: { position: 'absolute', width: 4000, alignItems: 'center' },
+  label: { color: '#FFFFFF', fontFamily: fonts.hind },
+  marker: { position: 'absolute', top: STRIP_HEIGHT - 30 - 25, width: 20, height: 25 },
+});
