@@ -1,14 +1,333 @@
-import { StyleSheet, Text } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  ImageBackground,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Scene, type Mesh } from 'three';
 
+import type { ScreenProps } from '../app/navigation';
+import { KEYS, preferences } from '../app/preferences';
+import { ScanQrButton } from '../app/controls';
 import { ScreenBackground } from '../app/screen-background';
-import { text } from '../app/theme';
+import { colors, fonts } from '../app/theme';
+import { exitApp } from '../platform/app-exit';
+import { log } from '../platform/log';
+import { setNavigationBarColor } from '../platform/nav-bar';
+import { SceneView } from '../scene/scene-view';
+import { POSCamera } from '../venue/pos-camera';
+import { loadCityData, loadLocals, type CityData } from './city-data';
+import { FRAME_TURN, _buildScene, _updateTrianglesOrientation } from './city-scene';
+import { localPictureUrl, type Local } from './directory-api';
 
-export function PointsViewer() {
+const LOGO = require('../../assets/images/logo.png');
+const FADE_MS = 300;
+const MAGNIFICATION = 1.6;
+
+type Refusal = 'update' | 'unavailable';
+type MapView = { scene: Scene; camera: POSCamera; markers: Mesh[] };
+type MapState = { loadCount: number; locals: Local[]; view: MapView | null; refusal: Refusal | null };
+
+/** The scene, its camera and its contents; a malformed map leaves the scene empty and the camera unaimed. */
+function _onSceneCreated(cityData: CityData, locals: Iterable<Local>): MapView {
+  const scene = new Scene();
+  const camera = new POSCamera();
+  try {
+    const { markers } = _buildScene(scene, camera, cityData, locals);
+    return { scene, camera, markers };
+  } catch (error) {
+    log(`Could not build the city map: ${String(error)}`);
+    return { scene, camera, markers: [] };
+  }
+}
+
+export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
+  const [cityName, setCityName] = useState('');
+  const [state, setState] = useState<MapState>({ loadCount: 0, locals: [], view: null, refusal: null });
+  const focused = useIsFocused();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: cityName,
+      headerBackVisible: false,
+      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: '#FFFFFF' },
+      headerLeft: () => <Image source={LOGO} style={styles.avatar} accessibilityLabel="Qorv" />,
+      headerRight: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Setări"
+          onPress={() => navigation.navigate('Settings')}
+        >
+          <MaterialIcons name="person" size={28} color="#FFFFFF" />
+        </Pressable>
+      ),
+    });
+  }, [navigation, cityName]);
+
+  useEffect(() => {
+    setNavigationBarColor(colors.appBar);
+    let alive = true;
+    // Both loads land here in either order; the second one builds the scene in the same step.
+    const loaded = { count: 0, cityData: null as CityData | null, locals: new Map<number, Local>() };
+    const land = (refusal: Refusal | null = null) => {
+      if (!alive) return;
+      const view =
+        loaded.count >= 2 && loaded.cityData
+          ? _onSceneCreated(loaded.cityData, loaded.locals.values())
+          : null;
+      // Built once; a big city's parsed data is not kept beside its scene.
+      if (view) loaded.cityData = null;
+      setState((old) => ({
+        loadCount: loaded.count,
+        locals: [...loaded.locals.values()],
+        view: old.view ?? view,
+        refusal: refusal ?? old.refusal,
+      }));
+    };
+
+    (async () => {
+      const cityId = await preferences.getInt(KEYS.selectedCity);
+      const name = (await preferences.getString(KEYS.selectedCityName)) ?? '';
+      if (!alive) return;
+      setCityName(name);
+      if (cityId === null) return;
+      log(`Selected city: ${cityId}`);
+      loadCityData(cityId).then(
+        (data) => {
+          if (data === null) return;
+          loaded.cityData = data;
+          loaded.count += 1;
+          land();
+        },
+        (error: unknown) => log(`City data load failed: ${String(error)}`),
+      );
+      loadLocals(cityId).then(
+        (result) => {
+          if (result.kind === 'refused') return land(result.update ? 'update' : 'unavailable');
+          loaded.locals = result.locals;
+          if (result.complete) loaded.count += 1;
+          land();
+        },
+        (error: unknown) => log(`Local data load failed: ${String(error)}`),
+      );
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const { loadCount, locals, view, refusal } = state;
+  const emptyCity = locals.length === 0 && loadCount === 2;
+
   return (
     <ScreenBackground>
-      <Text style={styles.title}>Qorv Client</Text>
+      <View style={styles.upper}>
+        {loadCount >= 2 && view ? (
+          <CityScene view={view} paused={!focused} />
+        ) : (
+          <View style={[styles.fill, styles.centred, styles.magnified]}>
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Se încarcă" />
+          </View>
+        )}
+      </View>
+      <View style={styles.panel}>
+        {emptyCity ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>Acest oraș nu are localuri în rețeaua QORV POS</Text>
+            <Pressable
+              style={styles.raised}
+              accessibilityRole="button"
+              onPress={() => navigation.push('CityPicker')}
+            >
+              <Text style={styles.raisedText}>Alege alt oraș</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <FlatList
+            data={locals}
+            keyExtractor={(local) => String(local.id)}
+            renderItem={({ item }) => (
+              <LocalCard
+                local={item}
+                onPress={() =>
+                  navigation.navigate('Local', { idInCluster: item.idInCluster, address: item.address })
+                }
+              />
+            )}
+          />
+        )}
+      </View>
+      <ScanQrButton onPress={() => navigation.navigate('Qr')} />
+      {refusal ? <RefusalDialog kind={refusal} /> : null}
     </ScreenBackground>
   );
 }
 
-const styles = StyleSheet.create({ title: { ...text.screenTitle, margin: 16 } });
+/** The turning map: 0.001 rad per frame, then the drag's momentum, then the markers face the camera. */
+function CityScene({ view, paused }: { view: MapView; paused: boolean }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const onFrame = useCallback(() => {
+    view.camera.applyRotation(FRAME_TURN);
+    view.camera.update();
+    _updateTrianglesOrientation(view.markers, view.camera);
+  }, [view]);
+  const onFirstFrame = useCallback(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [opacity]);
+  useEffect(() => () => view.scene.traverse((o) => (o as { dispose?: () => void }).dispose?.()), [view]);
+  return (
+    <Animated.View style={[styles.fill, { opacity }]} testID="city-scene">
+      <SceneView
+        style={styles.fill}
+        scene={view.scene}
+        camera={view.camera}
+        onFrame={onFrame}
+        onFirstFrame={onFirstFrame}
+        magnification={MAGNIFICATION}
+        clip
+        paused={paused}
+      />
+    </Animated.View>
+  );
+}
+
+function LocalCard({ local, onPress }: { local: Local; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={local.name}
+      onPress={onPress}
+    >
+      <ImageBackground
+        source={{ uri: localPictureUrl(local.id) }}
+        style={styles.cardPicture}
+        imageStyle={styles.cardImage}
+        resizeMode="cover"
+      >
+        <Text style={styles.cardName}>{local.name}</Text>
+        <Text style={styles.cardSubtitle}>{local.subtitle}</Text>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+const DIALOGS = {
+  update: {
+    title: 'Vă rugăm să actualizați aplicația.',
+    content: 'O versiune mai nouă a aplicației este disponibilă. Vă rugăm să o instalați pentru a continua.',
+    button: 'Ieșire',
+  },
+  unavailable: {
+    title: 'Serviciile Qorv Client sunt indisponibile',
+    content:
+      'Ne pare rau, dar serviciile Qorv Client sunt momentan indisponibile. Va rugam incercati mai tarziu.',
+    button: 'Iesire',
+  },
+};
+
+/** Modal: a tap outside does nothing and the back action does not close it; its button closes the app. */
+function RefusalDialog({ kind }: { kind: Refusal }) {
+  const dialog = DIALOGS[kind];
+  const dark = kind === 'update';
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
+      <View style={styles.scrim}>
+        <View
+          style={[styles.dialog, dark ? styles.updateDialog : styles.themeDialog]}
+          accessibilityRole="alert"
+        >
+          <Text style={[styles.dialogTitle, dark ? styles.updateTitle : styles.themeTitle]}>
+            {dialog.title}
+          </Text>
+          <Text style={[styles.dialogContent, dark ? styles.updateContent : styles.themeContent]}>
+            {dialog.content}
+          </Text>
+          <Pressable style={styles.dialogButton} accessibilityRole="button" onPress={exitApp}>
+            <Text style={[styles.dialogButtonText, dark ? styles.updateButtonText : null]}>
+              {dialog.button}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  magnified: { transform: [{ scale: MAGNIFICATION }] },
+  avatar: { width: 36, height: 36, borderRadius: 18, marginLeft: 12, marginRight: 12 },
+  upper: { flex: 4 },
+  panel: { flex: 5, backgroundColor: '#202020', borderRadius: 10, overflow: 'hidden' },
+  empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  emptyText: {
+    fontFamily: fonts.oswald,
+    fontSize: 18,
+    color: '#FFFFFF',
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  raised: {
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  raisedText: { color: colors.primary, fontSize: 14, fontWeight: '500' },
+  card: { height: 100, borderRadius: 10, overflow: 'hidden' },
+  cardPicture: { flex: 1, padding: 20, justifyContent: 'flex-end' },
+  cardImage: { borderRadius: 10 },
+  cardName: { ...shadowed(), fontFamily: fonts.oswaldBold, fontSize: 18 },
+  cardSubtitle: { ...shadowed(), fontFamily: fonts.oswald, fontSize: 14 },
+  scrim: {
+    flex: 1,
+    backgroundColor: '#00000080',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  dialog: { borderRadius: 28, padding: 24, maxWidth: 560, width: '100%' },
+  updateDialog: { backgroundColor: '#0E0100' },
+  themeDialog: { backgroundColor: colors.dialog },
+  dialogTitle: { fontSize: 24, marginBottom: 16 },
+  updateTitle: { color: '#FFFFFF', fontWeight: '700' },
+  themeTitle: { color: colors.onSurface },
+  dialogContent: { fontSize: 14, lineHeight: 20, marginBottom: 24 },
+  updateContent: { color: '#FFFFFFCC' },
+  themeContent: { color: colors.onSurfaceVariant },
+  dialogButton: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
+  dialogButtonText: { color: colors.primary, fontSize: 14, fontWeight: '500' },
+  // The theme's red text is too dark to read on the update dialog's near-black.
+  updateButtonText: { color: colors.primaryContainer },
+});
+
+function shadowed() {
+  return {
+    color: '#FFFFFF',
+    textShadowColor: '#000000',
+    textShadowOffset: { width: 5, height: 5 },
+    textShadowRadius: 10,
+  };
+}

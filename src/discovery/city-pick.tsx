@@ -1,14 +1,252 @@
-import { StyleSheet, Text } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import type { ScreenProps } from '../app/navigation';
+import { KEYS, preferences } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
-import { text } from '../app/theme';
+import { colors, fonts } from '../app/theme';
+import { log } from '../platform/log';
+import { filterCities } from './city-filter';
+import { City, cityPictureUrl, fetchCities } from './directory-api';
 
-export function CityPickerScreen() {
+const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din nou.';
+const MESSAGE_MS = 4000;
+const HALF_CYCLE_MS = 1500;
+
+type ListState = { cities: City[]; filteredCities: City[]; isLoading: boolean };
+
+export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
+  const [list, setList] = useState<ListState>({ cities: [], filteredCities: [], isLoading: true });
+  const [search, setSearch] = useState('');
+  const [message, setMessage] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Alege orașul',
+      headerBackVisible: false,
+      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: '#FFFFFF' },
+    });
+  }, [navigation]);
+
+  useEffect(() => {
+    let alive = true;
+    let hideMessage: ReturnType<typeof setTimeout> | undefined;
+    fetchCities().then(
+      (cities) => {
+        if (!alive) return;
+        // Text typed while the list was loading is not applied: the whole list shows first.
+        setList({ cities, filteredCities: cities, isLoading: false });
+        cities.slice(0, 5).forEach((city, i) => log(`City ${i + 1}: ${city.name}`));
+      },
+      (error: unknown) => {
+        if (!alive) return;
+        log(`Error fetching cities: ${error instanceof Error ? error.message : String(error)}`);
+        setList((old) => ({ ...old, isLoading: false }));
+        setMessage(true);
+        hideMessage = setTimeout(() => setMessage(false), MESSAGE_MS);
+      },
+    );
+    return () => {
+      alive = false;
+      clearTimeout(hideMessage);
+    };
+  }, []);
+
+  const _filterCities = (text: string) => {
+    setList((old) => ({ ...old, filteredCities: filterCities(old.cities, text) }));
+  };
+
+  const _selectCity = async (city: City) => {
+    try {
+      await preferences.setInt(KEYS.selectedCity, city.id);
+      await preferences.setString(KEYS.selectedCityName, city.name);
+    } catch (error) {
+      log(`Could not store the city: ${String(error)}`);
+      return;
+    }
+    navigation.replace('PointsViewer');
+  };
+
   return (
-    <ScreenBackground>
-      <Text style={styles.title}>Alege orașul</Text>
+    <ScreenBackground variant="outer">
+      <View style={styles.search}>
+        <MaterialIcons name="search" size={24} color={HINT} style={styles.searchIcon} />
+        <TextInput
+          style={styles.searchInput}
+          value={search}
+          placeholder="Caută orașul..."
+          placeholderTextColor={HINT}
+          accessibilityLabel="Caută orașul..."
+          autoCorrect={false}
+          autoCapitalize="none"
+          onChangeText={(text) => {
+            setSearch(text);
+            _filterCities(text);
+          }}
+          onSelectionChange={() => _filterCities(search)}
+        />
+      </View>
+      <View style={styles.list}>
+        {list.isLoading ? (
+          <ActivityIndicator
+            style={styles.fill}
+            size="large"
+            color={colors.primary}
+            accessibilityLabel="Se încarcă"
+          />
+        ) : (
+          <FlatList
+            data={list.filteredCities}
+            keyExtractor={(city) => String(city.id)}
+            renderItem={({ item }) => <CityCard city={item} onPress={() => void _selectCity(item)} />}
+          />
+        )}
+      </View>
+      <QrButton onPress={() => navigation.navigate('Qr')} />
+      {message ? (
+        <View style={styles.messageBar} pointerEvents="none" accessibilityRole="alert">
+          <Text style={styles.messageText}>{ERROR_TEXT}</Text>
+        </View>
+      ) : null}
     </ScreenBackground>
   );
 }
 
-const styles = StyleSheet.create({ title: { ...text.screenTitle, margin: 16 } });
+function CityCard({ city, onPress }: { city: City; onPress: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+      android_ripple={{ color: '#FFFFFF33' }}
+      accessibilityRole="button"
+      accessibilityLabel={city.name}
+      onPress={onPress}
+    >
+      <Image
+        style={StyleSheet.absoluteFill}
+        source={{ uri: cityPictureUrl(city.id), cacheKey: `city-${city.id}` }}
+        cachePolicy="disk"
+        contentFit="cover"
+        accessibilityIgnoresInvertColors
+      />
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id={`shade-${city.id}`} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset={0} stopColor="#000000" stopOpacity={0} />
+            <Stop offset={1} stopColor="#000000" stopOpacity={0.7} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#shade-${city.id})`} />
+      </Svg>
+      <Text style={styles.cardName}>{city.name}</Text>
+    </Pressable>
+  );
+}
+
+/** The QR button with its badge pulsing in red and rocking by ±0.1 rad, 1.5 s each way. */
+function QrButton({ onPress }: { onPress: () => void }) {
+  const [controller] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const timing = (toValue: number) =>
+      Animated.timing(controller, {
+        toValue,
+        duration: HALF_CYCLE_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      });
+    const loop = Animated.loop(Animated.sequence([timing(1), timing(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [controller]);
+  const rotate = controller.interpolate({ inputRange: [0, 1], outputRange: ['-0.1rad', '0.1rad'] });
+  const backgroundColor = controller.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(0, 0, 0, 0)', 'rgba(194, 15, 3, 0.902)'],
+  });
+  return (
+    <Pressable style={styles.qrButton} accessibilityRole="button" onPress={onPress}>
+      <Text style={styles.qrText}>Sau scanează codul QR de pe masă</Text>
+      <Animated.View style={[styles.badge, { backgroundColor }]}>
+        <Animated.View style={{ transform: [{ rotate }] }}>
+          <MaterialCommunityIcons name="qrcode-scan" size={40} color="#FFFFFF" />
+        </Animated.View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const HINT = '#FFFFFFB3';
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  search: {
+    margin: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#303030',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+  },
+  searchIcon: { marginRight: 12 },
+  searchInput: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontSize: 16,
+    paddingVertical: 14,
+    borderWidth: 0,
+    ...Platform.select({ web: { outlineStyle: 'none' as never } }),
+  },
+  list: { flex: 1 },
+  card: {
+    height: 120,
+    marginVertical: 2,
+    backgroundColor: '#303030',
+    elevation: 4,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+  },
+  pressed: { opacity: 0.8 },
+  cardName: {
+    fontFamily: fonts.oswaldBold,
+    fontSize: 24,
+    color: '#FFFFFF',
+    paddingLeft: 16,
+    paddingTop: 10,
+    paddingRight: 16,
+    paddingBottom: 8,
+  },
+  qrButton: {
+    height: 110,
+    backgroundColor: '#0E0D0D',
+    elevation: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingRight: 16,
+  },
+  qrText: { fontFamily: fonts.oswald, fontSize: 18, color: '#FFFFFF', marginLeft: 8, flexShrink: 1 },
+  badge: { padding: 20, borderRadius: 50 },
+  messageBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.inverseSurface,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  messageText: { color: colors.inverseOnSurface, fontSize: 14 },
+});

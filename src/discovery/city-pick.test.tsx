@@ -1,0 +1,173 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ScreenProps } from '../app/navigation';
+import { consoleLines } from '../test-support/console-guard';
+import { CityPickerScreen } from './city-pick';
+import { City, fetchCities } from './directory-api';
+
+jest.mock('./directory-api', () => ({ ...jest.requireActual('./directory-api'), fetchCities: jest.fn() }));
+
+const fetchMock = fetchCities as jest.MockedFunction<typeof fetchCities>;
+const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din nou.';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderPicker() {
+  const navigation = { setOptions: jest.fn(), replace: jest.fn(), navigate: jest.fn(), push: jest.fn() };
+  const props = {
+    navigation,
+    route: { key: 'picker', name: 'CityPicker' },
+  } as unknown as ScreenProps<'CityPicker'>;
+  render(<CityPickerScreen {...props} />);
+  return navigation;
+}
+
+const three = [new City(3, 'Brașov'), new City(7, 'Bacău'), new City(12, 'Cluj-Napoca')];
+const cardNames = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.props.accessibilityLabel)
+    .filter(Boolean);
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  fetchMock.mockReset();
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('CityPickerScreen', () => {
+  it('shows a progress indicator, then one card per city in server order with its cached picture', async () => {
+    const list = deferred<City[]>();
+    fetchMock.mockReturnValue(list.promise);
+    renderPicker();
+    expect(screen.getByLabelText('Se încarcă')).toBeTruthy();
+    await act(async () => list.resolve(three));
+    expect(screen.queryByLabelText('Se încarcă')).toBeNull();
+    expect(cardNames()).toEqual(['Brașov', 'Bacău', 'Cluj-Napoca']);
+    const card = screen.getByLabelText('Cluj-Napoca');
+    const picture = card.findAll(
+      (node: { props: Record<string, unknown> }) => node.props.cachePolicy === 'disk',
+    )[0];
+    expect(picture.props.source).toEqual({
+      uri: expect.stringMatching(/\/images\/cities\/12\.jpg$/),
+      cacheKey: 'city-12',
+    });
+    expect(consoleLines()).toEqual(['City 1: Brașov', 'City 2: Bacău', 'City 3: Cluj-Napoca']);
+  });
+
+  it.each([
+    ['BRA', ['Brașov']],
+    ['a', ['Brașov', 'Bacău', 'Cluj-Napoca']],
+    ['brasov', []],
+    ['Cluj ', []],
+  ])('filters by %j as the guest types', async (text, names) => {
+    fetchMock.mockResolvedValue(three);
+    renderPicker();
+    await act(async () => {});
+    fireEvent.changeText(screen.getByPlaceholderText('Caută orașul...'), text);
+    expect(cardNames()).toEqual(names);
+  });
+
+  it('shows the whole list when it arrives after typing, and filters again at the next letter', async () => {
+    const list = deferred<City[]>();
+    fetchMock.mockReturnValue(list.promise);
+    renderPicker();
+    const field = screen.getByPlaceholderText('Caută orașul...');
+    fireEvent.changeText(field, 'Cl');
+    await act(async () => list.resolve(three));
+    expect(cardNames()).toEqual(['Brașov', 'Bacău', 'Cluj-Napoca']);
+    fireEvent.changeText(field, 'Clu');
+    expect(cardNames()).toEqual(['Cluj-Napoca']);
+  });
+
+  it('writes exactly five city lines for a longer list', async () => {
+    fetchMock.mockResolvedValue(Array.from({ length: 7 }, (_, i) => new City(i, `Oraș ${i}`)));
+    renderPicker();
+    await act(async () => {});
+    expect(consoleLines().filter((l) => l.startsWith('City '))).toEqual([
+      'City 1: Oraș 0',
+      'City 2: Oraș 1',
+      'City 3: Oraș 2',
+      'City 4: Oraș 3',
+      'City 5: Oraș 4',
+    ]);
+  });
+
+  it('on failure writes the error, drops the indicator and shows the message for 4 s; the QR button works', async () => {
+    fetchMock.mockRejectedValue(new Error('Failed to load cities'));
+    const navigation = renderPicker();
+    await act(async () => {});
+    expect(consoleLines()).toEqual(['Error fetching cities: Failed to load cities']);
+    expect(screen.queryByLabelText('Se încarcă')).toBeNull();
+    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByText(ERROR_TEXT)).toBeNull();
+    expect(cardNames()).toEqual([]);
+    fireEvent.press(screen.getByText('Sau scanează codul QR de pe masă'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Qr');
+  });
+
+  it('stores the city id and then its name before the map replaces the picker', async () => {
+    fetchMock.mockResolvedValue(three);
+    const navigation = renderPicker();
+    let storedAtHandOver: readonly [string, string | null][] = [];
+    navigation.replace.mockImplementation(() => {
+      void AsyncStorage.multiGet(['selected_city', 'selected_city_name']).then((v) => (storedAtHandOver = v));
+    });
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByLabelText('Bacău')));
+    expect(navigation.replace).toHaveBeenCalledWith('PointsViewer');
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['selected_city', 'selected_city_name']);
+    await act(async () => {});
+    expect(storedAtHandOver).toEqual([
+      ['selected_city', JSON.stringify({ t: 'i', v: 7 })],
+      ['selected_city_name', JSON.stringify({ t: 's', v: 'Bacău' })],
+    ]);
+  });
+
+  it('stays when a preference write fails', async () => {
+    fetchMock.mockResolvedValue(three);
+    const navigation = renderPicker();
+    await act(async () => {});
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Brașov')));
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('titles the screen without a back arrow and rocks the QR badge', async () => {
+    fetchMock.mockResolvedValue([]);
+    const navigation = renderPicker();
+    await act(async () => {});
+    expect(navigation.setOptions).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Alege orașul', headerBackVisible: false }),
+    );
+    const badgeAngle = () => {
+      const icon = screen.UNSAFE_root.findAll(
+        (n: { type: unknown; props: { style?: { transform?: { rotate?: unknown }[] } } }) =>
+          typeof n.type === 'string' && n.props.style?.transform?.[0]?.rotate !== undefined,
+      )[0];
+      return parseFloat(icon.props.style.transform[0].rotate);
+    };
+    expect(badgeAngle()).toBeCloseTo(-0.1, 3);
+    act(() => jest.advanceTimersByTime(1500));
+    expect(badgeAngle()).toBeCloseTo(0.1, 2);
+    act(() => jest.advanceTimersByTime(750));
+    expect(Math.abs(badgeAngle())).toBeLessThan(0.01);
+  });
+});

@@ -1,0 +1,259 @@
+import {
+  BufferAttribute,
+  BufferGeometry,
+  LinearFilter,
+  LinearMipmapLinearFilter,
+  Mesh,
+  NormalBlending,
+  OrthographicCamera,
+  Scene,
+  ShaderMaterial,
+  Uint32BufferAttribute,
+  Vector2,
+  WebGLRenderTarget,
+  type Object3D,
+  type Vector3,
+  type WebGLRenderer,
+} from 'three';
+
+import { coloredGeometry, rgbaBytes, vertexColorMaterial, type Argb } from '../scene/meshes';
+import type { POSCamera } from '../venue/pos-camera';
+import { _calculateCenter, _normalizeData, type CityData, type ScenePoint } from './city-data';
+import type { Local } from './directory-api';
+
+export const MAJOR_COLOR: Argb = 0xfff44336;
+export const MINOR_COLOR: Argb = 0x75ffffff;
+export const MARKER_COLOR: Argb = 0xff4caf50;
+
+const MAJOR_HEIGHT = 0.1;
+const HALF = 0.3;
+/** The owner's slow constant turn, radians per frame. */
+export const FRAME_TURN = new Vector2(0.001, 0);
+
+export type PointsArrays = { positions: Float32Array; colors: Uint8Array; indices: Uint32Array };
+
+/**
+ * One small flat triangle per map point: vertices 3i, 3i+1, 3i+2 at (x − 0.3, h, y − 0.3),
+ * (x + 0.3, h, y − 0.3), (x, h, y + 0.3), listed as the triangle (3i+2, 3i+1, 3i), which runs
+ * counter-clockwise seen from above. Majors stand 0.1 above the ground in red, minors lie on it in white.
+ */
+export function buildPointsArrays(points: readonly ScenePoint[]): PointsArrays {
+  const n = points.length;
+  const positions = new Float32Array(n * 9);
+  const colors = new Uint8Array(n * 12);
+  const indices = new Uint32Array(n * 3);
+  const major = rgbaBytes(MAJOR_COLOR);
+  const minor = rgbaBytes(MINOR_COLOR);
+  for (let i = 0; i < n; i++) {
+    const { x, y, type } = points[i];
+    const h = type === 'major' ? MAJOR_HEIGHT : 0;
+    const p = i * 9;
+    positions[p] = x - HALF;
+    positions[p + 1] = h;
+    positions[p + 2] = y - HALF;
+    positions[p + 3] = x + HALF;
+    positions[p + 4] = h;
+    positions[p + 5] = y - HALF;
+    positions[p + 6] = x;
+    positions[p + 7] = h;
+    positions[p + 8] = y + HALF;
+    colors.set(type === 'major' ? major : minor, i * 12);
+    colors.copyWithin(i * 12 + 4, i * 12, i * 12 + 4);
+    colors.copyWithin(i * 12 + 8, i * 12, i * 12 + 4);
+    indices[i * 3] = 3 * i + 2;
+    indices[i * 3 + 1] = 3 * i + 1;
+    indices[i * 3 + 2] = 3 * i;
+  }
+  return { positions, colors, indices };
+}
+
+// One geometry and one material serve every marker; each marker is its own object.
+let markerParts: { geometry: BufferGeometry; material: ShaderMaterial } | null = null;
+
+function markerGeometry(): { geometry: BufferGeometry; material: ShaderMaterial } {
+  if (markerParts === null) {
+    const positions = new Float32Array([-2, 8, 0, 2, 8, 0, 0, 2, 0]);
+    const green = rgbaBytes(MARKER_COLOR);
+    const colors = new Uint8Array([...green, ...green, ...green]);
+    markerParts = {
+      geometry: coloredGeometry(positions, colors, new Uint32Array([2, 1, 0])),
+      material: vertexColorMaterial({ transparent: false }),
+    };
+  }
+  return markerParts;
+}
+
+/** A venue marker: a green triangle pointing down at (x, 0, y), its front facing its own +z. */
+export function buildMarker(x: number, y: number): Mesh {
+  const { geometry, material } = markerGeometry();
+  const marker = new Mesh(geometry, material);
+  marker.position.set(x, 0, y);
+  marker.matrixAutoUpdate = false;
+  marker.updateMatrix();
+  return marker;
+}
+
+/** Turns every marker's front towards the camera about the vertical axis. */
+export function _updateTrianglesOrientation(markers: readonly Object3D[], camera: POSCamera): void {
+  const c = camera.position;
+  for (const marker of markers) {
+    marker.rotation.y = Math.atan2(c.x - marker.position.x, c.z - marker.position.z);
+    marker.updateMatrix();
+  }
+}
+
+export function aimCamera(camera: POSCamera, center: Vector3): void {
+  camera.target.set(center.x, 0, center.y);
+  camera.far = 5000;
+  camera.position.set(center.x + 1000, center.y + 1000, 1000);
+  camera.zoom = 10;
+  camera.lookAt(camera.target);
+  camera.updateProjectionMatrix();
+}
+
+/**
+ * Fills the scene with the map points and one marker per venue and aims the camera at the points' centre
+ * (the venues' centre when the city has no map point). Throws, before anything is added or aimed, when
+ * the map data is not two lists of number pairs. Returns the markers in venue order.
+ */
+export function _buildScene(
+  scene: Scene,
+  camera: POSCamera,
+  cityData: CityData,
+  locals: Iterable<Local>,
+): { markers: Mesh[]; ground: GroundLayer | null } {
+  const data = _normalizeData(cityData.major, cityData.minor, locals);
+  const center = _calculateCenter(data.points.length > 0 ? data.points : data.locals);
+  aimCamera(camera, center);
+  const ground = data.points.length > 0 ? new GroundLayer(buildPointsArrays(data.points)) : null;
+  if (ground) scene.add(ground);
+  const markers = data.locals.map(({ x, y }) => buildMarker(x, y));
+  for (const marker of markers) scene.add(marker);
+  return { markers, ground };
+}
+
+/** Texels per scene unit in the ground picture: a map point's triangle spans about 10 of them. */
+const TEXELS_PER_UNIT = 16;
+const MAX_TEXTURE = 4096;
+const MAX_ANISOTROPY = 4;
+
+/**
+ * All map points as one object at the origin. The points lie flat and never move, so on its first frame
+ * the layer paints their mesh once, seen straight from above, into a mipmapped texture, and from then on
+ * draws one textured rectangle on the ground: the per-frame cost no longer grows with the number of points.
+ * Seen from above, the mesh's triangles run counter-clockwise, and so does the rectangle; from below
+ * neither is drawn. Painting in index order puts majors over minors, as far-to-near painting does.
+ */
+export class GroundLayer extends Mesh<BufferGeometry, ShaderMaterial> {
+  /** The map points' mesh, kept until it has been painted into the texture. */
+  source: BufferGeometry | null;
+  readonly bounds: { minX: number; maxX: number; minZ: number; maxZ: number };
+  private _target: WebGLRenderTarget | null = null;
+
+  constructor(arrays: PointsArrays) {
+    const source = coloredGeometry(arrays.positions, arrays.colors, arrays.indices);
+    source.computeBoundingBox();
+    const box = source.boundingBox!;
+    const bounds = { minX: box.min.x, maxX: box.max.x, minZ: box.min.z, maxZ: box.max.z };
+    super(groundRectangle(bounds), groundMaterial());
+    this.source = source;
+    this.bounds = bounds;
+    this.matrixAutoUpdate = false;
+    this.updateMatrix();
+    this.frustumCulled = false;
+    this.onBeforeRender = (renderer) => {
+      if (this.source !== null) this._paint(renderer);
+    };
+  }
+
+  /** Texture size for the bounds: the larger side gets TEXELS_PER_UNIT per unit, up to the GPU's limit. */
+  static textureSize(bounds: GroundLayer['bounds'], maxTexture: number): { width: number; height: number } {
+    const w = Math.max(bounds.maxX - bounds.minX, 1e-6);
+    const d = Math.max(bounds.maxZ - bounds.minZ, 1e-6);
+    const texels = Math.min(maxTexture, MAX_TEXTURE, Math.ceil(Math.max(w, d) * TEXELS_PER_UNIT));
+    const perUnit = texels / Math.max(w, d);
+    return { width: Math.max(1, Math.round(w * perUnit)), height: Math.max(1, Math.round(d * perUnit)) };
+  }
+
+  private _paint(renderer: WebGLRenderer): void {
+    const source = this.source!;
+    const { width, height } = GroundLayer.textureSize(this.bounds, renderer.capabilities.maxTextureSize);
+    const target = new WebGLRenderTarget(width, height, {
+      depthBuffer: false,
+      generateMipmaps: true,
+      minFilter: LinearMipmapLinearFilter,
+      magFilter: LinearFilter,
+    });
+    // Enough for the map's oblique view; more only costs texel reads on every frame.
+    target.texture.anisotropy = Math.min(MAX_ANISOTROPY, renderer.capabilities.getMaxAnisotropy());
+
+    // Straight down onto the ground: screen right is +x, screen up is −z, as the rectangle's texture reads it.
+    const { minX, maxX, minZ, maxZ } = this.bounds;
+    const camera = new OrthographicCamera(minX, maxX, -minZ, -maxZ, 0, 20);
+    camera.position.set(0, 10, 0);
+    camera.up.set(0, 0, -1);
+    camera.lookAt(0, 0, 0);
+    camera.updateMatrixWorld();
+
+    const scene = new Scene();
+    const mesh = new Mesh(source, vertexColorMaterial({ transparent: true }));
+    scene.add(mesh);
+
+    const previousTarget = renderer.getRenderTarget();
+    renderer.setRenderTarget(target);
+    renderer.render(scene, camera);
+    renderer.setRenderTarget(previousTarget);
+
+    mesh.material.dispose();
+    source.dispose();
+    this.source = null;
+    this._target?.dispose();
+    this._target = target;
+    this.material.uniforms.map.value = target.texture;
+  }
+
+  dispose(): void {
+    this.source?.dispose();
+    this.geometry.dispose();
+    this.material.dispose();
+    this._target?.dispose();
+  }
+}
+
+function groundRectangle(b: GroundLayer['bounds']): BufferGeometry {
+  const geometry = new BufferGeometry();
+  // Corners: A (minX, minZ), B (maxX, minZ), C (maxX, maxZ), D (minX, maxZ); v runs from maxZ (0) to minZ (1).
+  geometry.setAttribute(
+    'position',
+    new BufferAttribute(
+      new Float32Array([b.minX, 0, b.minZ, b.maxX, 0, b.minZ, b.maxX, 0, b.maxZ, b.minX, 0, b.maxZ]),
+      3,
+    ),
+  );
+  geometry.setAttribute('uv', new BufferAttribute(new Float32Array([0, 1, 1, 1, 1, 0, 0, 0]), 2));
+  geometry.setIndex(new Uint32BufferAttribute([0, 3, 2, 0, 2, 1], 1));
+  geometry.computeBoundingSphere();
+  return geometry;
+}
+
+// The texture holds colours already multiplied by their alpha, so it is blended as such.
+function groundMaterial(): ShaderMaterial {
+  return new ShaderMaterial({
+    uniforms: { map: { value: null } },
+    vertexShader: `
+      varying vec2 vUv;
+      void main() {
+        vUv = uv;
+        gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+      }`,
+    fragmentShader: `
+      uniform sampler2D map;
+      varying vec2 vUv;
+      void main() {
+        gl_FragColor = texture2D(map, vUv);
+      }`,
+    transparent: true,
+    premultipliedAlpha: true,
+    blending: NormalBlending,
+  });
+}

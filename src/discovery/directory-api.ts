@@ -1,0 +1,124 @@
+import { directoryBaseUrl } from '../app/config';
+import { decodeUtf8 } from '../platform/charset';
+import { createHttpClient, type HttpResponse } from '../platform/http';
+import { log } from '../platform/log';
+
+/** The version of the data contract this app speaks, sent with every venue-list request. */
+export const DATA_VERSION = 1;
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function intField(json: Record<string, unknown>, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`"${key}" is not an integer`);
+  return value;
+}
+
+function stringField(json: Record<string, unknown>, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new Error(`"${key}" is not a string`);
+  return value;
+}
+
+function numberField(json: Record<string, unknown>, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`"${key}" is not a number`);
+  return value;
+}
+
+function objectOf(json: unknown): Record<string, unknown> {
+  if (!isObject(json)) throw new Error('Not a JSON object');
+  return json;
+}
+
+export class City {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+  ) {}
+
+  static fromJson(json: unknown): City {
+    const o = objectOf(json);
+    return new City(intField(o, 'id'), stringField(o, 'name'));
+  }
+}
+
+export class Local {
+  constructor(
+    readonly name: string,
+    readonly subtitle: string,
+    readonly id: number,
+    readonly idInCluster: number,
+    readonly address: string,
+    readonly lat: number,
+    readonly lon: number,
+  ) {}
+
+  static fromJson(json: unknown): Local {
+    const o = objectOf(json);
+    return new Local(
+      stringField(o, 'name'),
+      stringField(o, 'subtitle'),
+      intField(o, 'id'),
+      intField(o, 'id_in_cluster'),
+      stringField(o, 'address'),
+      numberField(o, 'lat'),
+      numberField(o, 'lon'),
+    );
+  }
+}
+
+export function cityPictureUrl(cityId: number): string {
+  return `${directoryBaseUrl}/images/cities/${cityId}.jpg`;
+}
+
+export function localPictureUrl(localId: number): string {
+  return `${directoryBaseUrl}/getlocalpicture/${localId}`;
+}
+
+/**
+ * The city list, in server order. Its bytes are read as UTF-8 whatever the Content-Type says.
+ * Any failure (transport, status, shape of the list or of one element) rejects, and no city is kept.
+ */
+export async function fetchCities(): Promise<City[]> {
+  const response = await createHttpClient().get(`${directoryBaseUrl}/api/getrelevantcities`);
+  log(`Raw response: ${response.text}`);
+  log(`Content-Type: ${response.headers['content-type'] ?? 'null'}`);
+  if (response.status !== 200) throw new Error('Failed to load cities');
+  const text = decodeUtf8(response.bytes);
+  log(`UTF-8 decoded response: ${text}`);
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new Error('The city list is not a JSON array');
+  return json.map((element) => City.fromJson(element));
+}
+
+function postJson(path: string, body: Record<string, number>): Promise<HttpResponse> {
+  return createHttpClient().post(`${directoryBaseUrl}${path}`, JSON.stringify(body), {
+    headers: JSON_HEADERS,
+  });
+}
+
+/** The city's map data; the caller reads the status (only 200 holds the data) and keeps the text. */
+export function requestCityData(cityId: number): Promise<HttpResponse> {
+  return postJson('/api/getcity', { city_id: cityId });
+}
+
+/** The city's venue list; a status other than 200 is a refusal whose text says why ("v": update the app). */
+export function requestCityLocals(cityId: number): Promise<HttpResponse> {
+  return postJson('/api/getlocaluricity', { city_id: cityId, version_id: DATA_VERSION });
+}
+
+/**
+ * The address of the venue server that serves a cluster, or null when none is known. The status is not
+ * read; a reply that is not a JSON object rejects.
+ */
+export async function fetchClusterAddress(clusterId: number): Promise<string | null> {
+  const response = await postJson('/api/getcluster', { cluster_id: clusterId });
+  const json = objectOf(JSON.parse(response.text));
+  const address = json.address;
+  return typeof address === 'string' ? address : null;
+}

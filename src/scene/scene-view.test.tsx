@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { Scene } from 'three';
+
+import { POSCamera } from '../venue/pos-camera';
+import { SceneView } from './scene-view';
+
+type GlProps = { onContextCreate: (gl: unknown) => void; style: unknown };
+const mockGlView: { props: GlProps | null } = { props: null };
+const mockRenderer = {
+  render: jest.fn(),
+  dispose: jest.fn(),
+  setSize: jest.fn(),
+  setPixelRatio: jest.fn(),
+  setClearColor: jest.fn(),
+  debug: { checkShaderErrors: true },
+  options: null as unknown,
+};
+
+jest.mock('expo-gl', () => ({
+  GLView: (props: GlProps) => {
+    mockGlView.props = props;
+    return null;
+  },
+}));
+jest.mock('three', () => ({
+  ...jest.requireActual('three'),
+  WebGLRenderer: jest.fn().mockImplementation((options: unknown) => {
+    mockRenderer.options = options;
+    return mockRenderer;
+  }),
+}));
+
+const FLIP_Y = 0x9240;
+const ALIGNMENT = 0x0cf5;
+
+function fakeGl() {
+  const pixelStorei = jest.fn();
+  return {
+    gl: {
+      drawingBufferWidth: 800,
+      drawingBufferHeight: 600,
+      UNPACK_FLIP_Y_WEBGL: FLIP_Y,
+      pixelStorei,
+      endFrameEXP: jest.fn(),
+    },
+    pixelStorei,
+  };
+}
+
+function setUp(props: Partial<Parameters<typeof SceneView>[0]> = {}) {
+  const scene = new Scene();
+  const camera = new POSCamera();
+  camera.position.set(0, 50, 100);
+  const calls: string[] = [];
+  const onFrame = jest.fn(() => calls.push('frame'));
+  const onFirstFrame = jest.fn(() => calls.push('first'));
+  mockRenderer.render.mockImplementation(() => calls.push('render'));
+  const element = (extra: object = {}) => (
+    <SceneView
+      scene={scene}
+      camera={camera}
+      onFrame={onFrame}
+      onFirstFrame={onFirstFrame}
+      {...props}
+      {...extra}
+    />
+  );
+  render(element());
+  fireEvent(screen.UNSAFE_getAllByType(View)[0], 'layout', {
+    nativeEvent: { layout: { width: 400, height: 300 } },
+  });
+  const { gl, pixelStorei } = fakeGl();
+  act(() => mockGlView.props!.onContextCreate(gl));
+  return {
+    scene,
+    camera,
+    calls,
+    onFrame,
+    onFirstFrame,
+    gl,
+    pixelStorei,
+    rerender: (extra: object) => screen.rerender(element(extra)),
+  };
+}
+
+const frames = (n: number) => act(() => jest.advanceTimersByTime(16 * n + 1));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockGlView.props = null;
+  jest.clearAllMocks();
+  mockRenderer.debug.checkShaderErrors = true;
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('SceneView', () => {
+  it("runs the owner's step before each frame is drawn, and reports the first frame once", () => {
+    const { calls, scene, camera, gl } = setUp();
+    frames(3);
+    expect(calls.slice(0, 7)).toEqual(['frame', 'render', 'first', 'frame', 'render', 'frame', 'render']);
+    expect(mockRenderer.render).toHaveBeenCalledWith(scene, camera);
+    expect(gl.endFrameEXP).toHaveBeenCalledTimes(mockRenderer.render.mock.calls.length);
+  });
+
+  it('sizes the renderer to the drawing buffer and the camera to the area', () => {
+    const { camera } = setUp();
+    frames(1);
+    expect(mockRenderer.setSize).toHaveBeenCalledWith(800, 600, false);
+    expect(camera.aspect).toBeCloseTo(400 / 300, 12);
+    expect(camera.viewportWidth).toBe(400);
+    expect(camera.viewportHeight).toBe(300);
+  });
+
+  it('points the camera at its target before drawing', () => {
+    const { camera } = setUp();
+    camera.target.set(30, 0, 10);
+    frames(1);
+    const looking = camera.getWorldDirection(camera.position.clone());
+    const towards = camera.target.clone().sub(camera.position).normalize();
+    expect(looking.distanceTo(towards)).toBeLessThan(1e-9);
+  });
+
+  it('measures drags on the magnified picture and draws only the area when clipping', () => {
+    const { camera } = setUp({ magnification: 1.6, clip: true });
+    frames(1);
+    expect(camera.viewportWidth).toBeCloseTo(640, 9);
+    expect(camera.viewportHeight).toBeCloseTo(480, 9);
+    expect(camera.view).toMatchObject({
+      fullWidth: 640,
+      fullHeight: 480,
+      offsetX: 120,
+      offsetY: 90,
+      width: 400,
+      height: 300,
+    });
+    expect(mockGlView.props!.style).toMatchObject({ position: 'absolute', left: 0, top: 0 });
+  });
+
+  it('lays the view out magnified about the centre when not clipping', () => {
+    const { camera } = setUp({ magnification: 2 });
+    frames(1);
+    expect(camera.view).toBeNull();
+    expect(mockGlView.props!.style).toEqual({
+      position: 'absolute',
+      width: 800,
+      height: 600,
+      left: -200,
+      top: -150,
+    });
+  });
+
+  it('draws nothing while paused and carries on after', () => {
+    const { rerender, onFrame } = setUp();
+    frames(2);
+    const before = onFrame.mock.calls.length;
+    rerender({ paused: true });
+    frames(10);
+    expect(onFrame.mock.calls.length).toBe(before);
+    rerender({ paused: false });
+    frames(2);
+    expect(onFrame.mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it('stops and releases its renderer when it goes away', () => {
+    const { onFrame } = setUp();
+    frames(1);
+    screen.unmount();
+    const count = onFrame.mock.calls.length;
+    frames(5);
+    expect(onFrame.mock.calls.length).toBe(count);
+    expect(mockRenderer.dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives three a stand-in canvas on native, passes only the flip-Y flag and skips the shader check', () => {
+    const { gl, pixelStorei } = setUp();
+    const options = mockRenderer.options as {
+      canvas: { width: number; getContext: () => unknown };
+      context: unknown;
+    };
+    expect(options.context).toBe(gl);
+    expect(options.canvas.width).toBe(800);
+    expect(options.canvas.getContext()).toBe(gl);
+    (gl.pixelStorei as (p: number, v: number) => void)(ALIGNMENT, 4);
+    (gl.pixelStorei as (p: number, v: number) => void)(FLIP_Y, 1);
+    expect(pixelStorei.mock.calls).toEqual([[FLIP_Y, 1]]);
+    expect(mockRenderer.debug.checkShaderErrors).toBe(false);
+  });
+});

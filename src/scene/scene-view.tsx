@@ -1,0 +1,289 @@
+/**
+ * SceneView: a three.js scene drawn on an expo-gl GLView, one WebGLRenderer per view.
+ *
+ *   <SceneView scene={scene} camera={camera} onFrame={step} onFirstFrame={fadeIn} magnification={1.6} paused={!focused} />
+ *
+ * Props
+ * - `scene: THREE.Scene`, `camera: POSCamera`: made and filled by the owner before the view mounts. The view
+ *   changes only the camera's `aspect`, `viewportWidth`/`viewportHeight` (at every layout), its view offset
+ *   (with `clip`), `zoom` (pinch) and, through `trackBall`, its position (drag). Before each frame is drawn it points the camera at
+ *   `camera.target` and recomputes the projection, so the owner may set position, target, far and zoom at
+ *   any time. Objects the owner changes every frame call `updateMatrix()` themselves when their
+ *   `matrixAutoUpdate` is off.
+ * - `onFrame?: () => void`: the owner's per-frame step, called once per displayed frame, just before the
+ *   frame is drawn (e.g. `camera.applyRotation(new Vector2(0.001, 0)); camera.update(); turnMarkers();`).
+ *   The tick lives as long as the view and stops while `paused`.
+ * - `onFirstFrame?: () => void`: called once, after the first frame has been drawn.
+ * - `magnification?: number` (default 1): the picture is drawn scaled by this factor about the centre of the
+ *   view's area and overflows it; drags and pinches are taken on the area itself only. The view is laid out
+ *   at the magnified size, so the picture stays sharp.
+ * - `clip?: boolean` (default false): draw only the part of the magnified picture that lies inside the area,
+ *   for owners whose overflow would be covered anyway (by the app bar and an opaque panel): the same
+ *   picture inside the area at a fraction of the pixels.
+ * - `paused?: boolean`: no frames are drawn and `onFrame` is not called (e.g. while another screen covers
+ *   the owner's).
+ * - `style?`: the area's style; the view fills it (give it a size, e.g. `flex: 4`).
+ *
+ * Gestures: every movement of a one- or two-finger drag calls `camera.trackBall(previousFocal, focal)` in
+ * logical pixels; a pinch sets `camera.zoom` to the zoom at its start times its scale.
+ *
+ * Meshes: faces are drawn only when their vertices run counter-clockwise on the screen (three's FrontSide);
+ * vertex-coloured unlit triangles and 32-bit indices come from `coloredGeometry` and `vertexColorMaterial`
+ * in ./meshes. Colours given there reach the screen unconverted. The canvas is transparent where nothing
+ * is drawn, so the screen's background shows through. On the web it has no multisampling.
+ *
+ * Fade-in: the owner wraps the view in an `Animated.View` whose opacity starts at 0 and runs
+ * `Animated.timing(opacity, { toValue: 1, duration: 300, easing: Easing.linear })` from `onFirstFrame`.
+ */
+import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { WebGLRenderer, type Scene } from 'three';
+
+import type { POSCamera } from '../venue/pos-camera';
+import { SceneGesture, type TouchPoint } from './scene-gesture';
+
+type Props = {
+  scene: Scene;
+  camera: POSCamera;
+  onFrame?: () => void;
+  onFirstFrame?: () => void;
+  magnification?: number;
+  clip?: boolean;
+  paused?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+type Size = { width: number; height: number };
+
+export function SceneView({
+  scene,
+  camera,
+  onFrame,
+  onFirstFrame,
+  magnification = 1,
+  clip = false,
+  paused = false,
+  style,
+}: Props) {
+  const [area, setArea] = useState<Size | null>(null);
+  const latest = useRef<FrameInputs>({
+    scene,
+    camera,
+    onFrame,
+    onFirstFrame,
+    paused,
+    area: null,
+    magnification,
+    clip,
+  });
+  const loop = useRef<FrameLoop | null>(null);
+
+  const gesture = useMemo(() => new SceneGesture(camera), [camera]);
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: (e) => gesture.move(touchesOf(e)),
+        onPanResponderMove: (e) => gesture.move(touchesOf(e)),
+        onPanResponderRelease: () => gesture.end(),
+        onPanResponderTerminate: () => gesture.end(),
+      }),
+    [gesture],
+  );
+
+  useLayoutEffect(() => {
+    latest.current = { scene, camera, onFrame, onFirstFrame, paused, area, magnification, clip };
+  });
+
+  useEffect(() => {
+    loop.current?.setPaused(paused);
+  }, [paused]);
+
+  useEffect(
+    () => () => {
+      loop.current?.dispose();
+      loop.current = null;
+    },
+    [],
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    setArea((old) => (old && old.width === w && old.height === h ? old : { width: w, height: h }));
+  };
+
+  return (
+    <View style={[styles.area, style]} onLayout={onLayout} {...responder.panHandlers}>
+      {area ? (
+        <GLView
+          pointerEvents="none"
+          style={clip ? StyleSheet.absoluteFill : magnified(area, magnification)}
+          {...WEB_CONTEXT}
+          onContextCreate={(gl) => {
+            loop.current?.dispose();
+            loop.current = new FrameLoop(gl, () => latest.current);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function magnified(area: Size, magnification: number): ViewStyle {
+  const width = area.width * magnification;
+  const height = area.height * magnification;
+  return {
+    position: 'absolute',
+    width,
+    height,
+    left: (area.width - width) / 2,
+    top: (area.height - height) / 2,
+  };
+}
+
+function touchesOf(e: GestureResponderEvent): TouchPoint[] {
+  return e.nativeEvent.touches.map((t) => ({ x: t.pageX, y: t.pageY }));
+}
+
+type FrameInputs = {
+  scene: Scene;
+  camera: POSCamera;
+  onFrame?: () => void;
+  onFirstFrame?: () => void;
+  paused: boolean;
+  /** The area's laid-out size in logical pixels. */
+  area: Size | null;
+  magnification: number;
+  clip: boolean;
+};
+
+/** The per-frame tick of one view: the owner's step, then the frame. */
+class FrameLoop {
+  private readonly _renderer: WebGLRenderer;
+  private _handle: number | null = null;
+  private _drawn = false;
+  private _bufferWidth = -1;
+  private _bufferHeight = -1;
+  private _disposed = false;
+
+  constructor(
+    private readonly _gl: ExpoWebGLRenderingContext,
+    private readonly _inputs: () => FrameInputs,
+  ) {
+    this._renderer = createRenderer(_gl);
+    this.setPaused(_inputs().paused);
+  }
+
+  setPaused(paused: boolean): void {
+    if (this._disposed) return;
+    if (paused && this._handle !== null) {
+      cancelAnimationFrame(this._handle);
+      this._handle = null;
+    } else if (!paused && this._handle === null) {
+      this._handle = requestAnimationFrame(this._tick);
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    if (this._handle !== null) cancelAnimationFrame(this._handle);
+    this._handle = null;
+    this._renderer.dispose();
+  }
+
+  private _tick = () => {
+    this._handle = requestAnimationFrame(this._tick);
+    const { scene, camera, onFrame, onFirstFrame, area, magnification, clip } = this._inputs();
+    const width = area?.width ?? 1;
+    const height = area?.height ?? 1;
+    // Drags are measured against the magnified picture, as if the finger moved on it.
+    camera.viewportWidth = Math.max(1, width * magnification);
+    camera.viewportHeight = Math.max(1, height * magnification);
+    onFrame?.();
+    this._fitBuffer();
+    if (width > 0 && height > 0) camera.aspect = width / height;
+    const fullWidth = width * magnification;
+    const fullHeight = height * magnification;
+    if (clip && magnification !== 1) {
+      camera.setViewOffset(
+        fullWidth,
+        fullHeight,
+        (fullWidth - width) / 2,
+        (fullHeight - height) / 2,
+        width,
+        height,
+      );
+    } else if (camera.view !== null) {
+      camera.clearViewOffset();
+    }
+    camera.lookAt(camera.target);
+    camera.updateProjectionMatrix();
+    this._renderer.render(scene, camera);
+    this._gl.endFrameEXP();
+    if (!this._drawn) {
+      this._drawn = true;
+      onFirstFrame?.();
+    }
+  };
+
+  private _fitBuffer(): void {
+    const w = this._gl.drawingBufferWidth;
+    const h = this._gl.drawingBufferHeight;
+    if (w === this._bufferWidth && h === this._bufferHeight) return;
+    this._bufferWidth = w;
+    this._bufferHeight = h;
+    this._renderer.setSize(w, h, false);
+  }
+}
+
+function createRenderer(gl: ExpoWebGLRenderingContext): WebGLRenderer {
+  const web = Platform.OS === 'web';
+  if (!web) {
+    // expo-gl accepts only the flip-Y flag; three sets alignment and colour flags too.
+    const pixelStorei = gl.pixelStorei.bind(gl);
+    gl.pixelStorei = (pname: number, param: number | boolean) => {
+      if (pname === gl.UNPACK_FLIP_Y_WEBGL) pixelStorei(pname, param as number);
+    };
+  }
+  const canvas = web ? (gl.canvas as HTMLCanvasElement) : standInCanvas(gl);
+  const renderer = new WebGLRenderer({ canvas, context: gl, alpha: true, antialias: true });
+  // Under Hermes the program info log comes back undefined, which three's shader check cannot read.
+  if (!web) renderer.debug.checkShaderErrors = false;
+  renderer.setPixelRatio(1);
+  renderer.setClearColor(0x000000, 0);
+  return renderer;
+}
+
+// three reads a few canvas fields and listens for context loss; the native GL view has no canvas.
+function standInCanvas(gl: ExpoWebGLRenderingContext): HTMLCanvasElement {
+  const canvas = {
+    width: gl.drawingBufferWidth,
+    height: gl.drawingBufferHeight,
+    style: {},
+    clientHeight: gl.drawingBufferHeight,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    getContext: () => gl,
+  };
+  return canvas as unknown as HTMLCanvasElement;
+}
+
+// On the web the view makes its context itself: without multisampling, as a 2D-canvas painter fills its
+// triangles, and at a fraction of the cost on software GL. (The prop exists on the web view only.)
+const WEB_CONTEXT = {
+  webglContextAttributes: { antialias: false, alpha: true, premultipliedAlpha: true },
+} as object;
+
+const styles = StyleSheet.create({ area: { overflow: 'visible' } });
