@@ -2,12 +2,12 @@ import * as path from 'node:path';
 
 import { startNetwork } from './index';
 
-// `npm run sandbox [-- --port 47101] [--quiet]`: the demo network until Ctrl-C.
+// `npm run sandbox [-- --port 20101] [--quiet]`: the demo network until Ctrl-C.
 function portArgument(argv: string[]): number {
   const at = argv.findIndex((a) => a === '--port' || a.startsWith('--port='));
   const text =
     at < 0 ? process.env.SANDBOX_PORT : argv[at].includes('=') ? argv[at].split('=')[1] : argv[at + 1];
-  if (text === undefined || text === '') return 47101;
+  if (text === undefined || text === '') return 20101;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1 || port > 65000) {
     console.error(`Not a port: ${text}`);

@@ -9,7 +9,7 @@ export type { AddCityOptions, DirectoryServer, LocalRecord } from './directory-s
 export type { Bill, BillPicture, OrderLine, SocketRecord, TableInfo, VenueServer } from './venue-server';
 
 export type NetworkOptions = {
-  /** Default 47101; the venue servers take the next ports, one each. */
+  /** Default 20101; the venue servers take the next ports, one each. */
   directoryPort?: number;
   /** Default 'localhost' (served on 127.0.0.1 and ::1). */
   host?: string;
@@ -41,7 +41,7 @@ export type Network = {
 };
 
 export async function startNetwork(options: NetworkOptions = {}): Promise<Network> {
-  const directoryPort = options.directoryPort ?? 47101;
+  const directoryPort = options.directoryPort ?? 20101;
   const host = options.host ?? 'localhost';
   const quiet = options.quiet ?? false;
   const tls = await makeCertificate(options.certDir);

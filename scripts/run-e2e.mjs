@@ -1,5 +1,5 @@
 // npm run test:e2e [-- playwright args]: builds the web export for this port base, then runs Playwright.
-// E2E_PORT_BASE picks the ports (default 47100); E2E_SKIP_BUILD=1 reuses an existing build.
+// E2E_PORT_BASE picks the ports (default 21100); E2E_SKIP_BUILD=1 reuses an existing build.
 import { spawn } from 'node:child_process';
 
 import { tsImport } from 'tsx/esm/api';

@@ -14,7 +14,7 @@ if (
 }
 
 const WEB_PORT = 8080;
-const DIRECTORY_PORT = 47101;
+const DIRECTORY_PORT = 20101;
 
 const { tsImport } = await import('tsx/esm/api');
 const { chromiumArgs, chromiumPath } = await import('./chromium.mjs');

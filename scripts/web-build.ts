@@ -17,9 +17,12 @@ const SOURCES = [
   'package-lock.json',
 ];
 
-/** The port base of this run (env E2E_PORT_BASE, default 47100): web on base, directory on base+1, venues above. */
+/**
+ * The port base of this run (env E2E_PORT_BASE, default 21100): web on base, directory on base+1, venues above.
+ * Below Linux's ephemeral range (32768 and up), so no outgoing connection can hold a port a venue restarts on.
+ */
 export function e2ePortBase(): number {
-  const raw = process.env.E2E_PORT_BASE ?? '47100';
+  const raw = process.env.E2E_PORT_BASE ?? '21100';
   const base = Number(raw);
   if (!Number.isInteger(base) || base < 1024 || base > 65000) {
     throw new Error(`E2E_PORT_BASE must be a port number between 1024 and 65000, not "${raw}"`);
