@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -9,6 +9,8 @@ type Props = { children?: ReactNode; variant?: 'gradient' | 'flat' | 'outer' };
 // The gradient's centre lies 0.4 of the half-height above the middle; its radius is 0.8 of the shorter side.
 export function ScreenBackground({ children, variant = 'gradient' }: Props) {
   // The gradient fills the screen's own area (below the app bar), never more, so the page cannot scroll.
+  // Each screen in the stack needs its own gradient id, or a screen above paints with the hidden one's.
+  const gradientId = `screen-${useId().replace(/:/g, '')}`;
   const window = useWindowDimensions();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const { width, height } = size ?? window;
@@ -23,7 +25,7 @@ export function ScreenBackground({ children, variant = 'gradient' }: Props) {
         <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
           <Defs>
             <RadialGradient
-              id="screen"
+              id={gradientId}
               cx={width / 2}
               cy={height / 2 - 0.2 * height}
               r={0.8 * Math.min(width, height)}
@@ -34,7 +36,7 @@ export function ScreenBackground({ children, variant = 'gradient' }: Props) {
               ))}
             </RadialGradient>
           </Defs>
-          <Rect x={0} y={0} width={width} height={height} fill="url(#screen)" />
+          <Rect x={0} y={0} width={width} height={height} fill={`url(#${gradientId})`} />
         </Svg>
       ) : null}
       {children}

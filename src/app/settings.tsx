@@ -1,14 +1,136 @@
-import { StyleSheet, Text } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { log } from '../platform/log';
+import { launchUrl } from '../platform/url-launcher';
+import { privacyPolicyBaseUrl } from './config';
+import type { ScreenProps } from './navigation';
+import { KEYS, preferences } from './preferences';
 import { ScreenBackground } from './screen-background';
-import { text } from './theme';
+import { fonts } from './theme';
 
-export function SettingsScreen() {
+export const PRIVACY_POLICY_PATH = '/pos/qorvclient/privacypolicy/';
+
+export function privacyPolicyUrl(): string {
+  return privacyPolicyBaseUrl.replace(/\/+$/, '') + PRIVACY_POLICY_PATH;
+}
+
+/** Opens the privacy policy the platform's default way; raises "Could not launch <address>" when it cannot. */
+export async function _launchURL(): Promise<void> {
+  const url = privacyPolicyUrl();
+  if (!(await launchUrl(url))) throw new Error(`Could not launch ${url}`);
+}
+
+/**
+ * The sign-out: removes the table link key by key, each removal done before the next starts. The
+ * venue connection is left as it is.
+ */
+export async function clearTableLink(): Promise<void> {
+  for (const key of [KEYS.local, KEYS.address, KEYS.table, KEYS.token]) await preferences.remove(key);
+}
+
+export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
+  const [signedIn, setSignedIn] = useState(false);
+  const alive = useRef(true);
+
+  const checkLoginStatus = useCallback(async () => {
+    const hasTable = await preferences.containsKey(KEYS.table);
+    if (alive.current) setSignedIn(hasTable);
+  }, []);
+
+  const clearSharedPreferences = useCallback(async () => {
+    await clearTableLink();
+    await checkLoginStatus();
+  }, [checkLoginStatus]);
+
+  useEffect(() => {
+    alive.current = true;
+    checkLoginStatus().catch((error) => log(String(error)));
+    return () => {
+      alive.current = false;
+    };
+  }, [checkLoginStatus]);
+
   return (
     <ScreenBackground>
-      <Text style={styles.title}>Setări</Text>
+      {signedIn ? (
+        <Entry
+          label="Sign Out from current table"
+          icon="logout"
+          style={styles.signedIn}
+          textStyle={styles.signOutText}
+          onPress={() => void clearSharedPreferences().catch((error) => log(String(error)))}
+        />
+      ) : (
+        <Entry label="Not signed in to any table" icon="error" style={styles.signedOut} />
+      )}
+      <View style={styles.divider} />
+      <Entry
+        label="Alege alt oraș"
+        icon="map"
+        textStyle={styles.link}
+        onPress={() => navigation.push('CityPicker')}
+      />
+      <View style={styles.divider} />
+      <Entry
+        label="Privacy Policy"
+        icon="policy"
+        textStyle={styles.link}
+        onPress={() => void _launchURL().catch((error) => log(String(error)))}
+      />
     </ScreenBackground>
   );
 }
 
-const styles = StyleSheet.create({ title: { ...text.screenTitle, margin: 16 } });
+type EntryProps = {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  style?: object;
+  textStyle?: object;
+  onPress?: () => void;
+};
+
+function Entry({ label, icon, style, textStyle, onPress }: EntryProps) {
+  const content = (
+    <>
+      <Text style={[styles.text, textStyle]}>{label}</Text>
+      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={[styles.entry, style]} accessibilityRole="text" accessibilityLabel={label}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.entry, style, pressed ? styles.pressed : null]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    minHeight: 56,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  pressed: { opacity: 0.7 },
+  signedIn: { backgroundColor: '#3B0101' },
+  signedOut: { backgroundColor: '#9E9E9E' },
+  text: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 16, flexShrink: 1, marginRight: 16 },
+  signOutText: { fontFamily: fonts.oswaldBold },
+  link: { textDecorationLine: 'underline' },
+  divider: { height: 1, backgroundColor: '#FFFFFF8A' },
+});

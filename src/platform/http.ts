@@ -67,12 +67,30 @@ export function createHttpClient(): HttpClient {
 }
 
 function appendFile(form: FormData, file: MultipartFile): void {
-  if (typeof Blob !== 'undefined' && typeof File !== 'undefined') {
-    const blob = new Blob([file.bytes as BlobPart], { type: file.contentType });
-    form.append(file.field, blob, file.filename);
+  let blob: Blob;
+  try {
+    blob = new Blob([file.bytes as BlobPart], { type: file.contentType });
+  } catch {
+    // React Native makes no Blob from bytes; its FormData takes a part as { uri, name, type } and
+    // reads a data: URI itself.
+    const part = {
+      uri: `data:${file.contentType};base64,${base64(file.bytes)}`,
+      name: file.filename,
+      type: file.contentType,
+    };
+    form.append(file.field, part as unknown as Blob);
     return;
   }
-  throw new Error('Multipart upload needs Blob support');
+  form.append(file.field, blob, file.filename);
+}
+
+export function base64(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunks keep String.fromCharCode within the engine's argument limit.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
 }
 
 /** The process-wide client factory: every HTTP client the app makes comes from here. */

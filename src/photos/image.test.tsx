@@ -1,0 +1,297 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
+import { FilterImage } from 'react-native-svg/filter-image';
+
+import type { ScreenProps } from '../app/navigation';
+import { preferences } from '../app/preferences';
+import { readImageFile, turnUpright } from '../platform/image-codec';
+import { pickImage } from '../platform/picker';
+import { consoleLines } from '../test-support/console-guard';
+import { trackToken } from '../test-support/tokens';
+import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
+import { ClientImageScreen, UPLOAD_FAILED_TEXT } from './image';
+import { _resizeImage } from './resize';
+
+jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../platform/image-codec', () => ({ turnUpright: jest.fn(), readImageFile: jest.fn() }));
+jest.mock('./resize', () => ({ _resizeImage: jest.fn() }));
+jest.mock('../venue-access/venue-api', () => ({
+  ...jest.requireActual('../venue-access/venue-api'),
+  fetchBillImage: jest.fn(),
+  uploadBillImage: jest.fn(),
+  deleteBillImage: jest.fn(),
+}));
+
+const pick = pickImage as jest.MockedFunction<typeof pickImage>;
+const upright = turnUpright as jest.MockedFunction<typeof turnUpright>;
+const readFile = readImageFile as jest.MockedFunction<typeof readImageFile>;
+const resize = _resizeImage as jest.MockedFunction<typeof _resizeImage>;
+const fetchPicture = fetchBillImage as jest.MockedFunction<typeof fetchBillImage>;
+const upload = uploadBillImage as jest.MockedFunction<typeof uploadBillImage>;
+const remove = deleteBillImage as jest.MockedFunction<typeof deleteBillImage>;
+
+const token = trackToken('a1b2c3d4e5f60718');
+const SERVER_COPY = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const PREPARED = new Uint8Array([0xff, 0xd8, 9, 9]);
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderScreen() {
+  const navigation = { setOptions: jest.fn(), push: jest.fn(), navigate: jest.fn() };
+  const props = {
+    navigation,
+    route: { key: 'image', name: 'ClientImage' },
+  } as unknown as ScreenProps<'ClientImage'>;
+  const view = render(<ClientImageScreen {...props} />);
+  return { navigation, ...view };
+}
+
+async function storeLink(values: { token?: string; address?: string; table?: number }) {
+  if (values.token !== undefined) await preferences.setString('token', values.token);
+  if (values.address !== undefined) await preferences.setString('address', values.address);
+  if (values.table !== undefined) await preferences.setInt('table', values.table);
+}
+
+const flush = () => act(async () => {});
+const placeholderShown = () => screen.queryByLabelText('Nota fara imagine') !== null;
+const pictureShown = () => screen.queryByLabelText('Imaginea de pe nota') !== null;
+const loadingShown = () => screen.queryByText('Se incarca imaginea') !== null;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  for (const mock of [pick, upright, readFile, resize, fetchPicture, upload, remove]) mock.mockReset();
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
+  fetchPicture.mockResolvedValue({ status: 404, bytes: null });
+  upright.mockResolvedValue('/cache/upright/photo.jpg');
+  resize.mockImplementation(async (path) => path);
+  readFile.mockResolvedValue(PREPARED);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ClientImageScreen on open', () => {
+  it('fetches the bill picture of the stored table and shows it in greys', async () => {
+    await storeLink({ token, address: 'venue.example', table: 12 });
+    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    const { navigation } = renderScreen();
+    await flush();
+
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Imagine pe Nota' });
+    expect(fetchPicture).toHaveBeenCalledWith('venue.example', 12);
+    expect(consoleLines()).toEqual(['https://venue.example/clientimage/12/1']);
+    expect(pictureShown()).toBe(true);
+    const picture = screen.UNSAFE_getByType(FilterImage);
+    expect(picture.props.source).toEqual({
+      uri: `data:image/jpeg;base64,${Buffer.from(SERVER_COPY).toString('base64')}`,
+    });
+    expect(picture.props.style).toMatchObject({ filter: 'grayscale(1)', borderRadius: 20 });
+    expect(screen.getByRole('button', { name: 'Sterge imaginea' })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'another status',
+      () => fetchPicture.mockResolvedValue({ status: 500, bytes: null }),
+      ['Request failed with status: 500.'],
+    ],
+    [
+      'a "data" without a comma',
+      () => fetchPicture.mockRejectedValue(new Error('Not a data URL')),
+      ['Bill picture not loaded: Error: Not a data URL'],
+    ],
+    [
+      'no answer at all',
+      () => fetchPicture.mockRejectedValue(new TypeError('Network request failed')),
+      ['Bill picture not loaded: TypeError: Network request failed'],
+    ],
+  ])('keeps the placeholder after %s', async (_, arrange, lines) => {
+    await storeLink({ token, address: 'venue.example', table: 12 });
+    arrange();
+    renderScreen();
+    await flush();
+    expect(placeholderShown()).toBe(true);
+    expect(consoleLines()).toEqual(['https://venue.example/clientimage/12/1', ...lines]);
+  });
+
+  it('fetches nothing without a stored table', async () => {
+    await storeLink({ token, address: 'venue.example' });
+    renderScreen();
+    await flush();
+    expect(fetchPicture).not.toHaveBeenCalled();
+    expect(placeholderShown()).toBe(true);
+  });
+});
+
+describe('choosing a photo', () => {
+  beforeEach(async () => {
+    await storeLink({ token, address: 'venue.example', table: 12 });
+  });
+
+  it.each([
+    ['Fa o poza', 'camera'],
+    ['Alege din galerie', 'gallery'],
+  ])(
+    '"%s" turns the %s photo upright, prepares, uploads and shows the server copy',
+    async (label, source) => {
+      renderScreen();
+      await flush();
+      const sent = deferred<{ status: number }>();
+      pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
+      upload.mockReturnValue(sent.promise);
+
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await flush();
+
+      expect(pick).toHaveBeenCalledWith(source);
+      expect(upright).toHaveBeenCalledWith('/cache/ImagePicker/IMG_7.jpg');
+      expect(resize).toHaveBeenCalledWith('/cache/upright/photo.jpg');
+      expect(upload).toHaveBeenCalledWith('venue.example', token, '/cache/upright/photo.jpg', PREPARED);
+      expect(loadingShown()).toBe(true);
+      expect(placeholderShown()).toBe(false);
+      // The buttons stay enabled while loading.
+      expect(screen.getByRole('button', { name: 'Fa o poza' })).not.toBeDisabled();
+
+      fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+      await act(async () => sent.resolve({ status: 200 }));
+      await flush();
+      expect(loadingShown()).toBe(false);
+      expect(fetchPicture).toHaveBeenCalledTimes(2);
+      expect(pictureShown()).toBe(true);
+    },
+  );
+
+  it('changes nothing when the guest cancels', async () => {
+    renderScreen();
+    await flush();
+    pick.mockResolvedValue(null);
+    fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
+    await flush();
+    expect(loadingShown()).toBe(false);
+    expect(upright).not.toHaveBeenCalled();
+    expect(placeholderShown()).toBe(true);
+  });
+
+  it('ends the loading view without a message when the venue answers another status', async () => {
+    renderScreen();
+    await flush();
+    pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
+    upload.mockResolvedValue({ status: 403 });
+    fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
+    await flush();
+    expect(loadingShown()).toBe(false);
+    expect(placeholderShown()).toBe(true);
+    expect(screen.queryByText(UPLOAD_FAILED_TEXT)).toBeNull();
+    expect(fetchPicture).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the upright turn fails', () => upright.mockRejectedValue(new Error('Unsupported image'))],
+    ['the photo cannot be decoded', () => resize.mockRejectedValue(new Error('SOI not found'))],
+    ['the upload gets no answer', () => upload.mockRejectedValue(new TypeError('Network request failed'))],
+  ])('ends the loading view with a message when %s', async (_, arrange) => {
+    renderScreen();
+    await flush();
+    pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
+    arrange();
+    fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
+    await flush();
+    expect(loadingShown()).toBe(false);
+    expect(placeholderShown()).toBe(true);
+    expect(screen.getByText(UPLOAD_FAILED_TEXT)).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(4000));
+    expect(screen.queryByText(UPLOAD_FAILED_TEXT)).toBeNull();
+  });
+
+  it('writes "No token found" and ends the loading view without a stored token', async () => {
+    await preferences.remove('token');
+    renderScreen();
+    await flush();
+    pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
+    fireEvent.press(screen.getByRole('button', { name: 'Fa o poza' }));
+    await flush();
+    expect(upload).not.toHaveBeenCalled();
+    expect(resize).not.toHaveBeenCalled();
+    expect(loadingShown()).toBe(false);
+    expect(consoleLines()).toContain('No token found');
+  });
+
+  it('ends the loading view at the first reply of two uploads under way', async () => {
+    renderScreen();
+    await flush();
+    const first = deferred<{ status: number }>();
+    const second = deferred<{ status: number }>();
+    pick.mockResolvedValueOnce('/cache/ImagePicker/A.jpg').mockResolvedValueOnce('/cache/ImagePicker/B.jpg');
+    upright.mockResolvedValueOnce('/cache/upright/A.jpg').mockResolvedValueOnce('/cache/upright/B.jpg');
+    upload.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
+    await flush();
+    expect(upload.mock.calls.map((call) => call[2])).toEqual([
+      '/cache/upright/A.jpg',
+      '/cache/upright/B.jpg',
+    ]);
+
+    await act(async () => second.resolve({ status: 500 }));
+    expect(loadingShown()).toBe(false);
+    await act(async () => first.resolve({ status: 500 }));
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('drops a reply that arrives after the screen closed', async () => {
+    const { unmount } = renderScreen();
+    await flush();
+    const sent = deferred<{ status: number }>();
+    pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
+    upload.mockReturnValue(sent.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
+    await flush();
+    unmount();
+    await act(async () => sent.resolve({ status: 200 }));
+    expect(fetchPicture).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('deleting the picture', () => {
+  beforeEach(async () => {
+    await storeLink({ token, address: 'venue.example', table: 12 });
+    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+  });
+
+  it.each([
+    [200, '{"ok":true}', false],
+    [500, 'nu exista poza', true],
+  ])('answered %i: writes the reply body; the picture stays: %p', async (status, text, stays) => {
+    remove.mockResolvedValue({ status, text });
+    renderScreen();
+    await flush();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sterge imaginea' })));
+    expect(remove).toHaveBeenCalledWith('venue.example', token);
+    expect(consoleLines()).toContain(text);
+    expect(pictureShown()).toBe(stays);
+    expect(placeholderShown()).toBe(!stays);
+  });
+
+  it('writes "No token found" and keeps the picture without a stored token', async () => {
+    await preferences.remove('token');
+    renderScreen();
+    await flush();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sterge imaginea' })));
+    expect(remove).not.toHaveBeenCalled();
+    expect(consoleLines()).toContain('No token found');
+    expect(pictureShown()).toBe(true);
+  });
+});
