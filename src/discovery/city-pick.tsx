@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { MessageBar } from '../app/message-bar';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
@@ -117,11 +118,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
         )}
       </View>
       <QrButton onPress={() => navigation.navigate('Qr')} />
-      {message ? (
-        <View style={styles.messageBar} pointerEvents="none" accessibilityRole="alert">
-          <Text style={styles.messageText}>{ERROR_TEXT}</Text>
-        </View>
-      ) : null}
+      {message ? <MessageBar text={ERROR_TEXT} /> : null}
     </ScreenBackground>
   );
 }
@@ -239,14 +236,4 @@ const styles = StyleSheet.create({
   },
   qrText: { fontFamily: fonts.oswald, fontSize: 18, color: '#FFFFFF', marginLeft: 8, flexShrink: 1 },
   badge: { padding: 20, borderRadius: 50 },
-  messageBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.inverseSurface,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  messageText: { color: colors.inverseOnSurface, fontSize: 14 },
 });

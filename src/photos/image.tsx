@@ -13,6 +13,7 @@ import {
 import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 import { FilterImage } from 'react-native-svg/filter-image';
 
+import { MessageBar } from '../app/message-bar';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
@@ -239,11 +240,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
         <BillButton label="Fa o poza" onPress={() => void getImage('camera')} />
         <BillButton label="Alege din galerie" onPress={() => void getImage('gallery')} />
       </ScrollView>
-      {message ? (
-        <View style={styles.messageBar} pointerEvents="none" accessibilityRole="alert">
-          <Text style={styles.messageText}>{UPLOAD_FAILED_TEXT}</Text>
-        </View>
-      ) : null}
+      {message ? <MessageBar text={UPLOAD_FAILED_TEXT} /> : null}
     </ScreenBackground>
   );
 }
@@ -291,14 +288,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   buttonText: { fontFamily: fonts.oswald, fontSize: 16, color: '#FFFFFF' },
-  messageBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.inverseSurface,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-  },
-  messageText: { color: colors.inverseOnSurface, fontSize: 14 },
 });
