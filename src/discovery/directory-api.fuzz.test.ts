@@ -102,10 +102,7 @@ describe('directory replies', () => {
   });
 
   it("a cluster's address is the reply's text address, null for anything else, whatever the status", async () => {
-    const bodies = fc.oneof(
-      looseRecord({ address: fc.oneof(fc.domain(), anyText) }),
-      fc.jsonValue(),
-    );
+    const bodies = fc.oneof(looseRecord({ address: fc.oneof(fc.domain(), anyText) }), fc.jsonValue());
     await fc.assert(
       fc.asyncProperty(replyOf(bodies), async (r) => {
         reply = r;
