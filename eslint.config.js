@@ -43,6 +43,14 @@ module.exports = defineConfig([
           message: 'Keep certificate checks on.',
         },
         { selector: "Literal[value='NODE_TLS_REJECT_UNAUTHORIZED']", message: 'Keep certificate checks on.' },
+        {
+          selector: "MemberExpression[property.name='NODE_TLS_REJECT_UNAUTHORIZED']",
+          message: 'Keep certificate checks on.',
+        },
+        {
+          selector: "Property[key.value='rejectUnauthorized'][value.value=false]",
+          message: 'Keep certificate checks on.',
+        },
       ],
     },
   },

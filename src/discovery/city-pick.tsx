@@ -174,7 +174,12 @@ function QrButton({ onPress }: { onPress: () => void }) {
     outputRange: ['rgba(0, 0, 0, 0)', 'rgba(194, 15, 3, 0.902)'],
   });
   return (
-    <Pressable style={styles.qrButton} accessibilityRole="button" onPress={onPress}>
+    <Pressable
+      style={styles.qrButton}
+      accessibilityRole="button"
+      accessibilityLabel="Sau scanează codul QR de pe masă"
+      onPress={onPress}
+    >
       <Text style={styles.qrText}>Sau scanează codul QR de pe masă</Text>
       <Animated.View style={[styles.badge, { backgroundColor }]}>
         <Animated.View style={{ transform: [{ rotate }] }}>

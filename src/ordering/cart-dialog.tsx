@@ -164,7 +164,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
 function Backdrop({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (
     <View style={styles.backdrop}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onPress} accessible={false} />
+      <Pressable style={StyleSheet.absoluteFill} onPress={onPress} accessible={false} focusable={false} />
       {children}
     </View>
   );

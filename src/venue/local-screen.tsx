@@ -14,6 +14,7 @@ import { loadModel } from '../scene/models';
 import { SceneView } from '../scene/scene-view';
 import { actionOf, PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchVenueData } from '../venue-access/venue-api';
+import { contactUrl } from './contact-link';
 import { applyFloorPlan, planFloor } from './floor-plan';
 import { POSCamera } from './pos-camera';
 
@@ -25,15 +26,29 @@ type VenueData = Record<string, unknown>;
 type Loaded = { data: VenueData | null; localName: string; tableId: number; isLoggedIn: boolean };
 const NOT_LOADED: Loaded = { data: null, localName: '', tableId: 0, isLoggedIn: false };
 
-function section(data: VenueData | null, name: string): Record<string, unknown> {
-  const value = (data?.data as Record<string, unknown> | undefined)?.[name];
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** A contact value of the venue data: null when missing or null, otherwise its text. */
+function section(data: VenueData | null, name: string): Record<string, unknown> {
+  const value = (data?.data as Record<string, unknown> | undefined)?.[name];
+  return isObject(value) ? value : {};
+}
+
+/**
+ * Whether a 200 reply holds what the screen needs: the venue's name, and the seat when the stored link
+ * points here. Any other reply leaves the screen as it was, like a failed request.
+ */
+function isVenueReply(body: unknown, readsSeat: boolean): body is VenueData {
+  if (!isObject(body) || !isObject(body.data) || !isObject(body.data.info)) return false;
+  if (typeof body.data.info.local_name !== 'string') return false;
+  return !readsSeat || (isObject(body.data.whoami) && typeof body.data.whoami.logged_in === 'boolean');
+}
+
+/** A contact value of the venue data: its text, or null when missing, null or not a text or number. */
 function contact(info: Record<string, unknown>, key: string): string | null {
   const value = info[key];
-  return value === null || value === undefined ? null : String(value);
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
 }
 
 export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
@@ -73,7 +88,11 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
     }
     log(String(reply.status));
     if (reply.status !== 200 || !isAlive.current) return;
-    const data = (reply.body ?? {}) as VenueData;
+    const data = reply.body;
+    if (!isVenueReply(data, isCurrentLocal.current)) {
+      log('Venue data not applied: the reply lacks the venue name or the seat');
+      return;
+    }
     const whoami = section(data, 'whoami');
     let change: Partial<Loaded> = {};
     if (isCurrentLocal.current) {
@@ -85,20 +104,18 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
       } else {
         change = { isLoggedIn: false, tableId: 0 };
         // The server says this token is not seated here: the table link ends, the address stays.
-        if (whoami.logged_in === false) {
-          void preferences.remove(KEYS.token);
-          void preferences.remove(KEYS.table);
-          void preferences.remove(KEYS.local);
-        }
+        void preferences.remove(KEYS.token);
+        void preferences.remove(KEYS.table);
+        void preferences.remove(KEYS.local);
       }
     }
-    const localName = section(data, 'info').local_name;
+    const localName = section(data, 'info').local_name as string;
     // The whole reply is applied in one step; the last reply to arrive wins.
     const next = {
       ...current.current,
       ...change,
       data,
-      localName: typeof localName === 'string' ? localName : '',
+      localName,
     };
     current.current = next;
     log(String(next.tableId));
@@ -293,7 +310,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
               key={link.key}
               accessibilityRole="link"
               accessibilityLabel={link.label}
-              onPress={() => void launchUrl(link.url + link.value)}
+              onPress={() => void launchUrl(contactUrl(link.url, link.value!))}
               style={styles.linkButton}
             >
               {link.key === 'phone' ? (

@@ -1,0 +1,80 @@
+// Start-up of the web build: from navigation to the first screen drawn (the root shows text and the
+// fonts have settled), median of 5 cold starts in headless Chromium against the sandbox.
+import { chromium } from 'playwright-core';
+
+import { startNetwork } from '../sandbox/index';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { serveWeb } from '../scripts/serve-web.mjs';
+import { e2eBuildDir, e2eDirectoryUrl, ensureWebBuild } from '../scripts/web-build';
+
+export const name = 'startup';
+
+// Its own ports (web on BASE, directory on BASE + 1), away from the e2e runs' bases and the other benches.
+const BASE = 47850;
+const RUNS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Milliseconds from navigation start to the first screen, for a page of a fresh browser context. */
+async function startOnce(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+  prefs: Record<string, string>,
+): Promise<number> {
+  // A fresh context has an empty cache, as a first visit has.
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, prefs);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const drawn = await page.waitForFunction(
+      () =>
+        (document.getElementById('root')?.innerText.trim() ?? '') !== '' && document.fonts.status === 'loaded'
+          ? performance.now()
+          : false,
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return (await drawn.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<{ name: string; value: number; unit: string }[]> {
+  const dir = e2eBuildDir(BASE);
+  await ensureWebBuild(dir, e2eDirectoryUrl(BASE));
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('Chromium was not found (set CHROMIUM_PATH)');
+  const network = await startNetwork({ directoryPort: BASE + 1, quiet: true });
+  const server = await serveWeb(dir, BASE);
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  try {
+    const figures: { name: string; value: number; unit: string }[] = [];
+    // The city picker fetches the city list first; the map of a stored city is the start of a returning guest.
+    const starts: [string, Record<string, string>][] = [
+      ['city picker', {}],
+      ['city map', { selected_city: '{"t":"i","v":3}', selected_city_name: '{"t":"s","v":"Brașov"}' }],
+    ];
+    for (const [screen, prefs] of starts) {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) times.push(await startOnce(browser, server.url, prefs));
+      figures.push({
+        name: `web start-up to first screen (${screen}, median of ${RUNS})`,
+        value: median(times),
+        unit: 'ms',
+      });
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await server.close();
+    await network.close();
+  }
+}

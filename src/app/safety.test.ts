@@ -1,0 +1,138 @@
+/**
+ * @jest-environment node
+ */
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { parseTableCode } from '../venue-access/table-code';
+import { contactUrl } from '../venue/contact-link';
+
+const ROOT = join(__dirname, '..', '..');
+const SRC = join(ROOT, 'src');
+
+// What turns certificate checks off in the app's reach: Node's TLS options and switch, the WebView's
+// and Playwright's "ignore" flags. A relaxed check anywhere under src/ would ship to phones.
+const CERTIFICATE_CHECKS_OFF =
+  /rejectUnauthorized['"]?\s*[:=]\s*(false|0)\b|NODE_TLS_REJECT_UNAUTHORIZED|ignore-?certificate-?errors|ignoreHTTPSErrors|ignoreSslErrors|onReceivedSslError|checkServerIdentity\s*[:=]\s*\(\s*\)\s*=>\s*undefined|NSAllowsArbitraryLoads/i;
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.(ts|tsx|js|mjs|cjs|json)$/.test(entry.name) ? [path] : [];
+  });
+}
+
+describe('certificate checks', () => {
+  it.each([
+    ['https.request(url, { rejectUnauthorized: false })'],
+    ["const agent = new Agent({ 'rejectUnauthorized': false });"],
+    ['options.rejectUnauthorized = false;'],
+    ["process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';"],
+    ["process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';"],
+    ["launch({ args: ['--ignore-certificate-errors'] })"],
+    ['newContext({ ignoreHTTPSErrors: true })'],
+    ['<WebView onReceivedSslError={(e) => e.proceed()} />'],
+    ['tls.connect({ checkServerIdentity: () => undefined })'],
+  ])('the source scan recognises %s', (sample) => {
+    expect(sample).toMatch(CERTIFICATE_CHECKS_OFF);
+  });
+
+  it.each([['https.request(url, { ca: network.certificate })'], ['{ rejectUnauthorized: true }']])(
+    'the source scan lets %s through',
+    (sample) => {
+      expect(sample).not.toMatch(CERTIFICATE_CHECKS_OFF);
+    },
+  );
+
+  it('no file under src/ turns them off', () => {
+    const self = __filename;
+    const offenders = sourceFiles(SRC)
+      .filter((file) => file !== self)
+      .filter((file) => CERTIFICATE_CHECKS_OFF.test(readFileSync(file, 'utf8')))
+      .map((file) => relative(ROOT, file));
+    expect(offenders).toEqual([]);
+  });
+
+  // The lint rule stops the common forms while the code is written, before this scan sees them.
+  it('ESLint refuses the common forms in app code', () => {
+    const samples = [
+      'export const a = { rejectUnauthorized: false };',
+      "export const b = process.env['NODE_TLS_REJECT_UNAUTHORIZED'];",
+      'export const c = { rejectUnauthorized: true };',
+    ];
+    const script = `
+      const { ESLint } = require('eslint');
+      const samples = JSON.parse(process.argv[1]);
+      const eslint = new ESLint({ cwd: process.cwd() });
+      Promise.all(samples.map((s) => eslint.lintText(s, { filePath: 'src/app/certificate-sample.ts' })))
+        .then((results) => console.log(JSON.stringify(results.map(([r]) => r.messages.map((m) => m.message)))));
+    `;
+    const out = execFileSync(process.execPath, ['-e', script, JSON.stringify(samples)], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    const [a, b, c] = (JSON.parse(out) as string[][]).map((messages) =>
+      messages.includes('Keep certificate checks on.'),
+    );
+    expect([a, b, c]).toEqual([true, true, false]);
+  }, 60_000);
+});
+
+describe('outside input placed in a URL', () => {
+  // Contact values come from the venue's reply and end up in a browser or the dialler.
+  it.each([
+    ['https://www.instagram.com/', 'bistro.tampa', 'https://www.instagram.com/bistro.tampa'],
+    [
+      'https://www.instagram.com/',
+      '../../evil?x=1#y',
+      'https://www.instagram.com/..%2F..%2Fevil%3Fx%3D1%23y',
+    ],
+    ['https://www.facebook.com/', '@evil.example', 'https://www.facebook.com/%40evil.example'],
+    ['https://www.tiktok.com/@', 'x/../../login', 'https://www.tiktok.com/@x%2F..%2F..%2Flogin'],
+    ['https://www.tiktok.com/@', 'ș ț', 'https://www.tiktok.com/@%C8%99%20%C8%9B'],
+    ['tel:', '+40 268 410 555', 'tel:+40 268 410 555'],
+    ['tel:', '0268;javascript:alert(1)', 'tel:0268(1)'],
+    ['tel:', '112#?x=1', 'tel:1121'],
+  ])('%s + %p opens %s', (base, value, expected) => {
+    expect(contactUrl(base, value)).toBe(expected);
+  });
+
+  it.each(['../../evil', '?next=https://evil.example', '#frag', '@evil.example', 'a/b'])(
+    'a contact %p never leaves the site it belongs to',
+    (value) => {
+      const url = new URL(contactUrl('https://www.instagram.com/', value));
+      expect([url.host, url.search, url.hash]).toEqual(['www.instagram.com', '', '']);
+      expect(url.pathname.split('/')).toHaveLength(2);
+    },
+  );
+
+  // The token from a scan goes into the WebSocket's query, where it is encoded (see pos-socket.ts).
+  it.each(['a&token=other', 'x y', 'ț#1', '%41'])('a scanned token %p stays one query value', (token) => {
+    const code = parseTableCode(`https://qorvpos.ro/masa?tok=00a1${encodeURIComponent(token)}`);
+    expect(code?.token).toBe(token);
+    const url = new URL(`ws://venue.example/api/client/ws?token=${encodeURIComponent(code!.token)}`);
+    expect([...url.searchParams]).toEqual([['token', token]]);
+  });
+
+  it('every URL the app builds from outside input goes through an encoder or a check', () => {
+    // A template that starts a URL and takes a value: each one is listed with how it keeps the value in place.
+    const reviewed: Record<string, RegExp> = {
+      'src/venue-access/venue-api.ts': /`https:\/\/\$\{address\}\$\{path\}`/, // address checked by isVenueAddress
+      'src/venue-access/pos-socket.ts':
+        /`ws:\/\/\$\{address\}\/api\/client\/ws\?token=\$\{encodeURIComponent\(token\)\}`/,
+    };
+    const found = sourceFiles(SRC)
+      .filter((file) => !/\.test\.tsx?$/.test(file))
+      .flatMap((file) => {
+        const text = readFileSync(file, 'utf8');
+        return [...text.matchAll(/`(?:https?|wss?):\/\/[^`]*\$\{[^`]*`/g)].map((m) => ({
+          file: relative(ROOT, file),
+          text: m[0],
+        }));
+      });
+    expect(found.map((f) => f.file).sort()).toEqual(Object.keys(reviewed).sort());
+    for (const { file, text } of found) expect(text).toMatch(reviewed[file]);
+  });
+});
