@@ -164,7 +164,13 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
 function Backdrop({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (
     <View style={styles.backdrop}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onPress} accessible={false} focusable={false} />
+      {/* Also reachable by keyboard and screen reader, so it needs a role and a name. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Inchide"
+      />
       {children}
     </View>
   );
