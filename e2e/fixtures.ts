@@ -65,6 +65,11 @@ export function tableLinkPrefs(network: Network, table: TableInfo): Prefs {
 
 type Collected = { lines: string[]; errors: Error[]; sockets: string[] };
 
+// Chromium itself reports a refused WebSocket handshake with its URL, and the venue server takes the
+// token in that URL. The line is the browser's own, not the app's (phones have no such console), so
+// the guard leaves it out; every line the app writes is still checked.
+const BROWSER_SOCKET_ERROR = /^WebSocket connection to 'ws:\/\/[^']*' failed/;
+
 function watch(page: Page, collected: Collected): void {
   page.on('console', (message) => collected.lines.push(message.text()));
   page.on('pageerror', (error) => collected.errors.push(error));
@@ -178,7 +183,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
     const tokens = network.tables().map((t) => t.token);
     const texts = [...collected.lines, ...collected.errors.map((e) => `${e.message}\n${e.stack ?? ''}`)];
-    const leaks = texts.filter((text) => tokens.some((token) => text.includes(token)));
+    const leaks = texts.filter(
+      (text) => !BROWSER_SOCKET_ERROR.test(text) && tokens.some((token) => text.includes(token)),
+    );
     expect(leaks, 'a table token reached the console').toEqual([]);
     if (!allowPageErrors) {
       expect(

@@ -79,8 +79,8 @@ describe('the venue list reply', () => {
 });
 
 describe('the city map data', () => {
-  // loadCityData never rejects on a reply or a cache file; a text that does not parse leaves no cache behind.
-  it('answers data or null for any reply, and keeps a cache file only when it parsed', async () => {
+  // loadCityData never rejects on a reply or a cache file; only a map (two lists of number pairs) is kept.
+  it('answers data or null for any reply, and keeps a cache file only when it holds a map', async () => {
     const body = fc.oneof(fc.record({ major: pairs, minor: pairs }), fc.jsonValue());
     await fc.assert(
       fc.asyncProperty(
@@ -93,7 +93,14 @@ describe('the city map data', () => {
           const result = await settledOf(loadCityData(3), []);
           if (!result.ok) return;
           const stored = mockStore.get(cacheFilePath(3));
-          if (result.value === null) expect(stored).toBeUndefined();
+          const isMap = (v: unknown) => {
+            const { major, minor } = (v ?? {}) as Record<string, unknown>;
+            const ok = (list: unknown) =>
+              Array.isArray(list) &&
+              list.every((p) => Array.isArray(p) && p.length === 2 && p.every(Number.isFinite));
+            return ok(major) && ok(minor);
+          };
+          if (result.value === null || !isMap(result.value)) expect(stored).toBeUndefined();
           else expect(JSON.parse(stored!)).toEqual(result.value);
         },
       ),

@@ -80,8 +80,12 @@ describe('city map data', () => {
     expect(files.store.size).toBe(0);
   });
 
-  it('deletes a cache file that does not parse and fetches the data again', async () => {
-    files.store.set('/cache/city_5.json', '{"major":[[44');
+  it.each([
+    ['does not parse', '{"major":[[44'],
+    ['is an object of the wrong shape', '{"major": "none", "minor": 7}'],
+    ['holds a pair that is not two numbers', '{"major": [[44.4]], "minor": []}'],
+  ])('deletes a cache file that %s and fetches the data again', async (_name, cached) => {
+    files.store.set('/cache/city_5.json', cached);
     cityRequest.mockResolvedValue(reply(200, data));
     expect(await loadCityData(5)).toEqual({ major: [[44.4, 26.1]], minor: [] });
     expect(cityRequest).toHaveBeenCalledTimes(1);
@@ -95,6 +99,12 @@ describe('city map data', () => {
     cityRequest.mockResolvedValue(reply(200, data));
     expect(await loadCityData(5)).not.toBeNull();
     expect(cityRequest).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands over a server answer of the wrong shape (its scene stays empty) without keeping it', async () => {
+    cityRequest.mockResolvedValue(reply(200, '{"major": {}, "minor": []}'));
+    expect(await loadCityData(5)).toEqual({ major: {}, minor: [] });
+    expect(files.store.has('/cache/city_5.json')).toBe(false);
   });
 
   it('still shows the map when the cache cannot be written', async () => {

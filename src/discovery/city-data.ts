@@ -24,10 +24,21 @@ function parseCityData(text: string): CityData {
   return json as CityData;
 }
 
+/** Whether the data holds the two lists of number pairs that a map is drawn from. */
+function isMapShape(data: CityData): boolean {
+  try {
+    pairsOf(data.major, 'major');
+    pairsOf(data.minor, 'minor');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The city's map data, from its cache file when one exists, else from the directory server (the answer is
- * stored before it is parsed). Null when the load ends without data. A stored answer that does not parse
- * is deleted, so that the next attempt fetches it again instead of failing at every opening.
+ * stored before it is parsed). Null when the load ends without data. A stored answer that does not parse,
+ * or is not a map, is deleted, so that the next opening fetches it again instead of failing every time.
  */
 export async function loadCityData(cityId: number): Promise<CityData | null> {
   const path = cacheFilePath(cityId);
@@ -35,11 +46,13 @@ export async function loadCityData(cityId: number): Promise<CityData | null> {
     const text = await files.readText(path);
     log('Got from cache');
     try {
-      return parseCityData(text);
+      const cached = parseCityData(text);
+      if (isMapShape(cached)) return cached;
     } catch {
-      log('Cached city data did not parse; fetching it again');
-      await files.remove(path);
+      // falls through to the fetch below
     }
+    log('Cached city data did not parse; fetching it again');
+    await files.remove(path);
   }
   const response = await requestCityData(cityId);
   if (response.status !== 200) {
@@ -49,7 +62,10 @@ export async function loadCityData(cityId: number): Promise<CityData | null> {
   await storeAnswer(path, response.text);
   log('Got from server');
   try {
-    return parseCityData(response.text);
+    const data = parseCityData(response.text);
+    // The scene of such an answer stays empty; keeping it would leave the map empty at every opening.
+    if (!isMapShape(data)) await files.remove(path);
+    return data;
   } catch (error) {
     log(`City data did not parse: ${String(error)}`);
     await files.remove(path);

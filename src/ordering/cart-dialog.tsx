@@ -151,7 +151,10 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
         title="Comanda nu a putut fi trimisa!"
         onDismiss={() => setErrorText(null)}
       >
-        <Text style={styles.errorText}>{errorText}</Text>
+        {/* A long refusal scrolls inside the dialog, so "Close" stays on screen. */}
+        <ScrollView style={styles.errorScroll}>
+          <Text style={styles.errorText}>{errorText}</Text>
+        </ScrollView>
         <Pressable onPress={() => setErrorText(null)} accessibilityRole="button" style={styles.action}>
           <Text style={styles.actionText}>Close</Text>
         </Pressable>
@@ -241,6 +244,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   billText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },
+  errorScroll: { flexGrow: 0, flexShrink: 1 },
   errorText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
   action: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10, marginTop: 16 },
   actionText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },

@@ -175,6 +175,58 @@ describe('LocalScreen seat check', () => {
   });
 });
 
+describe('LocalScreen malformed replies', () => {
+  const good = reply();
+  it.each([
+    ['a list', [1, 2]],
+    ['null', null],
+    ['no data', {}],
+    ['no info', { data: { whoami: { logged_in: true, table_id: 12 }, tables } }],
+    [
+      'a name that is not a text',
+      { data: { info: { ...baseInfo, local_name: 5 }, whoami: { logged_in: true, table_id: 12 }, tables } },
+    ],
+    ['no whoami', { data: { info: baseInfo, tables } }],
+    [
+      'a seat that is not a boolean',
+      { data: { info: baseInfo, whoami: { logged_in: 'yes', table_id: 12 }, tables } },
+    ],
+  ])('a reload answering %s keeps the name, the seat and the table link', async (_case, body) => {
+    await storeLink(seatedLink);
+    fetchVenueData.mockResolvedValue(good);
+    await openVenue();
+    fetchVenueData.mockResolvedValue({ status: 200, body });
+    await act(async () => handler()?.({ content: { action: 4 } }));
+    expect(fetchVenueData).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText('Cafeneaua Veche').length).toBeGreaterThan(0);
+    expect(labelColour('Comanda')).toBe('#FFFFFF');
+    expect(await preferences.getString(KEYS.token)).toBe(token);
+    expect(consoleLines()).toContain('Venue data not applied: the reply lacks the venue name or the seat');
+  });
+
+  it('keeps the spinner when the first answer lacks the venue name', async () => {
+    fetchVenueData.mockResolvedValue({ status: 200, body: { data: { info: {}, tables } } });
+    await openVenue();
+    expect(screen.getByTestId('venue-spinner')).toBeTruthy();
+  });
+
+  it('draws no link for contact values that are neither text nor number', async () => {
+    await storeLink(seatedLink);
+    fetchVenueData.mockResolvedValue(
+      reply({
+        instagram_user: { toString: 0 },
+        facebook_user: [1],
+        tiktok_user: true,
+        contact_phone: 721000000,
+      }),
+    );
+    await openVenue();
+    expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual(['Telefon']);
+    fireEvent.press(screen.getByRole('link', { name: 'Telefon' }));
+    expect(launchUrl).toHaveBeenCalledWith('tel:721000000');
+  });
+});
+
 describe('LocalScreen buttons', () => {
   it.each([
     ['Evenimente', 'Events'],
