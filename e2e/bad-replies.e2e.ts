@@ -77,12 +77,9 @@ test.afterAll(() => {
     console.log(`bad replies: ${request}: ${kinds.length} kinds (${kinds.join(', ')})`);
 });
 
-/** The venue's raw frame to the table's sockets; the public push() only sends JSON. */
+/** The venue's raw frame to the table's sockets. */
 function sendFrame(venue: VenueServer, token: string, text: string): number {
-  const cluster = (
-    venue as unknown as { _cluster: { send(t: string, f: (s: { token: string }) => boolean): number } }
-  )._cluster;
-  return cluster.send(text, (s) => s.token === token);
+  return venue.pushText(text, token);
 }
 
 function menuResponse(page: Page) {

@@ -473,9 +473,12 @@ export class VenueServer {
 
   /** Sends the message as JSON text to every open socket of this venue, or of one table token; returns how many. */
   push(message: object, token?: string): number {
-    return this._cluster.send(JSON.stringify(message), (s) =>
-      token === undefined ? this._owns(s.token) : s.token === token,
-    );
+    return this.pushText(JSON.stringify(message), token);
+  }
+
+  /** Sends a raw text frame (not necessarily JSON) to this venue's open sockets, or one token's; returns how many. */
+  pushText(text: string, token?: string): number {
+    return this._cluster.send(text, (s) => (token === undefined ? this._owns(s.token) : s.token === token));
   }
 
   closeSockets(code: number, token?: string): void {

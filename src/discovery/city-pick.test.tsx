@@ -32,11 +32,12 @@ function renderPicker() {
 }
 
 const three = [new City(3, 'Brașov'), new City(7, 'Bacău'), new City(12, 'Cluj-Napoca')];
+const QR_BUTTON = 'Sau scanează codul QR de pe masă';
 const cardNames = () =>
   screen
     .queryAllByRole('button')
     .map((b) => b.props.accessibilityLabel)
-    .filter(Boolean);
+    .filter((name) => Boolean(name) && name !== QR_BUTTON);
 
 beforeEach(async () => {
   jest.useFakeTimers();
