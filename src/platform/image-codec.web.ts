@@ -1,22 +1,11 @@
+import type { DecodedImage, Pixels } from './pixels';
+
+export type { DecodedImage, Pixels };
+
 // The browser has no file system: photo files live in memory under made-up paths
 // ("/photos/<n>/<file name>"), either as encoded bytes or as an already decoded upright bitmap.
 const files = new Map<string, Blob | ImageBitmap>();
 let nextId = 1;
-
-/** RGBA pixels, four bytes per pixel, row after row. */
-export type Pixels = { width: number; height: number; data: Uint8Array | Uint8ClampedArray };
-
-/**
- * A decoded picture whose rows are read on demand; `close` releases it. When the decoder has not
- * applied the EXIF orientation, the file's bytes come along so the caller can read it.
- */
-export type DecodedImage = {
-  width: number;
-  height: number;
-  /** RGBA of the given rows, one after the other. */
-  readRows(rows: Int32Array): Uint8Array | Uint8ClampedArray;
-  close(): void;
-} & ({ orientationApplied: true } | { orientationApplied: false; bytes: Uint8Array });
 
 /** Keeps a chosen file and gives it a path that ends with its name. */
 export function storePhoto(file: Blob, name: string): string {
