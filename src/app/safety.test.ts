@@ -5,6 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { trackToken } from '../test-support/tokens';
+import { PosSocket } from '../venue-access/pos-socket';
 import { parseTableCode } from '../venue-access/table-code';
 import { contactUrl } from '../venue/contact-link';
 
@@ -108,11 +110,27 @@ describe('outside input placed in a URL', () => {
     },
   );
 
-  // The token from a scan goes into the WebSocket's query, where it is encoded (see pos-socket.ts).
+  // The token from a scan goes into the WebSocket's query: the URL PosSocket opens holds it as one value.
   it.each(['a&token=other', 'x y', 'ț#1', '%41'])('a scanned token %p stays one query value', (token) => {
     const code = parseTableCode(`https://qorvpos.ro/masa?tok=00a1${encodeURIComponent(token)}`);
     expect(code?.token).toBe(token);
-    const url = new URL(`ws://venue.example/api/client/ws?token=${encodeURIComponent(code!.token)}`);
+    const opened: string[] = [];
+    const real = globalThis.WebSocket;
+    globalThis.WebSocket = class {
+      constructor(url: string) {
+        opened.push(url);
+      }
+      close() {}
+    } as unknown as typeof WebSocket;
+    try {
+      // An IP address is not looked up, so the channel is made at once.
+      void new PosSocket().connect(trackToken(code!.token), '192.0.2.1:8443');
+    } finally {
+      globalThis.WebSocket = real;
+    }
+    expect(opened).toHaveLength(1);
+    const url = new URL(opened[0]);
+    expect([url.protocol, url.host, url.pathname]).toEqual(['ws:', '192.0.2.1:8443', '/api/client/ws']);
     expect([...url.searchParams]).toEqual([['token', token]]);
   });
 

@@ -1,3 +1,6 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
 import { KEYS, preferences } from '../app/preferences';
@@ -7,10 +10,16 @@ import type { PosSocket as PosSocketType, SocketMessage } from './pos-socket';
 
 jest.mock('../platform/network', () => ({ lookupHost: jest.fn() }));
 jest.mock('../platform/lifecycle', () => ({ onResume: jest.fn() }));
+jest.mock('expo-network', () => ({ getNetworkStateAsync: jest.fn() }));
 
 type Conn = { ws: NodeWebSocket; url: string; frames: string[] };
+type Down = 'nothing listening' | 'the upgrade refused';
 
-let server: WebSocketServer;
+// A venue server on loopback that can go down in either way a stopped or broken server shows.
+let http: Server;
+let wss: WebSocketServer;
+let port: number;
+let refusing: boolean;
 let conns: Conn[];
 let address: string;
 let PosSocket: typeof PosSocketType;
@@ -19,12 +28,44 @@ let onResume: jest.Mock;
 
 // Real sockets deliver through the event loop; fake timers leave setImmediate alone for this.
 const tick = () => new Promise((resolve) => setImmediate(resolve));
+// Waits by the real clock (the faked one stands still): name lookups and handshakes take real time.
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
+  const deadline = process.hrtime.bigint() + 5_000_000_000n;
+  while (process.hrtime.bigint() < deadline) {
     if (condition()) return;
     await tick();
   }
   throw new Error(`Timed out waiting for ${what}`);
+}
+const count = (line: string) => consoleLines().filter((l) => l === line).length;
+
+function onUpgrade(req: IncomingMessage, sock: Duplex, head: Buffer): void {
+  if (refusing) sock.destroy();
+  else wss.handleUpgrade(req, sock, head, (ws) => wss.emit('connection', ws, req));
+}
+
+async function listen(at: number): Promise<void> {
+  http = createServer();
+  http.on('upgrade', onUpgrade);
+  // No host: both 127.0.0.1 and ::1, so that "localhost" reaches it either way.
+  await new Promise<void>((resolve) => http.listen(at, resolve));
+  port = (http.address() as { port: number }).port;
+}
+
+async function stopListening(): Promise<void> {
+  http.closeAllConnections();
+  await new Promise((resolve) => http.close(resolve));
+}
+
+async function goDown(how: Down): Promise<void> {
+  for (const c of wss.clients) c.terminate();
+  if (how === 'the upgrade refused') refusing = true;
+  else await stopListening();
+}
+
+async function comeBack(how: Down): Promise<void> {
+  if (how === 'the upgrade refused') refusing = false;
+  else await listen(port);
 }
 
 beforeAll(() => {
@@ -34,14 +75,16 @@ beforeAll(() => {
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   conns = [];
-  server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  server.on('connection', (ws, req) => {
+  refusing = false;
+  wss = new WebSocketServer({ noServer: true });
+  wss.on('connection', (ws, req) => {
     const conn: Conn = { ws, url: req.url ?? '', frames: [] };
     ws.on('message', (data) => conn.frames.push(data.toString()));
     conns.push(conn);
   });
-  await new Promise((resolve) => server.once('listening', resolve));
-  address = `127.0.0.1:${(server.address() as { port: number }).port}`;
+  await listen(0);
+  // A name, so that every attempt goes through the lookup.
+  address = `localhost:${port}`;
   jest.isolateModules(() => {
     PosSocket = require('./pos-socket').PosSocket;
     lookupHost = require('../platform/network').lookupHost;
@@ -61,17 +104,15 @@ afterEach(async () => {
   }
   jest.clearAllTimers();
   jest.useRealTimers();
-  for (const c of server.clients) c.terminate();
-  await new Promise((resolve) => server.close(resolve));
+  for (const c of wss.clients) c.terminate();
+  if (http.listening) await stopListening();
 });
 
-async function connected(socket: PosSocketType, token: string): Promise<Conn> {
+async function connected(socket: PosSocketType, token: string, at = address): Promise<Conn> {
   const before = conns.length;
-  void socket.connect(token, address);
+  void socket.connect(token, at);
   await until(() => conns.length > before && socket.connected, 'the channel to open');
-  const conn = conns[conns.length - 1];
-  await until(() => socket.channel?.ws.readyState === NodeWebSocket.OPEN, 'the handshake');
-  return conn;
+  return conns[conns.length - 1];
 }
 
 function resume(): void {
@@ -108,6 +149,69 @@ describe('PosSocket', () => {
     await jest.advanceTimersByTimeAsync(20_000);
     expect(seen.a).toHaveLength(1);
     expect(conns).toHaveLength(2);
+  });
+
+  // A reconnect counts only once a channel has opened: while the server is down every attempt fails,
+  // so screens do not reload every 5 s.
+  it.each<Down>(['nothing listening', 'the upgrade refused'])(
+    'a server that is down (%s): an attempt every 5 s, no notice; back up: one success, one notice',
+    async (how) => {
+      const socket = new PosSocket();
+      const notices: SocketMessage[] = [];
+      socket.registerHandler('h', (m) => notices.push(m));
+      await connected(socket, trackToken('tok-down-ll'));
+      await goDown(how);
+      await until(() => count('Connection closed') >= 1 && !socket.connected, 'the loss');
+
+      for (let attempt = 1; attempt <= 3; attempt++) {
+        await jest.advanceTimersByTimeAsync(4900);
+        for (let i = 0; i < 20; i++) await tick();
+        expect(count('Attempting to reconnect...')).toBe(attempt - 1);
+        await jest.advanceTimersByTimeAsync(100);
+        await until(() => count('Reconnection failed') === attempt, `failed attempt ${attempt}`);
+        expect(socket.connected).toBe(false);
+      }
+      expect(count('Reconnection successful')).toBe(0);
+      expect(notices).toEqual([]);
+      expect(conns).toHaveLength(1);
+
+      await comeBack(how);
+      await jest.advanceTimersByTimeAsync(5000);
+      await until(() => notices.length === 1, 'the notice');
+      expect(conns).toHaveLength(2);
+      await jest.advanceTimersByTimeAsync(30_000);
+      for (let i = 0; i < 20; i++) await tick();
+      expect(count('Reconnection successful')).toBe(1);
+      expect(notices).toEqual([{ content: { action: 0 } }]);
+      expect(count('Attempting to reconnect...')).toBe(4);
+    },
+  );
+
+  // The phones' lookup asks the platform whether a network is connected; whether it reaches the
+  // internet does not matter, and an IP address is not looked up at all.
+  it.each([
+    ['a LAN-only network connects', 'localhost', { isConnected: true, isInternetReachable: false }, true],
+    [
+      'a network of unknown reach connects',
+      'localhost',
+      { isConnected: true, isInternetReachable: null },
+      true,
+    ],
+    ['no network: no channel', 'localhost', { isConnected: false, isInternetReachable: false }, false],
+    ['an IP address needs no lookup', '127.0.0.1', { isConnected: false, isInternetReachable: false }, true],
+  ])('%s', async (_, host, state, opens) => {
+    const network = require('expo-network') as { getNetworkStateAsync: jest.Mock };
+    network.getNetworkStateAsync.mockReset().mockResolvedValue({ type: 'WIFI', ...state });
+    lookupHost.mockImplementation(jest.requireActual('../platform/network').lookupHost);
+    const socket = new PosSocket();
+    void socket.connect(trackToken('tok-lan-mm'), `${host}:${port}`);
+    if (opens) {
+      await until(() => socket.connected && conns.length === 1, 'the channel');
+    } else {
+      await until(() => consoleLines().includes('CAUGHT'), 'the failed lookup');
+      expect(conns).toEqual([]);
+    }
+    expect(network.getNetworkStateAsync).toHaveBeenCalledTimes(host === 'localhost' ? 1 : 0);
   });
 
   it('ends the table link on a close with 1008 and never reconnects, even on resume', async () => {
@@ -147,6 +251,7 @@ describe('PosSocket', () => {
     const got: SocketMessage[] = [];
     socket.registerHandler('h', (m) => got.push(m));
     const conn = await connected(socket, trackToken('tok-type-cc'));
+    expect(consoleLines()).toContain('Conectat interent');
     const frames = [
       '{"type": 2, "content": {"action": 1}}',
       'not json',
@@ -165,11 +270,31 @@ describe('PosSocket', () => {
       { content: { action: 4 } },
       { type: 3, content: 'not an object' },
     ]);
+    // Every frame is written as received, the dropped ones too.
+    expect(consoleLines().filter((l) => l.startsWith('Received: '))).toEqual(
+      frames.map((f) => `Received: ${f}`),
+    );
     expect(socket.connected).toBe(true);
     expect(conns[0].ws.readyState).toBe(NodeWebSocket.OPEN);
   });
 
-  it('sends the first heartbeat 30 s after opening, then every 30 s, and stops at a loss', async () => {
+  // The console guard fails the test if the token itself reaches the console.
+  it.each([
+    ['as written', (t: string) => `{"content": {"action": 1, "echo": "${t}"}}`],
+    ['JSON-escaped', (t: string) => JSON.stringify({ content: { action: 1, echo: t } })],
+    ['in the URL', (t: string) => `{"url": "/api/client/ws?token=${encodeURIComponent(t)}"}`],
+  ])('a frame that quotes the token (%s) is written with the token masked', async (_, frame) => {
+    const token = trackToken('tok-"ș"-nn');
+    const socket = new PosSocket();
+    const conn = await connected(socket, token);
+    conn.ws.send(frame(token));
+    await until(() => consoleLines().some((l) => l.startsWith('Received: ')), 'the frame');
+    const line = consoleLines().find((l) => l.startsWith('Received: '))!;
+    expect(line).toContain('***');
+    expect(line).not.toContain('ș');
+  });
+
+  it('sends the first heartbeat 30 s after opening, every 30 s, stops at a loss and starts again with the next channel', async () => {
     const socket = new PosSocket();
     const conn = await connected(socket, trackToken('tok-beat-dd'));
     await jest.advanceTimersByTimeAsync(29_900);
@@ -184,9 +309,23 @@ describe('PosSocket', () => {
     lookupHost.mockResolvedValue([]);
     conn.ws.close(1001);
     await until(() => !socket.connected, 'the loss');
+    socket.sendMessage();
+    expect(consoleLines()).toContain('Not connected. Message not sent.');
     await jest.advanceTimersByTimeAsync(90_000);
     expect(socket.heartbeatTimer).toBeNull();
-    expect(consoleLines().filter((l) => l === 'Sending heartbeat')).toHaveLength(2);
+    expect(count('Sending heartbeat')).toBe(2);
+
+    lookupHost.mockImplementation(async (host: string) => [host]);
+    await jest.advanceTimersByTimeAsync(5000);
+    await until(() => socket.connected && conns.length === 2, 'the reconnect');
+    const next = conns[1];
+    await jest.advanceTimersByTimeAsync(29_900);
+    await tick();
+    expect(next.frames).toEqual([]);
+    await jest.advanceTimersByTimeAsync(100);
+    await until(() => next.frames.length === 1, 'the heartbeat on the new channel');
+    expect(next.frames).toEqual(['{"type": "heartbeat"}']);
+    expect(conn.frames).toHaveLength(2);
   });
 
   it('writes the console lines of one attempt without network in order', async () => {
@@ -233,6 +372,33 @@ describe('PosSocket', () => {
     expect(url.searchParams.get('token')).toBe(token);
   });
 
+  // A planted path or query would carry the token to another endpoint of that server, or another server.
+  it.each([
+    ['a path and query', (a: string) => `${a}/steal?x=`],
+    ['a query', (a: string) => `${a}?x=`],
+    ['a fragment', (a: string) => `${a}#x`],
+    ['user info', (a: string) => `evil@${a}`],
+    ['a space', (a: string) => `${a} `],
+    ['nothing', () => ''],
+  ])(
+    'refuses an address with %s: no socket, no lookup, no retry, the address kept off the console',
+    async (_, plant) => {
+      const socket = new PosSocket();
+      const hostile = plant(address);
+      await socket.connect(trackToken('tok-addr-oo'), hostile);
+      await jest.advanceTimersByTimeAsync(30_000);
+      resume();
+      for (let i = 0; i < 20; i++) await tick();
+      expect(conns).toEqual([]);
+      expect(lookupHost).not.toHaveBeenCalled();
+      expect(consoleLines()).toEqual([
+        'Not connecting: the venue server address is not valid',
+        'App resumed',
+        'App is resumed but socket is disconnected, attempting to reconnect...',
+      ]);
+    },
+  );
+
   it('retires the open channel on a new connect, so its end neither reconnects nor ends the link', async () => {
     const socket = new PosSocket();
     const notices: SocketMessage[] = [];
@@ -250,14 +416,12 @@ describe('PosSocket', () => {
     expect(old.frames).toEqual([]);
   });
 
-  it('survives a server that closes during the handshake and tries again 5 s later', async () => {
-    const rude = new WebSocketServer({ noServer: true });
-    const http = require('node:http').createServer();
-    http.on('upgrade', (_req: unknown, sock: { destroy(): void }) => sock.destroy());
-    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-    const rudeAddress = `127.0.0.1:${http.address().port}`;
+  it('a server that closes during the handshake gives a failed attempt and another 5 s later', async () => {
+    refusing = true;
     const socket = new PosSocket();
-    void socket.connect(trackToken('tok-rude-hh'), rudeAddress);
+    const notices: SocketMessage[] = [];
+    socket.registerHandler('h', (m) => notices.push(m));
+    void socket.connect(trackToken('tok-rude-hh'), address);
     await until(() => consoleLines().includes('ERROR'), 'the channel error');
     expect(socket.connected).toBe(false);
     expect(socket.reconnectScheduled).toBe(true);
@@ -265,19 +429,47 @@ describe('PosSocket', () => {
     const lookups = lookupHost.mock.calls.length;
     await jest.advanceTimersByTimeAsync(5000);
     await until(() => lookupHost.mock.calls.length === lookups + 1, 'the next attempt');
-    socket.token = null;
-    rude.close();
-    await new Promise((resolve) => http.close(resolve));
+    await until(() => count('Reconnection failed') === 1, 'the attempt to fail');
+    expect(notices).toEqual([]);
   });
 
-  it('on resume while connected only writes "App resumed"', async () => {
+  // On return to the foreground: nothing while connected; after a loss an attempt at once, and the
+  // delayed attempt then only clears its flag.
+  it.each([
+    ['while connected', false, ['App resumed'], 1, []],
+    [
+      'after a loss',
+      true,
+      [
+        'App resumed',
+        'App is resumed but socket is disconnected, attempting to reconnect...',
+        'Conectat interent',
+        'Reconnection successful',
+      ],
+      2,
+      [{ content: { action: 0 } }],
+    ],
+  ])('on resume %s', async (_, lose, lines, channels, expectedNotices) => {
     const socket = new PosSocket();
-    await connected(socket, trackToken('tok-resume-ii'));
+    const notices: SocketMessage[] = [];
+    socket.registerHandler('h', (m) => notices.push(m));
+    const conn = await connected(socket, trackToken('tok-resume-ii'));
+    if (lose) {
+      conn.ws.close(1000);
+      await until(() => !socket.connected && socket.reconnectScheduled, 'the loss');
+    }
     const start = consoleLines().length;
     resume();
-    await tick();
-    expect(consoleLines().slice(start)).toEqual(['App resumed']);
-    expect(conns).toHaveLength(1);
+    await until(() => conns.length === channels && socket.connected, 'the channel');
+    for (let i = 0; i < 20; i++) await tick();
+    expect(consoleLines().slice(start)).toEqual(lines);
+
+    await jest.advanceTimersByTimeAsync(5000);
+    for (let i = 0; i < 20; i++) await tick();
+    expect(consoleLines().slice(start)).toEqual(lines);
+    expect(socket.reconnectScheduled).toBe(false);
+    expect(conns).toHaveLength(channels);
+    expect(notices).toEqual(expectedNotices);
   });
 
   it('registers with the lifecycle once however often it connects', async () => {

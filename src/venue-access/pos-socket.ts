@@ -1,7 +1,8 @@
-import { log } from '../platform/log';
+import { hideInLog, log } from '../platform/log';
 import { onResume } from '../platform/lifecycle';
 import { lookupHost } from '../platform/network';
 import { KEYS, preferences } from '../app/preferences';
+import { isVenueAddress } from './venue-api';
 
 export type SocketMessage = Record<string, unknown>;
 export type Handler = (message: SocketMessage) => void;
@@ -11,7 +12,11 @@ const HEARTBEAT_INTERVAL_MS = 30000;
 const POLICY_VIOLATION = 1008;
 export const HEARTBEAT_FRAME = '{"type": "heartbeat"}';
 
-type Channel = { ws: WebSocket; closeCode: number | null; retired: boolean };
+// `settle` ends the attempt that made the channel.
+type Channel = { ws: WebSocket; closeCode: number | null; retired: boolean; settle: () => void };
+
+// An IPv4 or bracketed IPv6 address, with an optional port: nothing to look up.
+const IP_LITERAL = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9A-Fa-f:.]+\])(?::\d+)?$/;
 
 /** The "action" of a venue notice, or null when the message carries none. */
 export function actionOf(message: SocketMessage): number | null {
@@ -35,6 +40,11 @@ export class PosSocket {
   heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   heartbeatInterval = HEARTBEAT_INTERVAL_MS;
   private _lifecycleRegistered = false;
+  // Bumped by every `connect`: an attempt or a delayed reconnect of an older link ends silently.
+  private _generation = 0;
+  // The attempt under way, so that the resume check and the delayed attempt never start a second one.
+  private _pending: Promise<void> | null = null;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
   // `new PosSocket()` anywhere returns the one instance.
   constructor() {
@@ -43,17 +53,32 @@ export class PosSocket {
   }
 
   async connect(token: string, address: string): Promise<void> {
-    this.token = token;
-    this.address = address;
+    hideInLog(token);
     if (!this._lifecycleRegistered) {
       this._lifecycleRegistered = true;
       onResume(() => this.didChangeAppLifecycleState('resumed'));
     }
-    // A new table link replaces the old channel: its end must neither reconnect nor end the new link.
+    // A new table link replaces the old channel and any pending attempt: neither may reconnect nor end
+    // the new link.
+    this._generation++;
+    this._pending = null;
     this._retireChannel();
     this.channel = null;
     this.connected = false;
     this._stopHeartbeat();
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+    this.reconnectScheduled = false;
+    // The same check as the HTTPS requests: a path or query planted in the address would carry the
+    // token to another endpoint. The address itself stays off the console.
+    if (!isVenueAddress(address)) {
+      log('Not connecting: the venue server address is not valid');
+      this.token = null;
+      this.address = null;
+      return;
+    }
+    this.token = token;
+    this.address = address;
     await this._connect();
   }
 
@@ -91,38 +116,65 @@ export class PosSocket {
     void this._checkConnectionAndReconnectIfNeeded();
   }
 
-  private async _connect(): Promise<void> {
+  /** One attempt; completes once its channel has opened or failed (or there was nothing to open). */
+  private _connect(): Promise<void> {
+    if (this._pending !== null) return this._pending;
     const token = this.token;
     const address = this.address;
-    if (token === null || address === null) return;
+    if (token === null || address === null) return Promise.resolve();
+    const attempt = this._attempt(token, address, this._generation).finally(() => {
+      if (this._pending === attempt) this._pending = null;
+    });
+    this._pending = attempt;
+    return attempt;
+  }
+
+  private async _attempt(token: string, address: string, generation: number): Promise<void> {
     try {
-      const found = await lookupHost(address);
-      if (!found.some((a) => a.length > 0)) throw new Error('No internet connection');
-      // The table link may have changed while the lookup ran.
-      if (this.token !== token || this.address !== address) return;
+      // Any connected network will do: a venue Wi-Fi need not reach the internet.
+      if (!IP_LITERAL.test(address)) {
+        const found = await lookupHost(address);
+        if (!found.some((a) => a.length > 0)) throw new Error('No internet connection');
+      }
+      if (generation !== this._generation) return;
       log('Conectat interent');
       this._retireChannel();
       const url = `ws://${address}/api/client/ws?token=${encodeURIComponent(token)}`;
-      const channel: Channel = { ws: new WebSocket(url), closeCode: null, retired: false };
-      this.channel = channel;
-      this.connected = true;
-      this._startHeartbeat();
-      channel.ws.onmessage = (event) => {
-        if (!channel.retired) this._onFrame(event.data);
-      };
-      channel.ws.onerror = (event) => {
-        if (channel.retired) return;
-        log('ERROR');
-        log(this._describe(event));
-        this._handleDisconnection();
-      };
-      channel.ws.onclose = (event) => {
-        if (channel.retired) return;
-        channel.closeCode = typeof event.code === 'number' ? event.code : null;
-        channel.retired = true;
-        this._handleDisconnection();
-      };
+      await new Promise<void>((settle) => {
+        const channel: Channel = {
+          ws: new WebSocket(url),
+          closeCode: null,
+          retired: false,
+          settle,
+        };
+        this.channel = channel;
+        // Connected only once the handshake is done: a server that refuses it gives a failed attempt.
+        channel.ws.onopen = () => {
+          if (channel.retired) return;
+          this.connected = true;
+          this._startHeartbeat();
+          settle();
+        };
+        channel.ws.onmessage = (event) => {
+          if (!channel.retired) this._onFrame(event.data);
+        };
+        channel.ws.onerror = (event) => {
+          if (channel.retired) return;
+          log('ERROR');
+          log(describe(event));
+          this._handleDisconnection();
+          settle();
+        };
+        channel.ws.onclose = (event) => {
+          if (channel.retired) return;
+          channel.closeCode = typeof event.code === 'number' ? event.code : null;
+          channel.retired = true;
+          this._handleDisconnection();
+          settle();
+        };
+      });
     } catch {
+      if (generation !== this._generation) return;
       log('CAUGHT');
       this._handleDisconnection();
     }
@@ -176,18 +228,24 @@ export class PosSocket {
       return;
     }
     this.reconnectScheduled = true;
-    setTimeout(() => void this._reconnect(), this.reconnectDelay);
+    this._reconnectTimer = setTimeout(() => void this._reconnect(), this.reconnectDelay);
   }
 
   private async _reconnect(): Promise<void> {
+    this._reconnectTimer = null;
+    const generation = this._generation;
+    // An attempt of the resume path is under way: its outcome decides whether this one is needed.
+    if (this._pending !== null) await this._pending;
+    if (generation !== this._generation) return;
     // The resume path may have reconnected while this attempt waited.
-    if (this.connected) {
+    if (this.connected || this.token === null) {
       this.reconnectScheduled = false;
       return;
     }
     log('Attempting to reconnect...');
     try {
       await this._connect();
+      if (generation !== this._generation) return;
       this.reconnectScheduled = false;
       if (this.connected) {
         log('Reconnection successful');
@@ -215,7 +273,11 @@ export class PosSocket {
   private async _checkConnectionAndReconnectIfNeeded(): Promise<void> {
     if (this.connected) return;
     log('App is resumed but socket is disconnected, attempting to reconnect...');
+    // An attempt already under way reports its own outcome.
+    if (this._pending !== null) return;
+    const generation = this._generation;
     await this._connect();
+    if (generation !== this._generation) return;
     if (this.connected) {
       log('Reconnection successful');
       this.callHandlers({ content: { action: 0 } });
@@ -226,19 +288,17 @@ export class PosSocket {
     const old = this.channel;
     if (old === null || old.retired) return;
     old.retired = true;
+    old.settle();
     try {
       old.ws.close();
     } catch {
       // already closing
     }
   }
+}
 
-  // Platform errors may quote the URL; the token never reaches the console.
-  private _describe(event: unknown): string {
-    const message = (event as { message?: unknown })?.message;
-    const text = typeof message === 'string' && message.length > 0 ? message : 'WebSocket error';
-    return this.token
-      ? text.split(this.token).join('***').split(encodeURIComponent(this.token)).join('***')
-      : text;
-  }
+// Platform errors may quote the URL; the console masks the token in it.
+function describe(event: unknown): string {
+  const message = (event as { message?: unknown })?.message;
+  return typeof message === 'string' && message.length > 0 ? message : 'WebSocket error';
 }

@@ -3,7 +3,7 @@ import type { NavigationState, PartialState, StackNavigationState } from '@react
 import { KEYS, preferences } from '../app/preferences';
 import type { RootStackParamList } from '../app/navigation';
 import { fetchClusterAddress } from '../discovery/directory-api';
-import { log } from '../platform/log';
+import { hideInLog, log } from '../platform/log';
 import { PosSocket } from './pos-socket';
 import { parseTableCode } from './table-code';
 import { checkTable, isVenueAddress } from './venue-api';
@@ -33,6 +33,8 @@ export async function joinTable(payload: string): Promise<JoinResult> {
     log('Not a table code');
     return { kind: 'invalid' };
   }
+  // The venue's reply, logged below, may quote the token.
+  hideInLog(code.token);
   log(code.clusterText);
   let address: unknown;
   let reply: unknown;
