@@ -73,7 +73,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   conns = [];
   refusing = false;
   wss = new WebSocketServer({ noServer: true });
