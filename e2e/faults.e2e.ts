@@ -214,6 +214,55 @@ test.describe('faults', () => {
     await expectReadableScreen(page);
   });
 
+  test('a venue server down for 30 s: no reload while it is down, one reload once it is back, cart kept', async ({
+    network,
+    openApp,
+  }) => {
+    const venue = network.venue(VENUE_ID)!;
+    const table = tableOf(network, 1);
+    const page = await openSeated(openApp, network, 1, { clock: true });
+    await openVenueFromMap(page);
+    await openOrderScreen(page);
+    await addToCart(page, FIRST_PRODUCT, 3);
+    await expect.poll(() => openSockets(venue, table.token)).toBe(1);
+    await timeConsole(page);
+    // The page's own requests, since a stopped server records none.
+    const reloads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/client/getinfo')) reloads.push(r.url());
+    });
+    const count = async (text: string) => (await timedLines(page)).filter((l) => l.text === text).length;
+
+    await venue.stop();
+    await expect.poll(() => count('Connection closed')).toBeGreaterThan(0);
+    // Each attempt reaches a port where nothing listens and fails before a channel opens.
+    for (let attempt = 1; attempt <= 6; attempt++) {
+      for (let second = 0; second < 5; second++) await page.clock.runFor(1000);
+      await expect.poll(() => count('Reconnection failed')).toBe(attempt);
+    }
+    const down = await timedLines(page);
+    expect(attempts(down)).toHaveLength(6);
+    expect(down.filter((l) => l.text === 'Reconnection successful')).toEqual([]);
+    expect(down.filter((l) => l.text === 'detected reconnection')).toEqual([]);
+    expect(reloads).toEqual([]);
+    await expectCartOf(page, 3);
+
+    await venue.start();
+    for (let second = 0; second < 5; second++) await page.clock.runFor(1000);
+    await expect.poll(() => getinfoRequests(venue, '[3,4,1]').length).toBe(2);
+    await expect.poll(() => openSockets(venue, table.token)).toBe(1);
+    // Quiet afterwards: the open channel needs no further attempt.
+    for (let second = 0; second < 12; second++) await page.clock.runFor(1000);
+    const back = (await timedLines(page)).slice(down.length);
+    expect(attempts(back)).toHaveLength(1);
+    expect(back.filter((l) => l.text === 'Reconnection successful')).toHaveLength(1);
+    expect(back.filter((l) => l.text === 'detected reconnection')).toHaveLength(1);
+    expect(getinfoRequests(venue, '[3,4,1]')).toHaveLength(2);
+    await expectCartOf(page, 3);
+    expect(await storedLink(page)).not.toContain(null);
+    await expectReadableScreen(page);
+  });
+
   test('replies 2 s late: the sending spinner from 300 ms on, nothing sent twice, each screen waits with its spinner', async ({
     network,
     openApp,

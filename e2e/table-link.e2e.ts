@@ -23,6 +23,30 @@ test.describe('direct table link', () => {
     await expect(page.getByText('Alege orașul')).toBeVisible();
   });
 
+  // The fixture fails the test if the token itself reaches the console.
+  test('a venue that quotes the token in its table check and in a frame: the console masks it', async ({
+    network,
+    openApp,
+  }) => {
+    const table = network.tables().find((t) => t.venueId === 31)!;
+    const venue = network.venue(table.venueId)!;
+    const whoami = { logged_in: true, table_id: table.tableId, local_id: table.idInCluster };
+    venue.replyNext(
+      { status: 200, body: JSON.stringify({ data: { whoami }, echo: table.token }) },
+      { path: '/api/client/getinfo' },
+    );
+    const lines: string[] = [];
+    const page = await openApp({ path: `/${new URL(table.qrLink).search}` });
+    page.on('console', (m) => lines.push(m.text()));
+    await expect(page.getByText('Bistro Tâmpa')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => venue.sockets().filter((s) => s.token === table.token && s.open).length).toBe(1);
+    venue.pushText(JSON.stringify({ type: 1, content: { action: 9, echo: table.token } }), table.token);
+    // The sandbox's keepalive frames are received too.
+    const frame = () => lines.filter((l) => l.startsWith('Received: ') && l.includes('"action":9'));
+    await expect.poll(() => frame().length).toBe(1);
+    expect(frame()).toEqual(['Received: {"type":1,"content":{"action":9,"echo":"***"}}']);
+  });
+
   test('a link with a malformed code shows the invalid-code dialog and stores nothing', async ({
     network,
     openApp,

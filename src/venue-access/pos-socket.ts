@@ -106,7 +106,7 @@ export class PosSocket {
       return;
     }
     const ws = this.channel?.ws;
-    // The channel counts as open before its handshake ends; a frame cannot go out until it has.
+    // A channel that has begun to close, before its end is handled, takes no frame.
     if (ws && ws.readyState === WebSocket.OPEN) ws.send(HEARTBEAT_FRAME);
   }
 
