@@ -86,6 +86,19 @@ async function expectCartOf(page: Page, count: number): Promise<void> {
   await expect(page.getByRole('button', { name: CART_BUTTON })).toBeVisible();
 }
 
+/** Table 1's guest on the order screen under the page clock, soups in the cart, the console timed. */
+async function onOrderScreenWithCart(openApp: OpenApp, network: Network, items: number) {
+  const venue = network.venue(VENUE_ID)!;
+  const table = tableOf(network, 1);
+  const page = await openSeated(openApp, network, 1, { clock: true });
+  await openVenueFromMap(page);
+  await openOrderScreen(page);
+  await addToCart(page, FIRST_PRODUCT, items);
+  await expect.poll(() => openSockets(venue, table.token)).toBe(1);
+  await timeConsole(page);
+  return { venue, table, page };
+}
+
 test.describe('faults', () => {
   test('a venue server stopped and restarted: one reconnect 5 s after the loss, one notice, menu reloaded, cart kept', async ({
     network,
@@ -161,14 +174,7 @@ test.describe('faults', () => {
     network,
     openApp,
   }) => {
-    const venue = network.venue(VENUE_ID)!;
-    const table = tableOf(network, 1);
-    const page = await openSeated(openApp, network, 1, { clock: true });
-    await openVenueFromMap(page);
-    await openOrderScreen(page);
-    await addToCart(page, FIRST_PRODUCT, 3);
-    await expect.poll(() => openSockets(venue, table.token)).toBe(1);
-    await timeConsole(page);
+    const { venue, table, page } = await onOrderScreenWithCart(openApp, network, 3);
 
     await page.context().setOffline(true);
     // The venue end drops the link without a close frame, as a lost network would.
@@ -218,14 +224,7 @@ test.describe('faults', () => {
     network,
     openApp,
   }) => {
-    const venue = network.venue(VENUE_ID)!;
-    const table = tableOf(network, 1);
-    const page = await openSeated(openApp, network, 1, { clock: true });
-    await openVenueFromMap(page);
-    await openOrderScreen(page);
-    await addToCart(page, FIRST_PRODUCT, 3);
-    await expect.poll(() => openSockets(venue, table.token)).toBe(1);
-    await timeConsole(page);
+    const { venue, table, page } = await onOrderScreenWithCart(openApp, network, 3);
     // The page's own requests, since a stopped server records none.
     const reloads: string[] = [];
     page.on('request', (r) => {
