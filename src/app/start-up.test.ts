@@ -39,8 +39,9 @@ describe('start-up', () => {
   });
 
   it('reads a key stored with another type as absent', async () => {
-    await preferences.setString(KEYS.selectedCity, '4');
-    await preferences.setInt(KEYS.token, 5);
+    // Written raw: the typed store no longer compiles a call with the wrong type.
+    await AsyncStorage.setItem(KEYS.selectedCity, JSON.stringify({ t: 's', v: '4' }));
+    await AsyncStorage.setItem(KEYS.token, JSON.stringify({ t: 'i', v: 5 }));
     await preferences.setString(KEYS.address, 'venue:1');
     expect(await startUp()).toBe('/city_picker');
     expect(mockConnect).not.toHaveBeenCalled();
