@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
@@ -117,7 +116,7 @@ export function InactiveButtonMessage() {
 export function ScanQrButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable style={styles.fab} accessibilityRole="button" accessibilityLabel="Scan QR" onPress={onPress}>
-      <MaterialCommunityIcons name="qrcode-scan" size={26} color={colors.onPrimary} />
+      <MaterialIcons name="qr-code-scanner" size={26} color={colors.onPrimary} />
     </Pressable>
   );
 }
