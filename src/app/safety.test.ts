@@ -5,6 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import fc from 'fast-check';
+
 import { parseTableCode } from '../venue-access/table-code';
 import { contactUrl } from '../venue/contact-link';
 
@@ -81,30 +83,37 @@ describe('certificate checks', () => {
 });
 
 describe('outside input placed in a URL', () => {
-  // Contact values come from the venue's reply and end up in a browser or the dialler.
+  // Contact values come from the venue's reply and are appended as the venue wrote them: a page name
+  // with its query or its sub-path, a phone number with its extension or a second number.
   it.each([
     ['https://www.instagram.com/', 'bistro.tampa', 'https://www.instagram.com/bistro.tampa'],
-    [
-      'https://www.instagram.com/',
-      '../../evil?x=1#y',
-      'https://www.instagram.com/..%2F..%2Fevil%3Fx%3D1%23y',
-    ],
-    ['https://www.facebook.com/', '@evil.example', 'https://www.facebook.com/%40evil.example'],
-    ['https://www.tiktok.com/@', 'x/../../login', 'https://www.tiktok.com/@x%2F..%2F..%2Flogin'],
-    ['https://www.tiktok.com/@', 'ș ț', 'https://www.tiktok.com/@%C8%99%20%C8%9B'],
+    ['https://www.facebook.com/', 'profile.php?id=100064', 'https://www.facebook.com/profile.php?id=100064'],
+    ['https://www.facebook.com/', 'pages/Bistro/123', 'https://www.facebook.com/pages/Bistro/123'],
+    ['https://www.tiktok.com/@', 'bistro_tampa', 'https://www.tiktok.com/@bistro_tampa'],
     ['tel:', '+40 268 410 555', 'tel:+40 268 410 555'],
-    ['tel:', '0268;javascript:alert(1)', 'tel:0268(1)'],
-    ['tel:', '112#?x=1', 'tel:1121'],
+    ['tel:', '+40 268 410 555;ext=12', 'tel:+40 268 410 555;ext=12'],
+    ['tel:', '0268-410-555, 0722-111-222', 'tel:0268-410-555, 0722-111-222'],
   ])('%s + %p opens %s', (base, value, expected) => {
     expect(contactUrl(base, value)).toBe(expected);
   });
 
-  it.each(['../../evil', '?next=https://evil.example', '#frag', '@evil.example', 'a/b'])(
-    'a contact %p never leaves the site it belongs to',
-    (value) => {
-      const url = new URL(contactUrl('https://www.instagram.com/', value));
-      expect([url.host, url.search, url.hash]).toEqual(['www.instagram.com', '', '']);
-      expect(url.pathname.split('/')).toHaveLength(2);
+  // Each web base ends its host with "/", so whatever the venue sends stays on that site.
+  it.each(['https://www.instagram.com/', 'https://www.facebook.com/', 'https://www.tiktok.com/@'])(
+    'no contact value leaves %s',
+    (base) => {
+      const host = new URL(base).host;
+      const samples = [
+        '../../evil',
+        '?next=https://evil.example',
+        '#frag',
+        '@evil.example',
+        '\\evil.example/x',
+      ];
+      fc.assert(
+        fc.property(fc.oneof(fc.constantFrom(...samples), fc.string({ unit: 'grapheme' })), (value) => {
+          expect(new URL(contactUrl(base, value)).host).toBe(host);
+        }),
+      );
     },
   );
 

@@ -301,6 +301,14 @@ describe('LocalScreen bottom bar', () => {
     ],
     ['only a phone', { contact_phone: '0268 000 111' }, [['Telefon', 'tel:0268 000 111']]],
     [
+      'values kept as the venue wrote them',
+      { facebook_user: 'profile.php?id=100064', contact_phone: '+40 268 410 555;ext=12' },
+      [
+        ['Facebook', 'https://www.facebook.com/profile.php?id=100064'],
+        ['Telefon', 'tel:+40 268 410 555;ext=12'],
+      ],
+    ],
+    [
       'a missing member counted as null',
       { instagram_user: undefined, tiktok_user: 'x' },
       [['TikTok', 'https://www.tiktok.com/@x']],
