@@ -128,7 +128,7 @@ describe('outside input placed in a URL', () => {
   it('every URL the app builds from outside input goes through an encoder or a check', () => {
     // A template that starts a URL and takes a value: each one is listed with how it keeps the value in place.
     const reviewed: Record<string, RegExp> = {
-      'src/venue-access/venue-api.ts': /`https:\/\/\$\{address\}\$\{path\}`/, // address checked by isVenueAddress
+      'src/venue-access/venue-api.ts': /`https:\/\/\$\{address\}\$\{path\}`/, // address checked by venueHost
       'src/venue-access/pos-socket.ts':
         /`ws:\/\/\$\{address\}\/api\/client\/ws\?token=\$\{encodeURIComponent\(token\)\}`/,
     };

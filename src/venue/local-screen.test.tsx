@@ -78,7 +78,7 @@ async function storeLink(link: { token?: string; local?: number; address?: strin
   if (link.table !== undefined) await preferences.setInt(KEYS.table, link.table);
 }
 
-async function openVenue() {
+async function openVenue(at = address) {
   render(
     <NavigationContainer ref={nav}>
       <Stack.Navigator initialRouteName="PointsViewer">
@@ -91,7 +91,7 @@ async function openVenue() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await act(async () => nav.navigate('Local', { idInCluster: localId, address }));
+  await act(async () => nav.navigate('Local', { idInCluster: localId, address: at }));
 }
 
 const seatedLink = { token, local: localId, address, table: 12 };
@@ -163,6 +163,18 @@ describe('LocalScreen seat check', () => {
     expect(placedModels().slice(0, 2)).toEqual(['cube', 'cube']);
     expect(consoleLines()).toContain('0');
   });
+
+  it.each(['user@venue.example', 'venue.example/x', 'venue.example:0', 'venue.example:99999', ''])(
+    'says why instead of spinning for the refused address %p',
+    async (refused) => {
+      // As venue-api does: a refused address fails before any request.
+      fetchVenueData.mockRejectedValue(new Error('Invalid venue server address'));
+      await openVenue(refused);
+      expect(screen.getByText('Acest local nu poate fi deschis: adresa lui nu este validă.')).toBeTruthy();
+      expect(screen.queryByTestId('venue-spinner')).toBeNull();
+      expect(labelColour('Evenimente')).toBe('#FFFFFF');
+    },
+  );
 
   it('keeps the spinner and the link on a reply other than 200', async () => {
     await storeLink(seatedLink);
