@@ -445,7 +445,9 @@ test.describe('bad replies', () => {
         await expect(page.getByText(INVALID_ADDRESS)).toBeVisible();
         await expect(page.getByTestId('venue-spinner')).toHaveCount(0);
         await page.getByRole('button', { name: 'Evenimente', exact: true }).click();
-        await expect(page.getByText(INVALID_ADDRESS)).toBeVisible();
+        // The venue screen stays below the events list.
+        await expect(page.getByText(INVALID_ADDRESS)).toHaveCount(2);
+        await expect(page.getByText(INVALID_ADDRESS).last()).toBeVisible();
         await expect(page.getByTestId('events-spinner')).toHaveCount(0);
         await expect(page.getByText(/Error/)).toHaveCount(0);
         await expectReadableScreen(page);
