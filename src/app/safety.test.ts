@@ -2,7 +2,8 @@
  * @jest-environment node
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import fc from 'fast-check';
@@ -26,35 +27,53 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+/** The files under `dir` (relative to it) whose text turns certificate checks off; `skip` is left out. */
+function certificateOffenders(dir: string, skip?: string): string[] {
+  return sourceFiles(dir)
+    .filter((file) => file !== skip)
+    .filter((file) => CERTIFICATE_CHECKS_OFF.test(readFileSync(file, 'utf8')))
+    .map((file) => relative(dir, file))
+    .sort();
+}
+
 describe('certificate checks', () => {
-  it.each([
-    ['https.request(url, { rejectUnauthorized: false })'],
-    ["const agent = new Agent({ 'rejectUnauthorized': false });"],
-    ['options.rejectUnauthorized = false;'],
-    ["process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';"],
-    ["process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';"],
-    ["launch({ args: ['--ignore-certificate-errors'] })"],
-    ['newContext({ ignoreHTTPSErrors: true })'],
-    ['<WebView onReceivedSslError={(e) => e.proceed()} />'],
-    ['tls.connect({ checkServerIdentity: () => undefined })'],
-  ])('the source scan recognises %s', (sample) => {
-    expect(sample).toMatch(CERTIFICATE_CHECKS_OFF);
+  const OFF = [
+    'https.request(url, { rejectUnauthorized: false })',
+    "const agent = new Agent({ 'rejectUnauthorized': false });",
+    'options.rejectUnauthorized = false;',
+    "process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';",
+    "process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';",
+    "launch({ args: ['--ignore-certificate-errors'] })",
+    'newContext({ ignoreHTTPSErrors: true })',
+    '<WebView onReceivedSslError={(e) => e.proceed()} />',
+    'tls.connect({ checkServerIdentity: () => undefined })',
+  ];
+  const ON = ['https.request(url, { ca: network.certificate })', '{ rejectUnauthorized: true }'];
+
+  // The scan itself, over a tree of samples: files nested at any depth and of every scanned kind.
+  it('names every file that turns them off and no other', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'certificate-scan-'));
+    try {
+      const kinds = ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'];
+      const expected = OFF.map((sample, i) => {
+        const file = join(i % 2 ? 'deep/er' : 'top', `off-${i}.${kinds[i % kinds.length]}`);
+        mkdirSync(join(dir, file, '..'), { recursive: true });
+        writeFileSync(join(dir, file), `// a module\n${sample}\n`);
+        return file;
+      });
+      ON.forEach((sample, i) => writeFileSync(join(dir, `on-${i}.ts`), sample));
+      writeFileSync(join(dir, 'notes.md'), OFF[0]);
+      expect(certificateOffenders(dir)).toEqual(expected.sort());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
-  it.each([['https.request(url, { ca: network.certificate })'], ['{ rejectUnauthorized: true }']])(
-    'the source scan lets %s through',
-    (sample) => {
-      expect(sample).not.toMatch(CERTIFICATE_CHECKS_OFF);
-    },
-  );
-
   it('no file under src/ turns them off', () => {
-    const self = __filename;
-    const offenders = sourceFiles(SRC)
-      .filter((file) => file !== self)
-      .filter((file) => CERTIFICATE_CHECKS_OFF.test(readFileSync(file, 'utf8')))
-      .map((file) => relative(ROOT, file));
-    expect(offenders).toEqual([]);
+    // The scan reaches the app's files, nested ones included.
+    const scanned = sourceFiles(SRC).map((file) => relative(ROOT, file));
+    expect(scanned).toEqual(expect.arrayContaining(['src/app/main.tsx', 'src/venue-access/pos-socket.ts']));
+    expect(certificateOffenders(SRC, __filename)).toEqual([]);
   });
 
   // The lint rule stops the common forms while the code is written, before this scan sees them.
