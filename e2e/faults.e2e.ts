@@ -254,6 +254,8 @@ test.describe('faults', () => {
     await send.click();
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
+    // Past the dialog's fade, so a close would show; the reply is still a second away.
+    await page.waitForTimeout(400);
     await expect(page.getByLabel('Produse Selectate', { exact: true })).toHaveCount(1);
     await expect(page.getByLabel('Produse Selectate', { exact: true })).toHaveCount(0, { timeout: 5000 });
     const times = await page.evaluate(
