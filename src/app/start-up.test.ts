@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { KEYS, preferences } from './preferences';
 import { startUp } from './start-up';
@@ -55,9 +56,15 @@ describe('start-up', () => {
     expect(await startUp()).toBe('/city_picker');
   });
 
-  it('starts even when the connection fails', async () => {
-    mockConnect.mockRejectedValueOnce(new Error('boom'));
+  it('starts even when the connection fails, and writes its error to the console', async () => {
+    let fail: (error: Error) => void = () => {};
+    mockConnect.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
     await seed({ token: 'tok-start-4', address: 'venue:1', city: 1 });
+    // The first screen is chosen while the connection is still pending.
     expect(await startUp()).toBe('/');
+    expect(consoleLines()).toEqual([]);
+    fail(new Error('Venue unreachable'));
+    await new Promise((done) => setImmediate(done));
+    expect(consoleLines()).toEqual(['Error: Venue unreachable']);
   });
 });
