@@ -2,7 +2,7 @@ import { hideInLog, log } from '../platform/log';
 import { onResume } from '../platform/lifecycle';
 import { lookupHost } from '../platform/network';
 import { KEYS, preferences } from '../app/preferences';
-import { isVenueAddress } from './venue-api';
+import { venueHost } from './venue-address';
 
 export type SocketMessage = Record<string, unknown>;
 export type Handler = (message: SocketMessage) => void;
@@ -71,14 +71,15 @@ export class PosSocket {
     this.reconnectScheduled = false;
     // The same check as the HTTPS requests: a path or query planted in the address would carry the
     // token to another endpoint. The address itself stays off the console.
-    if (!isVenueAddress(address)) {
+    const host = venueHost(address);
+    if (host === null) {
       log('Not connecting: the venue server address is not valid');
       this.token = null;
       this.address = null;
       return;
     }
     this.token = token;
-    this.address = address;
+    this.address = host;
     await this._connect();
   }
 
