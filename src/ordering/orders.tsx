@@ -6,6 +6,7 @@ import { KEYS, preferences } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
 import { colors, fonts } from '../app/theme';
 import { log } from '../platform/log';
+import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchOrders } from '../venue-access/venue-api';
 
@@ -95,7 +96,8 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
 
   useEffect(() => {
     let alive = true;
-    const _fetchData = async () => {
+    // A storm of notices costs at most one fetch in flight and one queued.
+    const _fetchData = coalesce(async () => {
       const token = (await preferences.getString(KEYS.token)) ?? '';
       const address = await preferences.getString(KEYS.address);
       const localId = (await preferences.getInt(KEYS.local)) ?? 0;
@@ -125,7 +127,7 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
       }
       log(`[${orders.join(', ')}]`);
       setShown({ orders, isLoading: false });
-    };
+    });
     const socket = new PosSocket();
     socket.registerHandler(handlerKey, (message: SocketMessage) => {
       const action = actionOf(message);

@@ -137,7 +137,7 @@ async function scan(data: string) {
 const stack = () => nav.getRootState()!.routes.map((r) => [r.name, r.params ?? null]);
 
 describe('QrScreen join', () => {
-  it('looks the cluster up, checks the token, writes the link in order, connects once and opens the venue', async () => {
+  it('looks the cluster up, checks the token, writes the link in order, connects once it is stored and opens the venue', async () => {
     await openScanner();
     await scan(qrLink(`00ff${token}`));
     expect(vibrate).toHaveBeenCalledTimes(1);
@@ -146,13 +146,11 @@ describe('QrScreen join', () => {
       { url: `${directoryBaseUrl}/api/getcluster`, body: '{"cluster_id":255}' },
       { url: `https://${venueAddress}/api/client/getinfo`, body: `{"token":"${token}","info":[5]}` },
     ]);
-    expect(order.slice(0, 5)).toEqual([
-      'write table',
-      'write local',
-      'write address',
-      'write token',
-      'connect',
-    ]);
+    // The four writes start together; the socket opens only once all four are stored.
+    expect(order.slice(0, 4)).toEqual(['write table', 'write local', 'write address', 'write token']);
+    expect(order.indexOf('connect')).toBeGreaterThan(
+      Math.max(...['table', 'local', 'address', 'token'].map((key) => order.indexOf(`done ${key}`))),
+    );
     expect(order.filter((o) => o === 'connect')).toHaveLength(1);
     expect(connect).toHaveBeenCalledWith(token, venueAddress);
     expect(await preferences.getInt(KEYS.table)).toBe(12);

@@ -1,17 +1,18 @@
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Scene, Vector2 } from 'three';
 
 import { CustomButton, InactiveButtonMessage, ScanQrButton, resetStaggerCounter } from '../app/controls';
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
+import { KEYS, preferences, readTableLink } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
 import { colors, fonts } from '../app/theme';
 import { log } from '../platform/log';
 import { launchUrl } from '../platform/url-launcher';
 import { loadModel } from '../scene/models';
 import { SceneView } from '../scene/scene-view';
+import { coalesce } from '../venue-access/coalesced-reload';
 import { actionOf, PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchVenueData } from '../venue-access/venue-api';
 import { contactUrl } from './contact-link';
@@ -126,6 +127,8 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
     }
     setLoaded(next);
   }, [address, localId, _buildScene]);
+  // A storm of notices costs at most one load in flight and one queued.
+  const reload = useMemo(() => coalesce(_initializeData), [_initializeData]);
 
   useEffect(() => {
     isAlive.current = true;
@@ -133,21 +136,19 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
     const socket = new PosSocket();
     const handler = (message: SocketMessage) => {
       const action = actionOf(message);
-      if (action === 4 || action === 0) void _initializeData();
+      if (action === 4 || action === 0) void reload();
     };
     (async () => {
-      const [storedToken, storedLocal, storedAddress] = await Promise.all([
-        preferences.getString(KEYS.token),
-        preferences.getInt(KEYS.local),
-        preferences.getString(KEYS.address),
-      ]);
+      const stored = await readTableLink();
       if (!isAlive.current) return;
-      token.current = storedToken;
-      if (storedLocal === localId && storedAddress === address) {
+      if (stored.local === localId && stored.address === address) {
         isCurrentLocal.current = true;
+        // The token goes only to the venue of the stored link; any other venue gets "null", as from a
+        // guest without a link, so that no venue collects the tokens of guests seated elsewhere.
+        token.current = stored.token;
         socket.registerHandler(HANDLER_NAME, handler);
       }
-      await _initializeData();
+      await reload();
     })().catch((error) => log(`Venue screen start failed: ${String(error)}`));
     return () => {
       isAlive.current = false;
@@ -156,7 +157,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
       // A newer venue screen may have registered under the same name meanwhile: leave its handler alone.
       if (socket.handlers.get(HANDLER_NAME) === handler) socket.unregisterHandler(HANDLER_NAME);
     };
-  }, [address, localId, _initializeData]);
+  }, [address, localId, reload]);
 
   // Coming back from the scanner without a join reloads; after a join this screen is gone.
   useEffect(
@@ -164,9 +165,9 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
       navigation.addListener('focus', () => {
         if (!scanning.current) return;
         scanning.current = false;
-        void _initializeData();
+        void reload();
       }),
-    [navigation, _initializeData],
+    [navigation, reload],
   );
 
   const _scanQr = () => {
