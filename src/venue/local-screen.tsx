@@ -1,5 +1,5 @@
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Scene, Vector2 } from 'three';
 
@@ -127,13 +127,15 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
     }
     setLoaded(next);
   }, [address, localId, _buildScene]);
-  // A storm of notices costs at most one load in flight and one queued.
-  const reload = useMemo(() => coalesce(_initializeData), [_initializeData]);
+  const reloadRef = useRef<(() => Promise<void>) | null>(null);
 
   useEffect(() => {
     isAlive.current = true;
     const timers = noticeTimers.current;
     const socket = new PosSocket();
+    // A storm of notices costs at most one load in flight and one queued.
+    const reload = coalesce(_initializeData);
+    reloadRef.current = reload;
     const handler = (message: SocketMessage) => {
       const action = actionOf(message);
       if (action === 4 || action === 0) void reload();
@@ -157,7 +159,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
       // A newer venue screen may have registered under the same name meanwhile: leave its handler alone.
       if (socket.handlers.get(HANDLER_NAME) === handler) socket.unregisterHandler(HANDLER_NAME);
     };
-  }, [address, localId, reload]);
+  }, [address, localId, _initializeData]);
 
   // Coming back from the scanner without a join reloads; after a join this screen is gone.
   useEffect(
@@ -165,9 +167,9 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
       navigation.addListener('focus', () => {
         if (!scanning.current) return;
         scanning.current = false;
-        void reload();
+        void reloadRef.current?.();
       }),
-    [navigation, reload],
+    [navigation],
   );
 
   const _scanQr = () => {
