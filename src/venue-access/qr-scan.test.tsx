@@ -12,6 +12,7 @@ import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from './pos-socket';
 import { QrScreen } from './qr-scan';
+import { joinTable } from './table-join';
 
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
 const { vibrate } = jest.requireMock('../platform/vibration') as { vibrate: jest.Mock };
@@ -278,6 +279,55 @@ describe('QrScreen join', () => {
     expect(consoleLines()).toContain(
       JSON.stringify({ data: { whoami: { logged_in: true, table_id: 12, local_id: 3 } } }),
     );
+  });
+});
+
+describe('overlapping and failed joins', () => {
+  it('lets the code presented last win over a slower join started before it', async () => {
+    tableCheck = (body) => (body.token === token ? seated(12, 3)() : seated(4, 3)());
+    const fetchMock = globalThis.fetch as jest.Mock;
+    const answer = fetchMock.getMockImplementation()!;
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
+      if (String(init.body).includes(token)) await slow;
+      return answer(url, init);
+    });
+    const first = joinTable(qrLink(`00ff${token}`));
+    const second = joinTable(qrLink(`00ff${otherToken}`));
+    expect(await second).toEqual({ kind: 'joined', localId: 3, address: venueAddress });
+    release();
+    expect(await first).toEqual({ kind: 'superseded' });
+    expect(await preferences.getString(KEYS.token)).toBe(otherToken);
+    expect(await preferences.getInt(KEYS.table)).toBe(4);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(connect).toHaveBeenCalledWith(otherToken, venueAddress);
+  });
+
+  it('tells the guest when the store is full, opens nothing and keeps the link stored before', async () => {
+    await preferences.setInt(KEYS.table, 4);
+    await preferences.setInt(KEYS.local, 9);
+    await preferences.setString(KEYS.address, 'old.venue:47310');
+    await preferences.setString(KEYS.token, otherToken);
+    // The store refuses the new token, as a full localStorage does.
+    const setString = jest.mocked(preferences.setString);
+    const write = setString.getMockImplementation()!;
+    setString.mockImplementation(async (key, value) => {
+      if (key === KEYS.token && value === token) throw new Error('QuotaExceededError');
+      return write(key, value);
+    });
+    connect.mockClear();
+    await openScanner();
+    await scan(qrLink(`00ff${token}`));
+    expect(screen.getByText('Masa nu a putut fi salvată')).toBeTruthy();
+    expect(connect).not.toHaveBeenCalled();
+    expect(stack().at(-1)?.[0]).toBe('Qr');
+    expect([
+      await preferences.getInt(KEYS.table),
+      await preferences.getInt(KEYS.local),
+      await preferences.getString(KEYS.address),
+      await preferences.getString(KEYS.token),
+    ]).toEqual([4, 9, 'old.venue:47310', otherToken]);
   });
 });
 
