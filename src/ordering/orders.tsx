@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
+import { readTableLink } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
 import { colors, fonts } from '../app/theme';
 import { log } from '../platform/log';
@@ -98,9 +98,11 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
     let alive = true;
     // A storm of notices costs at most one fetch in flight and one queued.
     const _fetchData = coalesce(async () => {
-      const token = (await preferences.getString(KEYS.token)) ?? '';
-      const address = await preferences.getString(KEYS.address);
-      const localId = (await preferences.getInt(KEYS.local)) ?? 0;
+      // Read together, so the token never goes with the address of a link stored meanwhile.
+      const stored = await readTableLink();
+      const token = stored.token ?? '';
+      const { address } = stored;
+      const localId = stored.local ?? 0;
       if (address === null) return;
       let reply;
       try {
