@@ -204,6 +204,12 @@ test.describe('notice storms', () => {
     const venue = network.venue(VENUE_ID)!;
     const token = tableOf(network, 1).token;
     const page = await cartOpen(openApp, network, 1);
+    // The reloads the page starts, counted in the browser: the server sees no more than the browser's
+    // connection limit lets through, while the rest would queue in front of the order.
+    let reloads = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/client/getinfo')) reloads++;
+    });
     const frames = [0, 4, 1].map((action) => JSON.stringify({ type: 1, content: { action } }));
     let sent = 0;
     const flood = setInterval(() => {
@@ -211,15 +217,15 @@ test.describe('notice storms', () => {
     }, 10);
     try {
       await page.waitForTimeout(2000);
-      const start = { at: Date.now(), frames: sent, reloads: getinfoRequests(venue, '').length };
+      const start = { at: Date.now(), frames: sent, reloads };
       await page.getByTestId('send-order').click();
       await expect.poll(() => lineCounts(venue.orders(1)), { timeout: 20_000 }).toEqual([1]);
       await page.waitForTimeout(3000);
       const seconds = (Date.now() - start.at) / 1000;
       const framesPerSecond = (sent - start.frames) / seconds;
-      const reloadsPerSecond = (getinfoRequests(venue, '').length - start.reloads) / seconds;
+      const reloadsPerSecond = (reloads - start.reloads) / seconds;
       console.log(
-        `flood: ${framesPerSecond.toFixed(0)} frames/s, ${reloadsPerSecond.toFixed(1)} getinfo requests/s`,
+        `flood: ${framesPerSecond.toFixed(0)} frames/s, ${reloadsPerSecond.toFixed(1)} getinfo requests/s from the page`,
       );
       expect(framesPerSecond).toBeGreaterThan(500);
       // Two screens react (the venue screen below and the order screen), each with at most one load in
