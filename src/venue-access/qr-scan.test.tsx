@@ -169,16 +169,17 @@ describe('QrScreen join', () => {
     expect(consoleLines()).toContain('00ff');
   });
 
-  it('opens the venue screen only once the "token" write has completed', async () => {
+  it('connects and opens the venue screen only once the "token" write has completed', async () => {
     let finish = () => {};
     tokenWrite = new Promise((resolve) => (finish = resolve));
     await openScanner();
     await scan(qrLink(`00ff${token}`));
-    expect(order).toEqual(expect.arrayContaining(['write token', 'connect']));
+    expect(order).toContain('write token');
     expect(order).not.toContain('done token');
+    expect(order).not.toContain('connect');
     expect(stack().map(([name]) => name)).toEqual(['PointsViewer', 'Qr']);
     await act(async () => finish());
-    expect(order).toContain('done token');
+    expect(order.slice(-2)).toEqual(['done token', 'connect']);
     expect(stack()).toEqual([
       ['PointsViewer', null],
       ['Local', { idInCluster: 3, address: venueAddress }],

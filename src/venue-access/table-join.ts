@@ -92,21 +92,21 @@ async function storeTableLink(
   ]);
   if (writes.every((write) => write.status === 'fulfilled')) return true;
   log('Table link not stored: the store is full');
-  const restore: [PrefKey, string | number | null][] = [
-    [KEYS.table, before.table],
-    [KEYS.local, before.local],
-    [KEYS.address, before.address],
-    [KEYS.token, before.token],
-  ];
-  for (const [key, value] of restore) {
+  const putBack = async (key: PrefKey, write: (() => Promise<void>) | null) => {
     try {
-      if (value === null) await preferences.remove(key);
-      else if (typeof value === 'number') await preferences.setInt(key, value);
-      else await preferences.setString(key, value);
+      await (write ? write() : preferences.remove(key));
     } catch {
       await preferences.remove(key).catch(() => undefined);
     }
-  }
+  };
+  const { table, local, address: oldAddress, token: oldToken } = before;
+  await putBack(KEYS.table, table === null ? null : () => preferences.setInt(KEYS.table, table));
+  await putBack(KEYS.local, local === null ? null : () => preferences.setInt(KEYS.local, local));
+  await putBack(
+    KEYS.address,
+    oldAddress === null ? null : () => preferences.setString(KEYS.address, oldAddress),
+  );
+  await putBack(KEYS.token, oldToken === null ? null : () => preferences.setString(KEYS.token, oldToken));
   return false;
 }
 
