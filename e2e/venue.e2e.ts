@@ -59,7 +59,8 @@ test.describe('venue screen', () => {
     await openFromMap(page, 'Pivnița Veche');
 
     const load = other.requests.find((r) => r.path === '/api/client/getinfo' && r.body.includes('[1,2,5]'))!;
-    expect(JSON.parse(load.body)).toEqual({ local: 7, info: [1, 2, 5], token: seatedAt.token });
+    // The guest's token stays with the venue of the link; this one gets "null", as from a guest without one.
+    expect(JSON.parse(load.body)).toEqual({ local: 7, info: [1, 2, 5], token: 'null' });
     // 0x71 of 255 is 44 % white.
     expect(await labelColour(page, 'Comanda')).toBe('rgba(255, 255, 255, 0.44)');
     expect(await labelColour(page, 'Poza pe Nota')).toBe('rgba(255, 255, 255, 0.44)');

@@ -144,6 +144,8 @@ function venueRead(
       return jsonReply(200, records(venue.requests));
     case 'sockets':
       return jsonReply(200, venue.sockets());
+    case 'tokens':
+      return jsonReply(200, venue.receivedTokens());
     case 'orders':
       return jsonReply(200, venue.orders(table));
     case 'bills':

@@ -120,6 +120,22 @@ describe('one port for HTTPS and the plain WebSocket', () => {
     socket.ws.close();
   });
 
+  it('records every token it receives, from JSON bodies and the WebSocket query', async () => {
+    const seat = table(31, 1);
+    const venue = network.venue(31)!;
+    venue.requests.length = 0;
+    await postJson(venueUrl(31, '/api/client/getinfo'), { local: 1, info: [1], token: 'null' });
+    await postJson(venueUrl(31, '/api/client/getinfo'), { token: seat.token, info: [5] });
+    const socket = openSocket(venue.address, seat.token);
+    await socket.opened;
+    expect(venue.receivedTokens()).toEqual([
+      { path: '/api/client/getinfo', token: 'null' },
+      { path: '/api/client/getinfo', token: seat.token },
+      { path: '/api/client/ws', token: seat.token },
+    ]);
+    socket.ws.close();
+  });
+
   it.each([
     ['directory, TLS', () => network.directoryUrl + '/control/state'],
     ['directory, plain HTTP', () => network.controlUrl + '/state'],

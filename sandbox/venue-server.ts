@@ -124,6 +124,33 @@ export class ClusterServer {
     return this._tables.get(token);
   }
 
+  /**
+   * Every table token this server received, in arrival order, with the path that carried it: the
+   * "token" of a JSON body, the "token" field of a multipart form, the "token" query of a WebSocket
+   * ("null" and "" included, as a guest without a link sends them).
+   */
+  receivedTokens(): { path: string; token: string }[] {
+    const found: { path: string; token: string }[] = [];
+    for (const record of this.server.requests) {
+      const path = record.path.split('?')[0];
+      let token: unknown;
+      if (path === '/api/client/ws') {
+        token = new URL(record.path, 'http://sandbox.invalid').searchParams.get('token');
+      } else if (path === '/api/client/image') {
+        const parts = parseMultipart(record.headers['content-type'], record.bytes);
+        token = parts?.find((p) => p.name === 'token' && p.filename === null)?.data.toString('utf8');
+      } else {
+        try {
+          token = (JSON.parse(record.body) as { token?: unknown } | null)?.token;
+        } catch {
+          token = undefined;
+        }
+      }
+      if (typeof token === 'string') found.push({ path, token });
+    }
+    return found;
+  }
+
   sockets(filter: (s: LiveSocket) => boolean): SocketRecord[] {
     return this._sockets.filter(filter).map(({ token, open, heartbeats, frames, closeCode }) => ({
       token,
@@ -464,6 +491,11 @@ export class VenueServer {
 
   get requests(): RequestRecord[] {
     return this._cluster.server.requests;
+  }
+
+  /** The table tokens this venue's server received (shared with its sibling venues), with their paths. */
+  receivedTokens(): { path: string; token: string }[] {
+    return this._cluster.receivedTokens();
   }
 
   /** Every WebSocket this venue's server accepted, in order: those of this venue's tables and those it refused. */

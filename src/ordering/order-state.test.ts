@@ -7,7 +7,14 @@ import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
-import { NOT_REACHED_TEXT, OrderState, type SendUi } from './order-state';
+import {
+  LINK_CHANGED_TEXT,
+  NOT_REACHED_TEXT,
+  NO_TOKEN_TEXT,
+  OrderState,
+  removeSent,
+  type SendUi,
+} from './order-state';
 
 jest.mock('expo-image', () => require('./test-pictures'));
 jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn(), lightImpact: jest.fn() }));
@@ -394,7 +401,8 @@ describe('sending', () => {
     );
     expect(state.cart).toEqual([]);
     expect([...state.products.values()].map((p) => p.count)).toEqual([0, 0, 0]);
-    expect([...state.products.values()].every((p, i) => p.card !== cards[i])).toBe(true);
+    // The cards of the sent products are rebuilt; C was not in the cart.
+    expect([...state.products.values()].map((p, i) => p.card !== cards[i])).toEqual([true, true, false]);
     expect(ui.closeCart).toHaveBeenCalledTimes(1);
     expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
   });
@@ -481,6 +489,30 @@ describe('sending', () => {
     ]);
   });
 
+  it.each([
+    ['more of a sent product', (s: OrderState) => [1, 1, 1].forEach(s._addToCart), [1], [3, 0, 0]],
+    ['a product not sent', (s: OrderState) => s._addToCart(3), [3], [0, 0, 1]],
+    ['one less of a sent product', (s: OrderState) => s._removeFromCart(2), [], [0, 0, 0]],
+  ] as const)(
+    'keeps what was added while the order travelled: %s',
+    async (_case, whileSending, cartAfter, countsAfter) => {
+      const state = await cartOfAAndB();
+      const reply = deferred();
+      sendOrderMock.mockReturnValue(reply.promise);
+      const sending = state.send(fakeUi());
+      await flush();
+      whileSending(state);
+      reply.resolve(ok({ status: 0 }));
+      await sending;
+      expect(sendOrderMock.mock.calls[0][2]).toEqual([
+        { item: 1, count: 2 },
+        { item: 2, count: 1 },
+      ]);
+      expect(state.cart).toEqual(cartAfter);
+      expect([1, 2, 3].map((id) => state.products.get(id)!.count)).toEqual(countsAfter);
+    },
+  );
+
   it('sends nothing more when the bill choice is dismissed', async () => {
     const state = await cartOfAAndB();
     sendOrderMock.mockResolvedValueOnce(ok({ status: 1, data: [1, 2] }));
@@ -540,14 +572,73 @@ describe('sending', () => {
     expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
   });
 
-  it('closes the dialog and sends nothing without a stored token', async () => {
+  it('keeps the cart and says why when no token is stored, sending nothing', async () => {
     const state = await cartOfAAndB();
     await preferences.remove(KEYS.token);
     const ui = fakeUi();
     await state.send(ui);
-    expect(ui.closeCart).toHaveBeenCalledTimes(1);
+    expect(ui.showError).toHaveBeenCalledWith(NO_TOKEN_TEXT);
+    expect(ui.closeCart).not.toHaveBeenCalled();
     expect(sendOrderMock).not.toHaveBeenCalled();
     expect(state.cart).toEqual([1, 2]);
+    expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['another table of the venue', { token: trackToken('0ther0table0tok1') }],
+    ['another venue', { address: 'other.venue:4443', local: 9 }],
+    ['the same token at another venue id', { local: 5 }],
+  ] as [string, { token?: string; address?: string; local?: number }][])(
+    'refuses to send when %s was joined since the menu opened',
+    async (_case, change) => {
+      const state = await cartOfAAndB();
+      if (change.token) await preferences.setString(KEYS.token, change.token);
+      if (change.address) await preferences.setString(KEYS.address, change.address);
+      if (change.local) await preferences.setInt(KEYS.local, change.local);
+      const ui = fakeUi();
+      await state.send(ui);
+      expect(ui.showError).toHaveBeenCalledWith(LINK_CHANGED_TEXT);
+      expect(sendOrderMock).not.toHaveBeenCalled();
+      expect(state.cart).toEqual([1, 2]);
+    },
+  );
+
+  it('refuses the second attempt when another table was joined while choosing the bill', async () => {
+    const state = await cartOfAAndB();
+    sendOrderMock.mockResolvedValue(ok({ status: 1, data: [3, 5] }));
+    const ui = fakeUi();
+    ui.chooseBill.mockImplementation(async () => {
+      await preferences.setString(KEYS.token, trackToken('0ther0table0tok2'));
+      return 3;
+    });
+    await state.send(ui);
+    expect(sendOrderMock).toHaveBeenCalledTimes(1);
+    expect(ui.showError).toHaveBeenCalledWith(LINK_CHANGED_TEXT);
+    expect(state.cart).toEqual([1, 2]);
+  });
+
+  it('reloads the menu from the venue it opened with after the stored link changed', async () => {
+    const { state } = await openedState();
+    await preferences.setString(KEYS.address, 'other.venue:4443');
+    await preferences.setInt(KEYS.local, 9);
+    fetchMenuMock.mockClear();
+    new PosSocket().callHandlers({ content: { action: 0 } });
+    await flush();
+    expect(fetchMenuMock).toHaveBeenCalledWith(ADDRESS, 4);
+    expect(state.serverAddress).toBe(ADDRESS);
+  });
+
+  it('coalesces a storm of reconnect notices into one load in flight and one queued', async () => {
+    await openedState();
+    const reply = deferred();
+    fetchMenuMock.mockClear();
+    fetchMenuMock.mockReturnValue(reply.promise);
+    for (let i = 0; i < 500; i++) new PosSocket().callHandlers({ content: { action: 0 } });
+    await flush();
+    expect(fetchMenuMock).toHaveBeenCalledTimes(1);
+    reply.resolve(menu());
+    await flush();
+    expect(fetchMenuMock).toHaveBeenCalledTimes(2);
   });
 
   it('sends one order for a double press', async () => {
@@ -580,5 +671,38 @@ describe('sending', () => {
     reply.resolve(ok({ status: 0 }));
     await done;
     expect(state.sending).toBe(false);
+  });
+});
+
+describe('removeSent', () => {
+  const product = (id: number, count: number) => ({ id, count, buildWidget: jest.fn() });
+  it.each([
+    ['all of it', [[1, 2]], [[1, 2]], [], [0]],
+    ['part of it', [[1, 5]], [[1, 2]], [1], [3]],
+    ['more than is left', [[1, 1]], [[1, 2]], [], [0]],
+    ['a product gone from the menu', [[1, 2]], [[9, 2]], [1], [2]],
+    [
+      'two of three, in cart order',
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+      ],
+      [
+        [1, 1],
+        [3, 1],
+      ],
+      [2, 3],
+      [0, 2, 2],
+    ],
+  ])('takes off only what was sent: %s', (_case, cart, sent, cartAfter, countsAfter) => {
+    const products = new Map(cart.map(([id, count]) => [id, product(id, count)]));
+    const state = { cart: cart.map(([id]) => id), products } as unknown as Parameters<typeof removeSent>[0];
+    removeSent(
+      state,
+      sent.map(([item, count]) => ({ item, count })),
+    );
+    expect(state.cart).toEqual(cartAfter);
+    expect(cart.map(([id]) => products.get(id)!.count)).toEqual(countsAfter);
   });
 });

@@ -1,8 +1,9 @@
-import { KEYS, preferences } from '../app/preferences';
+import { readTableLink } from '../app/preferences';
 import { isAndroid } from '../platform/device';
 import { subscribeGyroscope } from '../platform/gyroscope';
 import { selectionClick } from '../platform/haptics';
 import { log } from '../platform/log';
+import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type OrderItem } from '../venue-access/venue-api';
 import { GYRO_SAMPLING_US, INTERPOLATION_MS, OrderMotion, parallaxFactorFor } from './order-motion';
@@ -11,6 +12,12 @@ import { updateMenuIndex, type Category, type MenuState, type Product } from './
 export const SPINNER_DELAY_MS = 300;
 /** Shown when an order got no usable answer: no connection, a time-out, or a reply that is not an object. */
 export const NOT_REACHED_TEXT = 'Comanda nu a ajuns la local. Verifica conexiunea si incearca din nou.';
+/** Shown when the table link has ended (sign-out, a freed table): the cart stays for a new scan. */
+export const NO_TOKEN_TEXT =
+  'Nu mai esti asezat la o masa, asa ca nu am trimis comanda. Scaneaza codul QR de pe masa si trimite din nou.';
+/** Shown when another table was joined since this menu opened: the order would land on that table. */
+export const LINK_CHANGED_TEXT =
+  'Intre timp te-ai asezat la alta masa, asa ca nu am trimis comanda. Deschide din nou meniul din ecranul localului.';
 
 /** Tells the open cart dialog to rebuild; the value it carries is not looked at. */
 export class RefreshSignal {
@@ -53,6 +60,23 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : 'error';
 }
 
+/**
+ * After an accepted order: takes off each product's count only what was sent, so what the guest added
+ * while the order travelled stays in the cart; a product whose count reaches 0 leaves the cart.
+ */
+export function removeSent(state: Pick<MenuState, 'cart' | 'products'>, sent: OrderItem[]): void {
+  for (const { item, count } of sent) {
+    const product = state.products.get(item);
+    if (!product) continue;
+    product.count = Math.max(0, product.count - count);
+    if (product.count === 0) {
+      const at = state.cart.indexOf(item);
+      if (at >= 0) state.cart.splice(at, 1);
+    }
+    product.buildWidget();
+  }
+}
+
 function refusalText(data: unknown): string {
   if (typeof data === 'string') return data;
   return data === undefined ? '' : JSON.stringify(data);
@@ -81,6 +105,11 @@ export class OrderState implements MenuState {
   interpolationTimer: ReturnType<typeof setInterval> | null = null;
   gyroSubscription: (() => void) | null = null;
   private _alive = false;
+  // The table link as the screen found it at its first load: menu reloads and orders use it, never a
+  // link that another window stored meanwhile.
+  private _link: { token: string | null; address: string; local: number } | null = null;
+  // A storm of reconnect notices costs at most one load in flight and one queued.
+  private _reload = coalesce(() => this._initializeData());
 
   constructor(private readonly _rebuild: () => void) {}
 
@@ -89,7 +118,7 @@ export class OrderState implements MenuState {
     new PosSocket().registerHandler(this.handlerName, this._handleMessage);
     this.motion.reset();
     this.motion.parallaxFactor = parallaxFactorFor(isAndroid);
-    void this._initializeData();
+    void this._reload();
     this.gyroSubscription = subscribeGyroscope((event) => this.motion.gyro_handler(event), GYRO_SAMPLING_US);
     this.startInterpolation();
   }
@@ -109,12 +138,15 @@ export class OrderState implements MenuState {
   }
 
   async _initializeData(): Promise<void> {
-    const address = await preferences.getString(KEYS.address);
-    const localId = await preferences.getInt(KEYS.local);
-    if (address === null || localId === null) {
-      log('Menu not loaded: no table link stored');
-      return;
+    if (this._link === null) {
+      const stored = await readTableLink();
+      if (stored.address === null || stored.local === null) {
+        log('Menu not loaded: no table link stored');
+        return;
+      }
+      this._link ??= { token: stored.token, address: stored.address, local: stored.local };
     }
+    const { address, local: localId } = this._link;
     this.serverAddress = address;
     this.localId = localId;
     let reply;
@@ -153,7 +185,7 @@ export class OrderState implements MenuState {
       this._rebuild();
     } else if (action === 0) {
       log('detected reconnection');
-      void this._initializeData();
+      void this._reload();
     }
   };
 
@@ -230,12 +262,27 @@ export class OrderState implements MenuState {
     }
   }
 
+  /** Why the order may not go now, or null: the stored link must still be the one this menu opened with. */
+  private async _linkProblem(): Promise<string | null> {
+    const stored = await readTableLink();
+    if (stored.token === null) return NO_TOKEN_TEXT;
+    const opened = this._link;
+    const same =
+      opened !== null &&
+      stored.token === opened.token &&
+      stored.address === opened.address &&
+      stored.local === opened.local;
+    return same ? null : LINK_CHANGED_TEXT;
+  }
+
   private async _send(ui: SendUi): Promise<void> {
-    const token = await preferences.getString(KEYS.token);
-    if (token === null) {
-      ui.closeCart();
+    const problem = await this._linkProblem();
+    if (problem !== null) {
+      log('Order not sent: the table link is gone or has changed');
+      this._refuse(ui, problem);
       return;
     }
+    const token = this._link!.token!;
     // Counts are taken now: changes made while the order travels do not alter it.
     const items: OrderItem[] = this.cart.map((id) => ({
       item: id,
@@ -244,7 +291,7 @@ export class OrderState implements MenuState {
     const first = await this._post(token, items, null, ui);
     if (first === null) return;
     if (first.status === 0) {
-      this._succeed(ui);
+      this._succeed(ui, items);
       return;
     }
     if (first.status !== 1) {
@@ -258,9 +305,15 @@ export class OrderState implements MenuState {
     }
     const choice = await ui.chooseBill(bills as number[]);
     if (choice === null || !this._alive) return;
+    // The guest may have joined another table while choosing the bill.
+    const changed = await this._linkProblem();
+    if (changed !== null) {
+      this._refuse(ui, changed);
+      return;
+    }
     const second = await this._post(token, items, choice, ui);
     if (second === null) return;
-    if (second.status === 0) this._succeed(ui);
+    if (second.status === 0) this._succeed(ui, items);
     else this._refuse(ui, second.data);
   }
 
@@ -294,12 +347,8 @@ export class OrderState implements MenuState {
     if (this._alive) ui.showError(refusalText(data));
   }
 
-  private _succeed(ui: SendUi): void {
-    for (const product of this.products.values()) {
-      product.count = 0;
-      product.buildWidget();
-    }
-    this.cart.length = 0;
+  private _succeed(ui: SendUi, sent: OrderItem[]): void {
+    removeSent(this, sent);
     if (this._alive) ui.closeCart();
     this.sending = false;
     this.showSendingSpinner = false;

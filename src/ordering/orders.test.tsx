@@ -254,6 +254,27 @@ describe('OrdersScreen', () => {
     expect(fetchOrdersMock).toHaveBeenCalledTimes(requests);
   });
 
+  it('fetches once in flight and once more after a storm of notices, showing the last reply', async () => {
+    fetchOrdersMock.mockResolvedValue(reply([line('Apa', 1, 0)]));
+    await openScreen();
+    let answer!: (r: VenueReply) => void;
+    fetchOrdersMock.mockClear();
+    fetchOrdersMock
+      .mockReturnValueOnce(new Promise<VenueReply>((resolve) => (answer = resolve)))
+      .mockResolvedValueOnce(reply([line('Apa', 1, 2)]));
+    await act(async () => {
+      for (let i = 0; i < 300; i++) new PosSocket().callHandlers({ content: { action: 1 } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(fetchOrdersMock).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      answer(reply([line('Apa', 1, 0)]));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(fetchOrdersMock).toHaveBeenCalledTimes(2);
+    expect(texts('bill-1')).not.toContain('In pregatire');
+  });
+
   it('replaces the cards when the orders change', async () => {
     fetchOrdersMock
       .mockResolvedValueOnce(reply([line('Apa', 1, 0)]))

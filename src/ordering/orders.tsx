@@ -2,10 +2,11 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
+import { readTableLink } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
 import { colors, fonts } from '../app/theme';
 import { log } from '../platform/log';
+import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchOrders } from '../venue-access/venue-api';
 
@@ -95,10 +96,13 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
 
   useEffect(() => {
     let alive = true;
-    const _fetchData = async () => {
-      const token = (await preferences.getString(KEYS.token)) ?? '';
-      const address = await preferences.getString(KEYS.address);
-      const localId = (await preferences.getInt(KEYS.local)) ?? 0;
+    // A storm of notices costs at most one fetch in flight and one queued.
+    const _fetchData = coalesce(async () => {
+      // Read together, so the token never goes with the address of a link stored meanwhile.
+      const stored = await readTableLink();
+      const token = stored.token ?? '';
+      const { address } = stored;
+      const localId = stored.local ?? 0;
       if (address === null) return;
       let reply;
       try {
@@ -125,7 +129,7 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
       }
       log(`[${orders.join(', ')}]`);
       setShown({ orders, isLoading: false });
-    };
+    });
     const socket = new PosSocket();
     socket.registerHandler(handlerKey, (message: SocketMessage) => {
       const action = actionOf(message);

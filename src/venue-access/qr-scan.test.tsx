@@ -12,6 +12,7 @@ import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from './pos-socket';
 import { QrScreen } from './qr-scan';
+import { joinTable } from './table-join';
 
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
 const { vibrate } = jest.requireMock('../platform/vibration') as { vibrate: jest.Mock };
@@ -141,7 +142,7 @@ async function scan(data: string) {
 const stack = () => nav.getRootState()!.routes.map((r) => [r.name, r.params ?? null]);
 
 describe('QrScreen join', () => {
-  it('looks the cluster up, checks the token, writes the link in order, connects once and opens the venue', async () => {
+  it('looks the cluster up, checks the token, writes the link in order, connects once it is stored and opens the venue', async () => {
     await openScanner();
     await scan(qrLink(`00ff${token}`));
     expect(vibrate).toHaveBeenCalledTimes(1);
@@ -150,13 +151,11 @@ describe('QrScreen join', () => {
       { url: `${directoryBaseUrl}/api/getcluster`, body: '{"cluster_id":255}' },
       { url: `https://${venueAddress}/api/client/getinfo`, body: `{"token":"${token}","info":[5]}` },
     ]);
-    expect(order.slice(0, 5)).toEqual([
-      'write table',
-      'write local',
-      'write address',
-      'write token',
-      'connect',
-    ]);
+    // The four writes start together; the socket opens only once all four are stored.
+    expect(order.slice(0, 4)).toEqual(['write table', 'write local', 'write address', 'write token']);
+    expect(order.indexOf('connect')).toBeGreaterThan(
+      Math.max(...['table', 'local', 'address', 'token'].map((key) => order.indexOf(`done ${key}`))),
+    );
     expect(order.filter((o) => o === 'connect')).toHaveLength(1);
     expect(connect).toHaveBeenCalledWith(token, venueAddress);
     expect(await preferences.getInt(KEYS.table)).toBe(12);
@@ -170,16 +169,17 @@ describe('QrScreen join', () => {
     expect(consoleLines()).toContain('00ff');
   });
 
-  it('opens the venue screen only once the "token" write has completed', async () => {
+  it('connects and opens the venue screen only once the "token" write has completed', async () => {
     let finish = () => {};
     tokenWrite = new Promise((resolve) => (finish = resolve));
     await openScanner();
     await scan(qrLink(`00ff${token}`));
-    expect(order).toEqual(expect.arrayContaining(['write token', 'connect']));
+    expect(order).toContain('write token');
     expect(order).not.toContain('done token');
+    expect(order).not.toContain('connect');
     expect(stack().map(([name]) => name)).toEqual(['PointsViewer', 'Qr']);
     await act(async () => finish());
-    expect(order).toContain('done token');
+    expect(order.slice(-2)).toEqual(['done token', 'connect']);
     expect(stack()).toEqual([
       ['PointsViewer', null],
       ['Local', { idInCluster: 3, address: venueAddress }],
@@ -300,6 +300,55 @@ describe('QrScreen join', () => {
     expect(consoleLines()).toContain(
       JSON.stringify({ data: { whoami: { logged_in: true, table_id: 12, local_id: 3 } } }),
     );
+  });
+});
+
+describe('overlapping and failed joins', () => {
+  it('lets the code presented last win over a slower join started before it', async () => {
+    tableCheck = (body) => (body.token === token ? seated(12, 3)() : seated(4, 3)());
+    const fetchMock = globalThis.fetch as jest.Mock;
+    const answer = fetchMock.getMockImplementation()!;
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
+      if (String(init.body).includes(token)) await slow;
+      return answer(url, init);
+    });
+    const first = joinTable(qrLink(`00ff${token}`));
+    const second = joinTable(qrLink(`00ff${otherToken}`));
+    expect(await second).toEqual({ kind: 'joined', localId: 3, address: venueAddress });
+    release();
+    expect(await first).toEqual({ kind: 'superseded' });
+    expect(await preferences.getString(KEYS.token)).toBe(otherToken);
+    expect(await preferences.getInt(KEYS.table)).toBe(4);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(connect).toHaveBeenCalledWith(otherToken, venueAddress);
+  });
+
+  it('tells the guest when the store is full, opens nothing and keeps the link stored before', async () => {
+    await preferences.setInt(KEYS.table, 4);
+    await preferences.setInt(KEYS.local, 9);
+    await preferences.setString(KEYS.address, 'old.venue:47310');
+    await preferences.setString(KEYS.token, otherToken);
+    // The store refuses the new token, as a full localStorage does.
+    const setString = jest.mocked(preferences.setString);
+    const write = setString.getMockImplementation()!;
+    setString.mockImplementation(async (key, value) => {
+      if (key === KEYS.token && value === token) throw new Error('QuotaExceededError');
+      return write(key, value);
+    });
+    connect.mockClear();
+    await openScanner();
+    await scan(qrLink(`00ff${token}`));
+    expect(screen.getByText('Masa nu a putut fi salvată')).toBeTruthy();
+    expect(connect).not.toHaveBeenCalled();
+    expect(stack().at(-1)?.[0]).toBe('Qr');
+    expect([
+      await preferences.getInt(KEYS.table),
+      await preferences.getInt(KEYS.local),
+      await preferences.getString(KEYS.address),
+      await preferences.getString(KEYS.token),
+    ]).toEqual([4, 9, 'old.venue:47310', otherToken]);
   });
 });
 

@@ -8,7 +8,7 @@ import { ScreenBackground } from '../app/screen-background';
 import { fonts } from '../app/theme';
 import { vibrate } from '../platform/vibration';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
-import { joinTable, routesAfterJoin } from './table-join';
+import { joinTable, routesAfterJoin, type JoinResult } from './table-join';
 
 serveBarcodeWasmFromBundle();
 
@@ -30,16 +30,31 @@ const ALL_CODE_FORMATS: BarcodeType[] = [
 
 const INVALID_CODE_TEXT = 'Solicitați ospătarului un cod QR nou.';
 const NETWORK_FAILED_TEXT = 'Conexiunea la rețea a eșuat. Verificați internetul și scanați din nou.';
+const STORAGE_FULL_TITLE = 'Masa nu a putut fi salvată';
+const STORAGE_FULL_TEXT =
+  'Memoria aplicației este plină, așa că nu am putut păstra masa. Eliberați spațiu pe telefon și scanați din nou codul QR.';
 
-export function dialogText(result: { kind: 'invalid' | 'network' }): string {
-  return result.kind === 'network' ? NETWORK_FAILED_TEXT : INVALID_CODE_TEXT;
+export type JoinProblem = { title: string; text: string };
+
+/** What the guest is told about a join that did not succeed; nothing for one a newer code took over. */
+export function joinProblem(result: Exclude<JoinResult, { kind: 'joined' }>): JoinProblem | null {
+  switch (result.kind) {
+    case 'network':
+      return { title: 'Cod invalid!', text: NETWORK_FAILED_TEXT };
+    case 'storage':
+      return { title: STORAGE_FULL_TITLE, text: STORAGE_FULL_TEXT };
+    case 'superseded':
+      return null;
+    default:
+      return { title: 'Cod invalid!', text: INVALID_CODE_TEXT };
+  }
 }
 
 export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
   const [permission, requestPermission] = useCameraPermissions();
   const [controller, setController] = useState<CameraView | null>(null);
   const [flash, setFlash] = useState(false);
-  const [dialog, setDialog] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<JoinProblem | null>(null);
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   // The camera reports every frame's codes; a ref, not state, decides at once whether a scan is taken.
   const takenScan = useRef<string | null>(null);
@@ -69,7 +84,8 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
       void joinTable(data).then((result) => {
         if (!alive.current) return;
         if (result.kind === 'joined') navigation.reset(routesAfterJoin(navigation.getState(), result));
-        else setDialog(dialogText(result));
+        // A join that a newer code took over keeps the scan taken: the newer join leads on.
+        else setDialog(joinProblem(result));
       });
     },
     [navigation],
@@ -127,19 +143,25 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           <MaterialIcons name="flash-on" size={28} color={flash ? '#000000' : '#FFFFFF'} />
         </Pressable>
       </View>
-      <InvalidCodeDialog text={dialog} onClose={closeDialog} />
+      <InvalidCodeDialog problem={dialog} onClose={closeDialog} />
     </ScreenBackground>
   );
 }
 
-/** The invalid-code dialog; "Close" runs `onClose`, which releases the taken scan. */
-export function InvalidCodeDialog({ text, onClose }: { text: string | null; onClose: () => void }) {
+/** The invalid-code dialog, also telling other failed joins; "Close" runs `onClose`, which releases the taken scan. */
+export function InvalidCodeDialog({
+  problem,
+  onClose,
+}: {
+  problem: JoinProblem | null;
+  onClose: () => void;
+}) {
   return (
-    <Modal visible={text !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={problem !== null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.scrim}>
         <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.dialogTitle}>Cod invalid!</Text>
-          <Text style={styles.dialogText}>{text}</Text>
+          <Text style={styles.dialogTitle}>{problem?.title}</Text>
+          <Text style={styles.dialogText}>{problem?.text}</Text>
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.dialogButton}>
             <Text style={styles.dialogButtonText}>Close</Text>
           </Pressable>

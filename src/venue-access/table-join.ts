@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState, StackNavigationState } from '@react-navigation/native';
 
-import { KEYS, preferences } from '../app/preferences';
+import { KEYS, preferences, readTableLink, type PrefKey, type TableLink } from '../app/preferences';
 import type { RootStackParamList } from '../app/navigation';
 import { fetchClusterAddress } from '../discovery/directory-api';
 import { hideInLog, log } from '../platform/log';
@@ -10,7 +10,16 @@ import { isVenueAddress } from './venue-address';
 import { checkTable } from './venue-api';
 
 export type JoinResult =
-  { kind: 'joined'; localId: number; address: string } | { kind: 'invalid' } | { kind: 'network' };
+  | { kind: 'joined'; localId: number; address: string }
+  | { kind: 'invalid' }
+  | { kind: 'network' }
+  | { kind: 'storage' }
+  /** A code presented later took over: this join stored nothing and its caller shows nothing. */
+  | { kind: 'superseded' };
+
+// Joins overlap when a table link is still checking its table while the guest scans another code:
+// the code presented last wins, so each join knows whether a newer one started after it.
+let joinsStarted = 0;
 
 type Seat = { tableId: number; localId: number };
 
@@ -29,6 +38,8 @@ function seatOf(reply: unknown): Seat | null | 'not-seated' {
  * there, stores the table link and connects. The token never reaches the console.
  */
 export async function joinTable(payload: string): Promise<JoinResult> {
+  const join = ++joinsStarted;
+  const superseded = () => join !== joinsStarted;
   const code = parseTableCode(payload);
   if (code === null) {
     log('Not a table code');
@@ -52,20 +63,53 @@ export async function joinTable(payload: string): Promise<JoinResult> {
     return { kind: error instanceof TypeError ? 'network' : 'invalid' };
   }
   log(JSON.stringify(reply));
+  const before = await readTableLink();
+  // Checked right before the writes start, so a newer join always writes after this one.
+  if (superseded()) return { kind: 'superseded' };
   const seat = seatOf(reply);
   if (seat === null || seat === 'not-seated') return { kind: 'invalid' };
 
-  // The four writes start in this order without waiting for each other; the venue screen opens once
-  // the token is stored.
-  const writes = [
+  if (!(await storeTableLink(seat, address, code.token, before))) return { kind: 'storage' };
+  if (superseded()) return { kind: 'superseded' };
+  new PosSocket().connect(code.token, address).catch((error) => log(`Connect failed: ${String(error)}`));
+  return { kind: 'joined', localId: seat.localId, address };
+}
+
+/**
+ * Writes the four keys of the table link, started in this order without waiting for each other, and
+ * tells whether all four were stored. When one fails (a full store) the link stored before is put
+ * back, or the keys are removed where that fails too, so that no half link is left behind.
+ */
+async function storeTableLink(
+  seat: Seat,
+  address: string,
+  token: string,
+  before: TableLink,
+): Promise<boolean> {
+  const writes = await Promise.allSettled([
     preferences.setInt(KEYS.table, seat.tableId),
     preferences.setInt(KEYS.local, seat.localId),
     preferences.setString(KEYS.address, address),
-    preferences.setString(KEYS.token, code.token),
-  ];
-  new PosSocket().connect(code.token, address).catch((error) => log(`Connect failed: ${String(error)}`));
-  await writes[3];
-  return { kind: 'joined', localId: seat.localId, address };
+    preferences.setString(KEYS.token, token),
+  ]);
+  if (writes.every((write) => write.status === 'fulfilled')) return true;
+  log('Table link not stored: the store is full');
+  const putBack = async (key: PrefKey, write: (() => Promise<void>) | null) => {
+    try {
+      await (write ? write() : preferences.remove(key));
+    } catch {
+      await preferences.remove(key).catch(() => undefined);
+    }
+  };
+  const { table, local, address: oldAddress, token: oldToken } = before;
+  await putBack(KEYS.table, table === null ? null : () => preferences.setInt(KEYS.table, table));
+  await putBack(KEYS.local, local === null ? null : () => preferences.setInt(KEYS.local, local));
+  await putBack(
+    KEYS.address,
+    oldAddress === null ? null : () => preferences.setString(KEYS.address, oldAddress),
+  );
+  await putBack(KEYS.token, oldToken === null ? null : () => preferences.setString(KEYS.token, oldToken));
+  return false;
 }
 
 /** The stack after a join: the app's first screen, then the joined venue's screen. */

@@ -119,13 +119,15 @@ afterEach(() => jest.useRealTimers());
 
 describe('LocalScreen seat check', () => {
   it.each([
+    // Only the venue of the stored link gets its token; the others get "null", as from a guest without one.
     ['no stored link', {}, null],
-    ['a link to another venue', { token, local: 9, address: 'other.venue:47310', table: 4 }, token],
+    ['a link to another venue', { token, local: 9, address: 'other.venue:47310', table: 4 }, null],
     [
       'a link to the same id on another server',
       { token, local: localId, address: 'other.venue:47310', table: 4 },
-      token,
+      null,
     ],
+    ['a link to another venue of the same server', { token, local: 9, address, table: 4 }, null],
   ])('with %s: no handler, whoami ignored, guarded buttons dimmed', async (_case, link, sentToken) => {
     await storeLink(link);
     await openVenue();
@@ -372,6 +374,23 @@ describe('LocalScreen live notices', () => {
     await act(async () => handler()?.({ type: 1, content: { action } }));
     expect(fetchVenueData).toHaveBeenCalledTimes(reloads ? 2 : 1);
     expect(screen.queryByText('Noul Nume') !== null).toBe(reloads);
+  });
+
+  it('loads once in flight and once more after a storm of notices', async () => {
+    await storeLink(seatedLink);
+    await openVenue();
+    let answer!: (r: Awaited<ReturnType<typeof reply>>) => void;
+    fetchVenueData.mockClear();
+    fetchVenueData
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+      .mockResolvedValueOnce(reply({ local_name: 'Ultimul Nume' }));
+    await act(async () => {
+      for (let i = 0; i < 300; i++) handler()?.({ type: 1, content: { action: 4 } });
+    });
+    expect(fetchVenueData).toHaveBeenCalledTimes(1);
+    await act(async () => answer(reply({ local_name: 'Primul Nume' })));
+    expect(fetchVenueData).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Ultimul Nume')).toBeTruthy();
   });
 
   it('swaps the red block to the table the server names on a reload and resets the camera', async () => {

@@ -6,13 +6,14 @@ import { Scene, Vector2 } from 'three';
 
 import { CustomButton, InactiveButtonMessage, ScanQrButton, resetStaggerCounter } from '../app/controls';
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
+import { KEYS, preferences, readTableLink } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
 import { colors, fonts, text } from '../app/theme';
 import { log } from '../platform/log';
 import { launchUrl } from '../platform/url-launcher';
 import { loadModel } from '../scene/models';
 import { SceneView } from '../scene/scene-view';
+import { coalesce } from '../venue-access/coalesced-reload';
 import { actionOf, PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import { fetchVenueData } from '../venue-access/venue-api';
@@ -128,28 +129,30 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
     }
     setLoaded(next);
   }, [address, localId, _buildScene]);
+  const reloadRef = useRef<(() => Promise<void>) | null>(null);
 
   useEffect(() => {
     isAlive.current = true;
     const timers = noticeTimers.current;
     const socket = new PosSocket();
+    // A storm of notices costs at most one load in flight and one queued.
+    const reload = coalesce(_initializeData);
+    reloadRef.current = reload;
     const handler = (message: SocketMessage) => {
       const action = actionOf(message);
-      if (action === 4 || action === 0) void _initializeData();
+      if (action === 4 || action === 0) void reload();
     };
     (async () => {
-      const [storedToken, storedLocal, storedAddress] = await Promise.all([
-        preferences.getString(KEYS.token),
-        preferences.getInt(KEYS.local),
-        preferences.getString(KEYS.address),
-      ]);
+      const stored = await readTableLink();
       if (!isAlive.current) return;
-      token.current = storedToken;
-      if (storedLocal === localId && storedAddress === address) {
+      if (stored.local === localId && stored.address === address) {
         isCurrentLocal.current = true;
+        // The token goes only to the venue of the stored link; any other venue gets "null", as from a
+        // guest without a link, so that no venue collects the tokens of guests seated elsewhere.
+        token.current = stored.token;
         socket.registerHandler(HANDLER_NAME, handler);
       }
-      await _initializeData();
+      await reload();
     })().catch((error) => log(`Venue screen start failed: ${String(error)}`));
     return () => {
       isAlive.current = false;
@@ -166,9 +169,9 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
       navigation.addListener('focus', () => {
         if (!scanning.current) return;
         scanning.current = false;
-        void _initializeData();
+        void reloadRef.current?.();
       }),
-    [navigation, _initializeData],
+    [navigation],
   );
 
   const _scanQr = () => {
