@@ -1,9 +1,9 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRef, StackNavigationState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { forgetTableLinkInAddressBar } from '../platform/address-bar';
-import { InvalidCodeDialog, dialogText } from '../venue-access/qr-scan';
+import { InvalidCodeDialog, type JoinFailure } from '../venue-access/qr-scan';
 import { joinTable, routesAfterJoin } from '../venue-access/table-join';
 import type { RootStackParamList } from './navigation';
 import { tableLinkPayload } from './table-link';
@@ -12,7 +12,7 @@ type Props = { navigation: NavigationContainerRef<RootStackParamList> };
 
 /** Joins the table of a link that opened the app, as a scan of its code would. */
 export function TableLinkHandler({ navigation }: Props) {
-  const [dialog, setDialog] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<JoinFailure | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -23,8 +23,9 @@ export function TableLinkHandler({ navigation }: Props) {
       void joinTable(payload).then((result) => {
         if (!alive) return;
         const state = navigation.getRootState();
-        if (result.kind !== 'joined') setDialog(dialogText(result));
-        else if (state) navigation.reset(routesAfterJoin(state, result));
+        if (result.kind !== 'joined') setDialog(result.kind);
+        else if (state)
+          navigation.reset(routesAfterJoin(state as StackNavigationState<RootStackParamList>, result));
       });
     };
     void Linking.getInitialURL().then(handle, () => {});
@@ -35,5 +36,5 @@ export function TableLinkHandler({ navigation }: Props) {
     };
   }, [navigation]);
 
-  return <InvalidCodeDialog text={dialog} onClose={() => setDialog(null)} />;
+  return <InvalidCodeDialog failure={dialog} onClose={() => setDialog(null)} />;
 }

@@ -31,15 +31,21 @@ const ALL_CODE_FORMATS: BarcodeType[] = [
 const INVALID_CODE_TEXT = 'Solicitați ospătarului un cod QR nou.';
 const NETWORK_FAILED_TEXT = 'Conexiunea la rețea a eșuat. Verificați internetul și scanați din nou.';
 
-export function dialogText(result: { kind: 'invalid' | 'network' }): string {
-  return result.kind === 'network' ? NETWORK_FAILED_TEXT : INVALID_CODE_TEXT;
-}
+/** Why a scanned code did not lead to a table: the code itself, or the network on the way. */
+export type JoinFailure = 'invalid' | 'network';
+
+const FAILURE_DIALOGS: Record<JoinFailure, { title: string; text: string }> = {
+  invalid: { title: 'Cod invalid!', text: INVALID_CODE_TEXT },
+  network: { title: 'Eroare de rețea', text: NETWORK_FAILED_TEXT },
+};
+
+const DENIED_TEXT = 'Aplicația nu are acces la cameră. Permiteți accesul pentru a scana codul QR de pe masă.';
 
 export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
   const [permission, requestPermission] = useCameraPermissions();
   const [controller, setController] = useState<CameraView | null>(null);
   const [flash, setFlash] = useState(false);
-  const [dialog, setDialog] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<JoinFailure | null>(null);
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   // The camera reports every frame's codes; a ref, not state, decides at once whether a scan is taken.
   const takenScan = useRef<string | null>(null);
@@ -55,9 +61,14 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
     };
   }, []);
 
+  // Asked once on its own; after a refusal the guest asks again from the screen.
+  const asked = useRef(false);
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+    if (!permission || permission.granted || asked.current) return;
+    asked.current = true;
+    if (permission.canAskAgain) void requestPermission();
   }, [permission, requestPermission]);
+  const denied = permission?.status === 'denied';
 
   const _onQRViewCreated = useCallback(() => setController(camera.current), []);
 
@@ -69,7 +80,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
       void joinTable(data).then((result) => {
         if (!alive.current) return;
         if (result.kind === 'joined') navigation.reset(routesAfterJoin(navigation.getState(), result));
-        else setDialog(dialogText(result));
+        else setDialog(result.kind);
       });
     },
     [navigation],
@@ -112,6 +123,19 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
               <View style={styles.aimCentre} pointerEvents="none">
                 <View style={styles.aim} testID="qr-aim" />
               </View>
+              {denied ? (
+                <View style={styles.denied}>
+                  <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
+                  <Text style={styles.deniedText}>{DENIED_TEXT}</Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => void requestPermission()}
+                    style={styles.deniedButton}
+                  >
+                    <Text style={styles.deniedButtonText}>Permite accesul la cameră</Text>
+                  </Pressable>
+                </View>
+              ) : null}
             </View>
           </View>
         ) : null}
@@ -127,19 +151,26 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           <MaterialIcons name="flash-on" size={28} color={flash ? '#000000' : '#FFFFFF'} />
         </Pressable>
       </View>
-      <InvalidCodeDialog text={dialog} onClose={closeDialog} />
+      <InvalidCodeDialog failure={dialog} onClose={closeDialog} />
     </ScreenBackground>
   );
 }
 
-/** The invalid-code dialog; "Close" runs `onClose`, which releases the taken scan. */
-export function InvalidCodeDialog({ text, onClose }: { text: string | null; onClose: () => void }) {
+/** The dialog of a code that led to no table; "Close" runs `onClose`, which releases the taken scan. */
+export function InvalidCodeDialog({
+  failure,
+  onClose,
+}: {
+  failure: JoinFailure | null;
+  onClose: () => void;
+}) {
+  const dialog = failure === null ? null : FAILURE_DIALOGS[failure];
   return (
-    <Modal visible={text !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.scrim}>
         <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.dialogTitle}>Cod invalid!</Text>
-          <Text style={styles.dialogText}>{text}</Text>
+          <Text style={styles.dialogTitle}>{dialog?.title}</Text>
+          <Text style={styles.dialogText}>{dialog?.text}</Text>
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.dialogButton}>
             <Text style={styles.dialogButtonText}>Close</Text>
           </Pressable>
@@ -179,8 +210,29 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   dialog: { backgroundColor: '#0C0000', borderRadius: 28, padding: 24, width: '100%', maxWidth: 360 },
-  dialogTitle: { color: '#C70101', fontWeight: 'bold', fontSize: 24, marginBottom: 16 },
+  dialogTitle: {
+    color: '#C70101',
+    fontFamily: fonts.hind,
+    fontWeight: 'bold',
+    fontSize: 24,
+    marginBottom: 16,
+  },
   dialogText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
   dialogButton: { alignSelf: 'flex-end', marginTop: 24, paddingVertical: 10, paddingHorizontal: 12 },
-  dialogButtonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  dialogButtonText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
+  denied: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 16,
+    backgroundColor: '#000000',
+  },
+  deniedText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  deniedButton: { borderRadius: 20, backgroundColor: '#AD1307', paddingHorizontal: 20, paddingVertical: 10 },
+  deniedButtonText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
 });
