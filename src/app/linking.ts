@@ -70,7 +70,8 @@ export function pathFromState(state: { index?: number; routes: readonly Route[] 
     if (route.name !== 'Local') return SEGMENTS[route.name] ?? '';
     const { idInCluster, address } = route.params as { idInCluster: number; address: string };
     trustVenueAddress(address);
-    return `${VENUE}/${idInCluster}/${encodeURIComponent(address)}`;
+    // The id goes last, so an address never ends in what a static server takes for a file name.
+    return `${VENUE}/${encodeURIComponent(address)}/${idInCluster}`;
   });
   return `/${segments.join('/')}`;
 }
@@ -86,15 +87,15 @@ export function stateFromPath(path: string, startRoute: StartRoute): Stack {
   const parts = path.split(/[?#]/)[0].split('/').filter(Boolean);
   for (let i = 0; i < parts.length; i++) {
     if (parts[i] === VENUE) {
-      const idInCluster = Number(parts[i + 1]);
+      const idText = parts[i + 2] ?? '';
+      const idInCluster = Number(idText);
       let address: string;
       try {
-        address = decodeURIComponent(parts[i + 2] ?? '');
+        address = decodeURIComponent(parts[i + 1] ?? '');
       } catch {
         break;
       }
-      if (!/^\d+$/.test(parts[i + 1] ?? '') || !Number.isSafeInteger(idInCluster) || !isTrusted(address))
-        break;
+      if (!/^\d+$/.test(idText) || !Number.isSafeInteger(idInCluster) || !isTrusted(address)) break;
       routes.push({ name: 'Local', params: { idInCluster, address } });
       i += 2;
       continue;

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+import { expect, tableLinkPrefs, test } from './fixtures';
+
+// A window wider than a phone shows the portrait screens in a centred phone-wide column; every text
+// is drawn in the app's own families.
+
+const BRASOV = { selected_city: 3, selected_city_name: 'Brașov' };
+const PHONE = 412;
+
+async function openVenue(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
+  await expect(page.getByTestId('floor-plan')).toBeVisible({ timeout: 15_000 });
+  // Past the buttons' entrance and the plan's fade-in.
+  await page.waitForTimeout(2000);
+}
+
+/** Share of pixels that differ by more than a small tolerance, outside the box `skip`. */
+function differingShare(a: Buffer, b: Buffer, skip: { y: number; height: number }): number {
+  const pa = PNG.sync.read(a);
+  const pb = PNG.sync.read(b);
+  expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
+  let differ = 0;
+  let counted = 0;
+  for (let y = 0; y < pa.height; y++) {
+    if (y >= skip.y && y < skip.y + skip.height) continue;
+    for (let x = 0; x < pa.width; x++) {
+      const i = (y * pa.width + x) * 4;
+      counted++;
+      const d = Math.max(
+        Math.abs(pa.data[i] - pb.data[i]),
+        Math.abs(pa.data[i + 1] - pb.data[i + 1]),
+        Math.abs(pa.data[i + 2] - pb.data[i + 2]),
+      );
+      if (d > 24) differ++;
+    }
+  }
+  return differ / counted;
+}
+
+test.describe('phone layout on a wide window', () => {
+  test('at 1280×800 the venue screen is the 412-wide one, centred', async ({
+    network,
+    openApp,
+  }, testInfo) => {
+    const table = network.tables().find((t) => t.venueId === 31 && t.tableId === 4)!;
+    const prefs = { ...tableLinkPrefs(network, table), ...BRASOV };
+
+    const narrow = await openApp({ prefs });
+    await narrow.setViewportSize({ width: PHONE, height: 800 });
+    await openVenue(narrow);
+    const narrowShot = await narrow.screenshot();
+    const narrowButton = (await narrow.getByRole('button', { name: 'Evenimente' }).boundingBox())!;
+
+    const wide = await openApp({ prefs });
+    await wide.setViewportSize({ width: 1280, height: 800 });
+    await openVenue(wide);
+    await wide.screenshot({ path: testInfo.outputPath('venue-1280x800.png') });
+    const left = (1280 - PHONE) / 2;
+    const wideButton = (await wide.getByRole('button', { name: 'Evenimente' }).boundingBox())!;
+    expect(wideButton.x).toBeCloseTo(narrowButton.x + left, 0);
+    expect(wideButton.y).toBeCloseTo(narrowButton.y, 0);
+    expect(wideButton.width).toBeCloseTo(narrowButton.width, 0);
+
+    // The turning floor plan differs from frame to frame; the rest of the column matches.
+    const plan = (await wide.getByTestId('floor-plan').boundingBox())!;
+    const column = await wide.screenshot({ clip: { x: left, y: 0, width: PHONE, height: 800 } });
+    const skip = { y: Math.max(0, plan.y - 40), height: plan.height + 80 };
+    expect(differingShare(column, narrowShot, skip)).toBeLessThan(0.02);
+    // Beside the column: the window's plain black, no stretched card.
+    const side = PNG.sync.read(await wide.screenshot({ clip: { x: 0, y: 0, width: left - 1, height: 800 } }));
+    expect(new Set(Array.from({ length: side.data.length / 4 }, (_, i) => side.data[i * 4 + 1])).size).toBe(
+      1,
+    );
+  });
+
+  test('at 915×412 the map keeps its portrait layout in a centred column', async ({ openApp }, testInfo) => {
+    const page = await openApp({ prefs: BRASOV });
+    await page.setViewportSize({ width: 915, height: 412 });
+    const card = page.getByRole('button', { name: 'Bistro Tâmpa' });
+    await expect(card).toBeVisible({ timeout: 15_000 });
+    const box = (await card.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(PHONE);
+    expect(box.x).toBeGreaterThanOrEqual((915 - PHONE) / 2 - 1);
+    await page.screenshot({ path: testInfo.outputPath('map-915x412.png') });
+  });
+});
+
+/** Texts drawn in a family other than the app's (icon glyph fonts aside). */
+function foreignFonts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('#root *, body > div *'))) {
+      const own = Array.from(el.childNodes).some(
+        (n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '',
+      );
+      const isField = el instanceof HTMLInputElement;
+      if (!own && !isField) continue;
+      const style = getComputedStyle(el);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      const family = style.fontFamily;
+      if (/Hind|Oswald|material|ionicons|fontawesome|entypo|feather/i.test(family)) continue;
+      found.push(
+        `${(el.textContent ?? (el as HTMLInputElement).placeholder).trim().slice(0, 40)}: ${family}`,
+      );
+    }
+    return [...new Set(found)];
+  });
+}
+
+test.describe('fonts', () => {
+  test('every text of the picker, map, settings, venue, scanner and dialogs uses Hind or Oswald', async ({
+    network,
+    openApp,
+  }) => {
+    network.directory.failNext(500, { path: '/api/getrelevantcities' });
+    const picker = await openApp();
+    await expect(picker.getByRole('alert')).toBeVisible();
+    expect(await foreignFonts(picker)).toEqual([]);
+    await picker.getByRole('button', { name: 'Reîncearcă' }).click();
+    await expect(picker.getByRole('button', { name: 'Brașov', exact: true })).toBeVisible();
+    expect(await foreignFonts(picker)).toEqual([]);
+
+    const bacau = network.cities.find((c) => c.name === 'Bacău')!;
+    const empty = await openApp({ prefs: { selected_city: bacau.id, selected_city_name: bacau.name } });
+    await expect(empty.getByRole('button', { name: 'Alege alt oraș' })).toBeVisible();
+    expect(await foreignFonts(empty)).toEqual([]);
+
+    const table = network.tables().find((t) => t.venueId === 31 && t.tableId === 4)!;
+    const page = await openApp({ prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
+    await expect(page.getByRole('button', { name: 'Bistro Tâmpa' })).toBeVisible();
+    expect(await foreignFonts(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Setări' }).click();
+    await expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
+    expect(await foreignFonts(page)).toEqual([]);
+    await page.goBack();
+    await openVenue(page);
+    expect(await foreignFonts(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await expect(page.getByText('Scaneaza codul QR').filter({ visible: true })).toBeVisible();
+    expect(await foreignFonts(page)).toEqual([]);
+
+    network.directory.failNext(500, { path: '/api/getcity' });
+    const refused = await openApp({ path: '/?tok=zz' });
+    await expect(refused.getByText('Cod invalid!')).toBeVisible();
+    expect(await foreignFonts(refused)).toEqual([]);
+  });
+});
