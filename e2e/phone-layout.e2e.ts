@@ -147,3 +147,84 @@ test.describe('fonts', () => {
     expect(await foreignFonts(refused)).toEqual([]);
   });
 });
+
+/** The box of the icon glyph inside a title-bar button. */
+const glyphBox = (page: Page, name: string) =>
+  page
+    .getByRole('button', { name, exact: true })
+    .filter({ visible: true })
+    .evaluate((el) => {
+      let inner: Element = el;
+      while (inner.firstElementChild) inner = inner.firstElementChild;
+      const r = inner.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    });
+
+test.describe('title bars, tooltip and cart dialog', () => {
+  test('the title-bar icons of the map and the venue stand 16 in from the edges', async ({ openApp }) => {
+    const page = await openApp({ prefs: BRASOV });
+    await expect(page.getByRole('button', { name: 'Bistro Tâmpa' })).toBeVisible({ timeout: 15_000 });
+    const avatar = (await page.getByLabel('Qorv', { exact: true }).boundingBox())!;
+    expect(avatar.x).toBeGreaterThanOrEqual(16);
+    const settings = await glyphBox(page, 'Setări');
+    expect(PHONE - settings.right).toBeGreaterThanOrEqual(12);
+    expect(PHONE - settings.right).toBeLessThanOrEqual(20);
+
+    await openVenue(page);
+    const map = await glyphBox(page, 'Harta');
+    expect(PHONE - map.right).toBeGreaterThanOrEqual(12);
+    expect(PHONE - map.right).toBeLessThanOrEqual(20);
+  });
+
+  test('"Scan QR" has its tooltip: the title on the web, a hint on a long press', async ({ openApp }) => {
+    const page = await openApp({ prefs: BRASOV });
+    const button = page.getByRole('button', { name: 'Scan QR' });
+    await expect(button).toHaveAttribute('title', 'Scan QR');
+    const box = (await button.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await expect(page.getByText('Scan QR', { exact: true })).toBeVisible();
+    // A long press only explains: the scanner does not open, and the hint goes.
+    await expect(page.getByText('Scaneaza codul QR')).toHaveCount(0);
+    await expect(page.getByText('Scan QR', { exact: true })).toHaveCount(0, { timeout: 3000 });
+  });
+
+  test('the cart dialog is as tall as its rows, and "1x" and "12x" rows line up', async ({
+    network,
+    openApp,
+  }, testInfo) => {
+    const table = network.tables().find((t) => t.venueId === 31 && t.tableId === 4)!;
+    const page = await openApp({ prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
+    await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
+    await page.getByRole('button', { name: 'Comanda', exact: true }).click();
+    await page.getByRole('button', { name: 'Feluri principale', exact: true }).click();
+    const add = (name: string) => page.getByRole('button', { name: `Adauga ${name}`, exact: true });
+    await page.getByRole('button', { name: 'Mici cu muștar', exact: true }).click();
+    await add('Mici cu muștar').click();
+    await page.getByRole('button', { name: 'Verifica si trimite comanda' }).click();
+    const dialog = page.getByLabel('Produse Selectate', { exact: true });
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(500);
+    const oneRow = (await dialog.boundingBox())!;
+    expect(oneRow.height).toBeLessThan(915 / 2);
+    await page.screenshot({ path: testInfo.outputPath('cart-one-item.png') });
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Sarmale cu mămăligă', exact: true }).click();
+    for (let i = 0; i < 12; i++) await add('Sarmale cu mămăligă').click();
+    await page.getByRole('button', { name: 'Verifica si trimite comanda' }).click();
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(500);
+    const one = (await dialog.getByText('1x', { exact: true }).boundingBox())!;
+    const twelve = (await dialog.getByText('12x', { exact: true }).boundingBox())!;
+    expect(twelve.x).toBeCloseTo(one.x, 0);
+    const firstName = (await dialog.getByText('Mici cu muștar', { exact: true }).boundingBox())!;
+    const secondName = (await dialog.getByText('Sarmale cu mămăligă', { exact: true }).boundingBox())!;
+    expect(secondName.x).toBeCloseTo(firstName.x, 0);
+    expect((await dialog.boundingBox())!.height).toBeGreaterThan(oneRow.height);
+    await page.screenshot({ path: testInfo.outputPath('cart-two-rows.png') });
+  });
+});
