@@ -228,3 +228,37 @@ test.describe('title bars, tooltip and cart dialog', () => {
     await page.screenshot({ path: testInfo.outputPath('cart-two-rows.png') });
   });
 });
+
+test.describe('picker and spinners', () => {
+  test('the city picker shows no back arrow however it opens', async ({ network, openApp }) => {
+    const page = await openApp({ prefs: BRASOV });
+    await page.getByRole('button', { name: 'Setări' }).click();
+    await page.getByRole('button', { name: 'Alege alt oraș' }).click();
+    await expect(page.getByText('Alege orașul').filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('link', { name: /, back$/ }).filter({ visible: true })).toHaveCount(0);
+
+    const bacau = network.cities.find((c) => c.name === 'Bacău')!;
+    const empty = await openApp({ prefs: { selected_city: bacau.id, selected_city_name: bacau.name } });
+    await empty.getByRole('button', { name: 'Alege alt oraș' }).click();
+    await expect(empty.getByText('Alege orașul').filter({ visible: true })).toBeVisible();
+    await expect(empty.getByRole('link', { name: /, back$/ }).filter({ visible: true })).toHaveCount(0);
+  });
+
+  test('the venue screen spinner stands out on the dark background', async ({
+    network,
+    openApp,
+  }, testInfo) => {
+    const page = await openApp({ prefs: BRASOV });
+    network.venue(31)!.delayNext(4000, { path: '/api/client/getinfo' });
+    await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
+    const spinner = page.getByRole('progressbar').filter({ visible: true }).first();
+    await expect(spinner).toBeVisible();
+    const png = PNG.sync.read(await spinner.screenshot({ path: testInfo.outputPath('venue-spinner.png') }));
+    let light = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      const luma = 0.2126 * png.data[i] + 0.7152 * png.data[i + 1] + 0.0722 * png.data[i + 2];
+      if (luma > 150) light++;
+    }
+    expect(light).toBeGreaterThan(50);
+  });
+});
