@@ -34,6 +34,11 @@ const openVenue = async (page: Page) => {
   await click(VENUE)(page);
   await expect(page.getByTestId('floor-plan')).toBeVisible({ timeout: 15_000 });
 };
+/** The venue's screen, then the screen its button `name` opens. */
+const fromVenue = (name: string) => async (page: Page) => {
+  await openVenue(page);
+  await click(name)(page);
+};
 const openOrder = async (page: Page) => {
   await openVenue(page);
   await click('Comanda')(page);
@@ -69,10 +74,7 @@ const CASES: Case[] = [
   { from: 'the venue', open: openVenue, shows: VENUE, back: click('Harta'), landsOn: 'Brașov' },
   {
     from: 'the events',
-    open: async (p) => {
-      await openVenue(p);
-      await click('Evenimente')(p);
-    },
+    open: fromVenue('Evenimente'),
     shows: 'Evenimente',
     back: (p) => backLink(p).click(),
     landsOn: VENUE,
@@ -96,10 +98,7 @@ const CASES: Case[] = [
   },
   {
     from: 'the bill photo',
-    open: async (p) => {
-      await openVenue(p);
-      await click('Poza pe Nota')(p);
-    },
+    open: fromVenue('Poza pe Nota'),
     shows: 'Imagine pe Nota',
     back: (p) => backLink(p).click(),
     landsOn: VENUE,
@@ -214,10 +213,7 @@ test.describe('reload', () => {
     },
     {
       screen: 'events',
-      open: async (p) => {
-        await openVenue(p);
-        await click('Evenimente')(p);
-      },
+      open: fromVenue('Evenimente'),
       shows: 'Evenimente',
       check: async (p) => {
         await expect(p.getByTestId('events-list')).toBeVisible({ timeout: 15_000 });
@@ -240,10 +236,7 @@ test.describe('reload', () => {
     },
     {
       screen: 'photo',
-      open: async (p) => {
-        await openVenue(p);
-        await click('Poza pe Nota')(p);
-      },
+      open: fromVenue('Poza pe Nota'),
       shows: 'Imagine pe Nota',
       check: async (p) => {
         await backLink(p).click();

@@ -221,11 +221,7 @@ const styles = StyleSheet.create({
   dialogButton: { alignSelf: 'flex-end', marginTop: 24, paddingVertical: 10, paddingHorizontal: 12 },
   dialogButtonText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
   denied: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
