@@ -45,7 +45,8 @@ test.describe('settings', () => {
 
     const opened = webSockets().length;
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Setări' })).toBeVisible({ timeout: 15_000 });
+    // The reload reopens the settings, over the map.
+    await expect(page.getByText('Not signed in to any table')).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(1000);
     expect(webSockets()).toHaveLength(opened);
     expect(venue.sockets().filter((s) => s.token === table.token)).toHaveLength(1);
@@ -71,8 +72,9 @@ test.describe('settings', () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Alege alt oraș' }).click();
     await expect(page.getByText('Alege orașul').filter({ visible: true }).first()).toBeVisible();
-    // The picker's back link leads to the settings below it.
-    await page.getByRole('link', { name: 'Setări, back' }).click();
+    // The picker has no back arrow; the browser's back leads to the settings below it.
+    await expect(page.getByRole('link', { name: 'Setări, back' })).toHaveCount(0);
+    await page.goBack();
     await expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
   });
 

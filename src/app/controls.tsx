@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
+import { isWeb } from '../platform/device';
 import { colors, fonts } from './theme';
 
 export const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
@@ -113,11 +114,39 @@ export function InactiveButtonMessage() {
 }
 
 /** The floating "Scan QR" button that opens the scanner, 16 from the right and bottom of its host. */
+const SCAN_QR = 'Scan QR';
+const TOOLTIP_MS = 1500;
+
+/** The floating scan button; its tooltip is the web's title and, on a long press, a hint above it. */
 export function ScanQrButton({ onPress }: { onPress: () => void }) {
+  const [hint, setHint] = useState(false);
+  const button = useRef<View>(null);
+  useEffect(() => {
+    if (isWeb) (button.current as unknown as HTMLElement | null)?.setAttribute('title', SCAN_QR);
+  }, []);
+  useEffect(() => {
+    if (!hint) return;
+    const timer = setTimeout(() => setHint(false), TOOLTIP_MS);
+    return () => clearTimeout(timer);
+  }, [hint]);
   return (
-    <Pressable style={styles.fab} accessibilityRole="button" accessibilityLabel="Scan QR" onPress={onPress}>
-      <MaterialIcons name="qr-code-scanner" size={26} color={colors.onPrimary} />
-    </Pressable>
+    <>
+      {hint ? (
+        <View style={styles.tooltip} pointerEvents="none" accessibilityElementsHidden>
+          <Text style={styles.tooltipText}>{SCAN_QR}</Text>
+        </View>
+      ) : null}
+      <Pressable
+        ref={button}
+        style={styles.fab}
+        accessibilityRole="button"
+        accessibilityLabel={SCAN_QR}
+        onPress={onPress}
+        onLongPress={() => setHint(true)}
+      >
+        <MaterialIcons name="qr-code-scanner" size={26} color={colors.onPrimary} />
+      </Pressable>
+    </>
   );
 }
 
@@ -134,6 +163,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 6,
   },
+  tooltip: {
+    position: 'absolute',
+    right: 16,
+    bottom: 80,
+    backgroundColor: '#616161E6',
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  tooltipText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 12 },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginLeft: 15 },
   label: { padding: 12, backgroundColor: 'transparent' },
   labelText: { fontFamily: fonts.oswald, fontSize: 30 },

@@ -11,7 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { CityPickerScreen } from '../discovery/city-pick';
@@ -19,13 +19,16 @@ import { PointsViewer } from '../discovery/city-map';
 import { ClientImageScreen } from '../photos/image';
 import { OrderScreen } from '../ordering/order';
 import { OrdersScreen } from '../ordering/orders';
+import { isWeb } from '../platform/device';
 import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
 import { QrScreen } from '../venue-access/qr-scan';
 import { EventListScreen } from '../venue/events';
 import { LocalScreen } from '../venue/local-screen';
 import { ErrorBoundary } from './error-boundary';
+import { webLinking } from './linking';
 import type { RootStackParamList } from './navigation';
+import { PhoneColumn } from './phone-column';
 import { SettingsScreen } from './settings';
 import { startUp, type StartRoute } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
@@ -49,9 +52,12 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export function MyApp({ startRoute }: { startRoute: StartRoute }) {
   const [ready, setReady] = useState(false);
   useEffect(lockPortrait, []);
+  // The web's address follows the stack; the phones open no screen from an address.
+  const linking = useMemo(() => (isWeb ? webLinking(startRoute) : undefined), [startRoute]);
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Qorv Client' }}
       onReady={() => setReady(true)}
@@ -98,9 +104,11 @@ function Root({ start }: { start: Promise<StartRoute> }) {
   if (startRoute === null || (!fontsLoaded && !fontError))
     return <View style={{ flex: 1, backgroundColor: '#080808' }} />;
   return (
-    <ErrorBoundary>
-      <MyApp startRoute={startRoute} />
-    </ErrorBoundary>
+    <PhoneColumn>
+      <ErrorBoundary>
+        <MyApp startRoute={startRoute} />
+      </ErrorBoundary>
+    </PhoneColumn>
   );
 }
 

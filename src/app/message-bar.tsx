@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fonts } from './theme';
 
 /** The transient message bar at the foot of a screen; the screen decides how long it shows. */
 export function MessageBar({ text }: { text: string }) {
@@ -21,5 +21,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  text: { color: colors.inverseOnSurface, fontSize: 14 },
+  text: { color: colors.inverseOnSurface, fontFamily: fonts.hind, fontSize: 14 },
 });

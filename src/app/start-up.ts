@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { PosSocket } from '../venue-access/pos-socket';
+import { trustVenueAddress } from './linking';
 import { KEYS, preferences } from './preferences';
 
 export type StartRoute = '/city_picker' | '/';
@@ -8,6 +9,8 @@ export type StartRoute = '/city_picker' | '/';
 export async function startUp(): Promise<StartRoute> {
   const token = await preferences.getString(KEYS.token);
   const address = await preferences.getString(KEYS.address);
+  // A reload may reopen the joined venue's screen from the web's address.
+  trustVenueAddress(address);
   if (token !== null && address !== null) {
     // The first screen never waits for the venue connection.
     new PosSocket().connect(token, address).catch((error) => log(String(error)));

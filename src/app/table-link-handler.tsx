@@ -1,4 +1,4 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRef, StackNavigationState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
@@ -24,7 +24,8 @@ export function TableLinkHandler({ navigation }: Props) {
         if (!alive) return;
         const state = navigation.getRootState();
         if (result.kind !== 'joined') setDialog(joinProblem(result));
-        else if (state) navigation.reset(routesAfterJoin(state, result));
+        else if (state)
+          navigation.reset(routesAfterJoin(state as StackNavigationState<RootStackParamList>, result));
       });
     };
     void Linking.getInitialURL().then(handle, () => {});

@@ -17,6 +17,8 @@ export const colors = {
   dialog: role(MaterialDynamicColors.surfaceContainerHigh),
   inverseSurface: role(MaterialDynamicColors.inverseSurface),
   inverseOnSurface: role(MaterialDynamicColors.inverseOnSurface),
+  // The light tone of the primary colour, so spinners show on the dark screens.
+  spinner: role(MaterialDynamicColors.inversePrimary),
   appBar: '#990000',
   white: '#FFFFFF',
 };

@@ -66,6 +66,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Setări"
+          style={styles.titleAction}
           onPress={() => navigation.navigate('Settings')}
         >
           <MaterialIcons name="person" size={28} color="#FFFFFF" />
@@ -136,7 +137,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
           <CityScene view={view} paused={!focused} />
         ) : (
           <View style={[styles.fill, styles.centred, styles.magnified]}>
-            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Se încarcă" />
+            <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel="Se încarcă" />
           </View>
         )}
       </View>
@@ -273,7 +274,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   magnified: { transform: [{ scale: MAGNIFICATION }] },
-  avatar: { width: 36, height: 36, borderRadius: 18, marginLeft: 12, marginRight: 12 },
+  avatar: { width: 36, height: 36, borderRadius: 18, marginLeft: 16, marginRight: 12 },
+  // A 48 touch target whose icon stands 16 from the screen's edge.
+  titleAction: { padding: 10, marginRight: 6 },
   upper: { flex: 4 },
   panel: { flex: 5, backgroundColor: '#202020', borderRadius: 10, overflow: 'hidden' },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
@@ -295,7 +298,7 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  raisedText: { color: colors.primary, fontSize: 14, fontWeight: '500' },
+  raisedText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
   card: { height: 100, borderRadius: 10, overflow: 'hidden' },
   cardPicture: { flex: 1, padding: 20, justifyContent: 'flex-end' },
   cardImage: { borderRadius: 10 },
@@ -311,14 +314,14 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 28, padding: 24, maxWidth: 560, width: '100%' },
   updateDialog: { backgroundColor: '#0E0100' },
   themeDialog: { backgroundColor: colors.dialog },
-  dialogTitle: { fontSize: 24, marginBottom: 16 },
+  dialogTitle: { fontFamily: fonts.hind, fontSize: 24, marginBottom: 16 },
   updateTitle: { color: '#FFFFFF', fontWeight: '700' },
   themeTitle: { color: colors.onSurface },
-  dialogContent: { fontSize: 14, lineHeight: 20, marginBottom: 24 },
+  dialogContent: { fontFamily: fonts.hind, fontSize: 14, lineHeight: 20, marginBottom: 24 },
   updateContent: { color: '#FFFFFFCC' },
   themeContent: { color: colors.onSurfaceVariant },
   dialogButton: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
-  dialogButtonText: { color: colors.primary, fontSize: 14, fontWeight: '500' },
+  dialogButtonText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
   // The theme's red text is too dark to read on the update dialog's near-black.
   updateButtonText: { color: colors.primaryContainer },
 });

@@ -28,10 +28,20 @@ const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din
 const MESSAGE_MS = 4000;
 const HALF_CYCLE_MS = 1500;
 
-type ListState = { cities: City[]; filteredCities: City[]; isLoading: boolean };
+const NO_MATCH_TEXT = 'Niciun oraș nu se potrivește căutării.';
+const FAILED_TEXT = 'Lista orașelor nu a putut fi încărcată.';
+
+type ListState = { cities: City[]; filteredCities: City[]; isLoading: boolean; failed: boolean };
 
 export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
-  const [list, setList] = useState<ListState>({ cities: [], filteredCities: [], isLoading: true });
+  const [list, setList] = useState<ListState>({
+    cities: [],
+    filteredCities: [],
+    isLoading: true,
+    failed: false,
+  });
+  // Bumped by "Reîncearcă": the list is asked for again only when the guest asks.
+  const [attempt, setAttempt] = useState(0);
   const [search, setSearch] = useState('');
   const [message, setMessage] = useState(false);
 
@@ -39,6 +49,8 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
     navigation.setOptions({
       title: 'Alege orașul',
       headerBackVisible: false,
+      // The web's stack header draws its own back arrow unless the leading slot is taken.
+      headerLeft: () => null,
       headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: '#FFFFFF' },
     });
   }, [navigation]);
@@ -50,13 +62,13 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
       (cities) => {
         if (!alive) return;
         // Text typed while the list was loading is not applied: the whole list shows first.
-        setList({ cities, filteredCities: cities, isLoading: false });
+        setList({ cities, filteredCities: cities, isLoading: false, failed: false });
         cities.slice(0, 5).forEach((city, i) => log(`City ${i + 1}: ${city.name}`));
       },
       (error: unknown) => {
         if (!alive) return;
         log(`Error fetching cities: ${error instanceof Error ? error.message : String(error)}`);
-        setList((old) => ({ ...old, isLoading: false }));
+        setList((old) => ({ ...old, isLoading: false, failed: true }));
         setMessage(true);
         hideMessage = setTimeout(() => setMessage(false), MESSAGE_MS);
       },
@@ -65,7 +77,13 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
       alive = false;
       clearTimeout(hideMessage);
     };
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setList((old) => ({ ...old, isLoading: true, failed: false }));
+    setMessage(false);
+    setAttempt((n) => n + 1);
+  };
 
   const _filterCities = (text: string) => {
     setList((old) => ({ ...old, filteredCities: filterCities(old.cities, text) }));
@@ -106,7 +124,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
           <ActivityIndicator
             style={styles.fill}
             size="large"
-            color={colors.primary}
+            color={colors.spinner}
             accessibilityLabel="Se încarcă"
           />
         ) : (
@@ -114,6 +132,23 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
             data={list.filteredCities}
             keyExtractor={(city) => String(city.id)}
             renderItem={({ item }) => <CityCard city={item} onPress={() => void _selectCity(item)} />}
+            contentContainerStyle={list.filteredCities.length === 0 ? styles.fillGrow : undefined}
+            ListEmptyComponent={
+              list.failed ? (
+                <View style={styles.state}>
+                  <MaterialIcons name="cloud-off" size={40} color={HINT} />
+                  <Text style={styles.stateText}>{FAILED_TEXT}</Text>
+                  <Pressable style={styles.retry} accessibilityRole="button" onPress={retry}>
+                    <Text style={styles.retryText}>Reîncearcă</Text>
+                  </Pressable>
+                </View>
+              ) : list.cities.length > 0 ? (
+                <View style={styles.state}>
+                  <MaterialIcons name="search-off" size={40} color={HINT} />
+                  <Text style={styles.stateText}>{NO_MATCH_TEXT}</Text>
+                </View>
+              ) : null
+            }
           />
         )}
       </View>
@@ -206,12 +241,18 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     color: '#FFFFFF',
+    fontFamily: fonts.hind,
     fontSize: 16,
     paddingVertical: 14,
     borderWidth: 0,
     ...Platform.select({ web: { outlineStyle: 'none' as never } }),
   },
   list: { flex: 1 },
+  fillGrow: { flexGrow: 1 },
+  state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
+  stateText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  retry: { borderRadius: 20, borderWidth: 1, borderColor: HINT, paddingHorizontal: 24, paddingVertical: 8 },
+  retryText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
   card: {
     height: 120,
     marginVertical: 2,

@@ -1,15 +1,7 @@
 import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenSize } from '../app/phone-column';
 import { colors, fonts } from '../app/theme';
 import type { OrderState, SendUi } from './order-state';
 import { IconButton, formatPrice } from './product';
@@ -37,7 +29,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
   const [billChoice, setBillChoice] = useState<BillChoice | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const pending = useRef<BillChoice | null>(null);
-  const window = useWindowDimensions();
+  const window = useScreenSize();
 
   useEffect(() => state.refreshSignal.listen(rebuild), [state]);
   // A choice still open when the screen goes counts as dismissed.
@@ -77,7 +69,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
     <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <Backdrop onPress={requestClose}>
         <View
-          style={[styles.cart, { width: window.width - 80, height: window.height - 48 }]}
+          style={[styles.cart, { width: window.width - 80, maxHeight: window.height - 48 }]}
           accessibilityLabel="Produse Selectate"
         >
           <Text style={styles.cartTitle} accessibilityRole="header">
@@ -190,7 +182,7 @@ function SmallDialog({
   onDismiss: () => void;
   children: ReactNode;
 }) {
-  const window = useWindowDimensions();
+  const window = useScreenSize();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <Backdrop onPress={onDismiss}>
@@ -217,9 +209,11 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   cartTitle: { color: '#EC1414', fontFamily: fonts.oswaldBold, fontSize: 25, marginBottom: 16 },
-  rows: { flex: 1 },
+  // As tall as its rows, up to the height the dialog has free.
+  rows: { flexGrow: 0, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 2 },
-  rowCount: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 20 },
+  // One width for every count, so "1x" and "12x" and the names after them line up.
+  rowCount: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 20, width: 52 },
   rowTexts: { flex: 1, alignItems: 'flex-start' },
   rowName: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
   rowPrice: { color: '#A8A8A8', fontFamily: fonts.hind, fontSize: 14 },

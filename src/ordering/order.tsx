@@ -10,10 +10,10 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { useScreenSize } from '../app/phone-column';
 import type { ScreenProps } from '../app/navigation';
 import { ScreenBackground } from '../app/screen-background';
 import { colors, fonts } from '../app/theme';
@@ -59,7 +59,7 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
     return (
       <ScreenBackground>
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Se incarca meniul" />
+          <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel="Se incarca meniul" />
         </View>
       </ScreenBackground>
     );
@@ -105,7 +105,7 @@ type AreaProps = {
 
 /** The top of the screen: the drifting backdrop and the two product pictures that swap places. */
 function PictureArea({ motion, swapCount, previous, selected }: AreaProps) {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const [areaWidth, setAreaWidth] = useState(screen.width);
   const onLayout = useCallback((e: LayoutChangeEvent) => setAreaWidth(e.nativeEvent.layout.width), []);
   const backWidth = 1.2 * screen.width;

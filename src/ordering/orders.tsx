@@ -146,10 +146,11 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
     <ScreenBackground>
       {shown.isLoading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Se incarca comenzile" />
+          <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel="Se incarca comenzile" />
         </View>
       ) : (
-        <ScrollView>
+        <ScrollView contentContainerStyle={shown.orders.length === 0 ? styles.emptyList : undefined}>
+          {shown.orders.length === 0 ? <Text style={styles.empty}>{NO_ORDERS_TEXT}</Text> : null}
           {groupOrders(shown.orders).map((group) => (
             <BillCard key={group.bill} group={group} />
           ))}
@@ -158,6 +159,8 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
     </ScreenBackground>
   );
 }
+
+const NO_ORDERS_TEXT = 'Nicio comandă la această masă deocamdată.';
 
 function BillCard({ group }: { group: BillGroup }) {
   const preparing = group.byStatus.get(0) ?? [];
@@ -213,6 +216,14 @@ const rowStyles = {
 };
 
 const styles = StyleSheet.create({
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  empty: {
+    color: '#FFFFFFB3',
+    fontFamily: fonts.hind,
+    fontSize: 16,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { margin: 10, borderWidth: 2, borderColor: '#F44336', borderRadius: 8, alignItems: 'flex-start' },
   billTitle: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 20, fontWeight: '700', padding: 10 },

@@ -6,13 +6,13 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
+import { useScreenSize } from '../app/phone-column';
 import { fonts } from '../app/theme';
 import { lightImpact } from '../platform/haptics';
 import { log } from '../platform/log';
@@ -40,7 +40,7 @@ type Props = { categoryNames: Map<number, string>; onSelect: (id: number) => voi
 
 /** The strip of category names; the page under the centre is the selected category. */
 export function SelectMenu({ categoryNames, onSelect }: Props) {
-  const screen = useWindowDimensions();
+  const screen = useScreenSize();
   const [stripWidth, setStripWidth] = useState(screen.width);
   const pageWidth = PAGE_FRACTION * stripWidth;
   // The keys are read afresh at every rebuild, so categories added by a reload get their pages.

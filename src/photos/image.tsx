@@ -1,18 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 import { FilterImage } from 'react-native-svg/filter-image';
 
+import { useScreenSize } from '../app/phone-column';
 import { MessageBar } from '../app/message-bar';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../app/preferences';
@@ -74,7 +66,7 @@ function pictureAspect(uri: string): Promise<number> {
 }
 
 export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth } = useScreenSize();
   const [picture, setPicture] = useState<Picture | null>(null);
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState(false);
@@ -199,7 +191,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
         <View style={styles.area}>
           {loading ? (
             <View style={styles.loading}>
-              <ActivityIndicator size="large" color={colors.primary} />
+              <ActivityIndicator size="large" color={colors.spinner} />
               <Text style={styles.loadingText}>Se incarca imaginea</Text>
             </View>
           ) : picture === null ? (

@@ -275,7 +275,8 @@ describe('QrScreen join', () => {
     }) as unknown as typeof fetch;
     await openScanner();
     await scan(qrLink(`00ff${token}`));
-    expect(screen.getByText('Cod invalid!')).toBeTruthy();
+    expect(screen.getByText('Eroare de rețea')).toBeTruthy();
+    expect(screen.queryByText('Cod invalid!')).toBeNull();
     expect(screen.getByText(/rețea a eșuat/)).toBeTruthy();
     expect(order).toEqual([]);
   });

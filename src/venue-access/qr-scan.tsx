@@ -40,7 +40,7 @@ export type JoinProblem = { title: string; text: string };
 export function joinProblem(result: Exclude<JoinResult, { kind: 'joined' }>): JoinProblem | null {
   switch (result.kind) {
     case 'network':
-      return { title: 'Cod invalid!', text: NETWORK_FAILED_TEXT };
+      return { title: 'Eroare de rețea', text: NETWORK_FAILED_TEXT };
     case 'storage':
       return { title: STORAGE_FULL_TITLE, text: STORAGE_FULL_TEXT };
     case 'superseded':
@@ -49,6 +49,8 @@ export function joinProblem(result: Exclude<JoinResult, { kind: 'joined' }>): Jo
       return { title: 'Cod invalid!', text: INVALID_CODE_TEXT };
   }
 }
+
+const DENIED_TEXT = 'Aplicația nu are acces la cameră. Permiteți accesul pentru a scana codul QR de pe masă.';
 
 export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
   const [permission, requestPermission] = useCameraPermissions();
@@ -70,9 +72,14 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
     };
   }, []);
 
+  // Asked once on its own; after a refusal the guest asks again from the screen.
+  const asked = useRef(false);
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+    if (!permission || permission.granted || asked.current) return;
+    asked.current = true;
+    if (permission.canAskAgain) void requestPermission();
   }, [permission, requestPermission]);
+  const denied = permission?.status === 'denied';
 
   const _onQRViewCreated = useCallback(() => setController(camera.current), []);
 
@@ -128,6 +135,19 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
               <View style={styles.aimCentre} pointerEvents="none">
                 <View style={styles.aim} testID="qr-aim" />
               </View>
+              {denied ? (
+                <View style={styles.denied}>
+                  <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
+                  <Text style={styles.deniedText}>{DENIED_TEXT}</Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={() => void requestPermission()}
+                    style={styles.deniedButton}
+                  >
+                    <Text style={styles.deniedButtonText}>Permite accesul la cameră</Text>
+                  </Pressable>
+                </View>
+              ) : null}
             </View>
           </View>
         ) : null}
@@ -201,8 +221,25 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   dialog: { backgroundColor: '#0C0000', borderRadius: 28, padding: 24, width: '100%', maxWidth: 360 },
-  dialogTitle: { color: '#C70101', fontWeight: 'bold', fontSize: 24, marginBottom: 16 },
+  dialogTitle: {
+    color: '#C70101',
+    fontFamily: fonts.hind,
+    fontWeight: 'bold',
+    fontSize: 24,
+    marginBottom: 16,
+  },
   dialogText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
   dialogButton: { alignSelf: 'flex-end', marginTop: 24, paddingVertical: 10, paddingHorizontal: 12 },
-  dialogButtonText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  dialogButtonText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
+  denied: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 16,
+    backgroundColor: '#000000',
+  },
+  deniedText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  deniedButton: { borderRadius: 20, backgroundColor: '#AD1307', paddingHorizontal: 20, paddingVertical: 10 },
+  deniedButtonText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
 });

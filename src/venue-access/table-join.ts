@@ -1,4 +1,4 @@
-import type { NavigationState, PartialState, StackNavigationState } from '@react-navigation/native';
+import type { StackNavigationState } from '@react-navigation/native';
 
 import { KEYS, preferences, readTableLink, type PrefKey, type TableLink } from '../app/preferences';
 import type { RootStackParamList } from '../app/navigation';
@@ -112,17 +112,28 @@ async function storeTableLink(
   return false;
 }
 
-/** The stack after a join: the app's first screen, then the joined venue's screen. */
+let joins = 0;
+
+/**
+ * The stack after a join: the app's first screen, then the joined venue's screen. The stack keeps its
+ * key, so the web's history sees the screens above the first one leave rather than a new app.
+ */
 export function routesAfterJoin(
-  state: Pick<NavigationState, 'routes'>,
+  state: StackNavigationState<RootStackParamList>,
   joined: { localId: number; address: string },
-): PartialState<StackNavigationState<RootStackParamList>> {
-  const { key, name, params } = state.routes[0];
+): StackNavigationState<RootStackParamList> {
+  joins += 1;
   return {
+    ...state,
     index: 1,
     routes: [
-      { key, name: name as keyof RootStackParamList, params: params as object | undefined },
-      { name: 'Local', params: { idInCluster: joined.localId, address: joined.address } },
+      state.routes[0],
+      {
+        key: `Local-joined-${joins}-${Date.now()}`,
+        name: 'Local',
+        params: { idInCluster: joined.localId, address: joined.address },
+      },
     ],
-  } as PartialState<StackNavigationState<RootStackParamList>>;
+    preloadedRoutes: [],
+  };
 }

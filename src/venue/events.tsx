@@ -141,6 +141,8 @@ export function EventListScreen({ route, navigation }: ScreenProps<'Events'>) {
   );
 }
 
+const NO_EVENTS_TEXT = 'Localul nu are evenimente programate deocamdată.';
+
 function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => void }) {
   const web = Platform.OS === 'web';
   // onRefresh is stable for the screen's life.
@@ -162,6 +164,7 @@ function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => vo
         data={events}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <EventCard event={item} />}
+        ListEmptyComponent={<Text style={styles.empty}>{NO_EVENTS_TEXT}</Text>}
         onScroll={pull.onScroll}
         scrollEventThrottle={16}
         refreshControl={
@@ -219,6 +222,14 @@ function EventCard({ event }: { event: Event }) {
 }
 
 const styles = StyleSheet.create({
+  empty: {
+    color: '#FFFFFFB3',
+    fontFamily: fonts.hind,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 48,
+    paddingHorizontal: 24,
+  },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   fill: { flex: 1, alignSelf: 'stretch' },
   noSelect: { userSelect: 'none' },

@@ -197,7 +197,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
           accessibilityRole="button"
           accessibilityLabel="Harta"
           onPress={() => navigation.goBack()}
-          hitSlop={8}
+          style={styles.titleAction}
         >
           <MaterialIcons name="map" size={24} color="#FFFFFF" />
         </Pressable>
@@ -259,7 +259,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
             <ActivityIndicator
               testID="venue-spinner"
               size="large"
-              color={colors.primary}
+              color={colors.spinner}
               style={styles.fill}
             />
           ) : (
@@ -349,9 +349,12 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     overflow: 'hidden',
     backgroundColor: '#FFFFFF',
+    marginLeft: 16,
     marginRight: 12,
   },
   logo: { width: 40, height: 40 },
+  // A 48 touch target whose icon stands 16 from the screen's edge.
+  titleAction: { padding: 12, marginRight: 4 },
   upper: { flex: 2, zIndex: 0 },
   lower: { flex: 3, justifyContent: 'flex-start', zIndex: 1 },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 200, zIndex: 2 },
