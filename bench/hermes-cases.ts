@@ -6,13 +6,15 @@ import { _buildScene } from '../src/discovery/city-scene';
 import { loadCityData } from '../src/discovery/city-data';
 import { OrderMotion, motionFrameKey } from '../src/ordering/order-motion';
 import { updateMenuIndex, type MenuState } from '../src/ordering/product';
-import { _resizeImage } from '../src/photos/resize';
+import { _resizeImage } from '../src/photos/resize-image';
 import { uploadBillImage } from '../src/venue-access/venue-api';
-import { readImageFile } from '../src/platform/image-codec';
 
 declare const print: (line: string) => void;
 declare const benchCase: { kind: string; label: string; input: string; runs: number };
-type Stubs = { files: Map<string, string | Uint8Array> };
+type Stubs = {
+  files: Map<string, string | Uint8Array>;
+  photos: Map<string, { width: number; height: number; jpegBase64: string }>;
+};
 declare const benchStubs: Stubs;
 
 type Figure = { name: string; value: number; unit: string };
@@ -22,12 +24,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timed(runs: number, step: () => Promise<void> | void): Promise<number> {
+/** The median over `runs` of the time of one step, each run timing `repeat` steps (Date.now has whole ms). */
+async function timed(runs: number, step: () => Promise<void> | void, repeat = 1): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = Date.now();
-    await step();
-    times.push(Date.now() - start);
+    for (let j = 0; j < repeat; j++) await step();
+    times.push((Date.now() - start) / repeat);
   }
   return median(times);
 }
@@ -85,9 +88,13 @@ function menuState(): MenuState {
 
 async function menu(): Promise<Figure[]> {
   const callbacks = { onSelect() {}, onAdd() {}, onRemove() {} };
-  const ms = await timed(benchCase.runs, () => {
-    updateMenuIndex(menuState(), JSON.parse(benchCase.input), 'bench.local', callbacks);
-  });
+  const ms = await timed(
+    benchCase.runs,
+    () => {
+      updateMenuIndex(menuState(), JSON.parse(benchCase.input), 'bench.local', callbacks);
+    },
+    10,
+  );
   return [{ name: `menu index update (${benchCase.label}) (hermes)`, value: ms, unit: 'ms' }];
 }
 
@@ -103,46 +110,35 @@ async function motion(): Promise<Figure[]> {
       key = frame;
     });
   }
-  const ticks = 200000;
-  const ms = await timed(benchCase.runs, () => {
-    for (let i = 0; i < ticks; i++) {
-      if (i % 50 === 0) m.gyro_handler({ x: 40, y: -30 });
+  let i = 0;
+  const ms = await timed(
+    benchCase.runs,
+    () => {
+      if (i++ % 50 === 0) m.gyro_handler({ x: 40, y: -30 });
       m.tick();
-    }
-  });
+    },
+    200000,
+  );
   if (drawn === 0) throw new Error('No tick moved the picture');
-  return [{ name: 'order motion tick, both layers listening (hermes)', value: ms / ticks, unit: 'ms' }];
+  return [{ name: 'order motion tick, both layers listening (hermes)', value: ms, unit: 'ms' }];
 }
 
-/** The photo from the picker's file to the multipart request that carries it. */
+/**
+ * The photo from the picker's file to the multipart request that carries it. The manipulator (stubbed)
+ * does the pixels' work on the phone's side; it hands back a real 600x800 JPEG at quality 100 in Base64.
+ */
 async function photo(): Promise<Figure[]> {
   const path = 'file:///cache/ImagePicker/photo.jpg';
-  const ms = await timed(benchCase.runs, async () => {
-    benchStubs.files.set(path, base64Bytes(benchCase.input));
-    const prepared = await _resizeImage(path);
-    await uploadBillImage('bench.local', 'token', prepared, await readImageFile(prepared));
-  });
+  benchStubs.photos.set(path, { width: 3000, height: 4000, jpegBase64: benchCase.input });
+  const ms = await timed(
+    benchCase.runs,
+    async () => {
+      const prepared = await _resizeImage(path);
+      await uploadBillImage('bench.local', 'token', prepared.path, prepared);
+    },
+    100,
+  );
   return [{ name: `phone photo path JavaScript (${benchCase.label}) (hermes)`, value: ms, unit: 'ms' }];
-}
-
-function base64Bytes(text: string): Uint8Array {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  const value = new Uint8Array(128);
-  for (let i = 0; i < 64; i++) value[alphabet.charCodeAt(i)] = i;
-  const clean = text.replace(/=+$/, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let o = 0;
-  for (let i = 0; i < clean.length; i += 4) {
-    const n =
-      (value[clean.charCodeAt(i)] << 18) |
-      (value[clean.charCodeAt(i + 1)] << 12) |
-      (value[clean.charCodeAt(i + 2)] << 6) |
-      value[clean.charCodeAt(i + 3)];
-    out[o++] = n >> 16;
-    if (o < out.length) out[o++] = (n >> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
-  }
-  return out;
 }
 
 const cases: Record<string, () => Promise<Figure[]>> = { city, menu, motion, photo };

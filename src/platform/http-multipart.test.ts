@@ -89,7 +89,7 @@ describe('the bill picture upload on the wire', () => {
       return new Response(null, { status: 200 });
     }) as typeof fetch;
     try {
-      await uploadBillImage('venue.example', token, '/photos/4/IMG_2041.jpg', jpegBytes);
+      await uploadBillImage('venue.example', token, '/photos/4/IMG_2041.jpg', { bytes: jpegBytes });
     } finally {
       globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
     }
