@@ -58,23 +58,21 @@ export function buildPointsArrays(points: readonly ScenePoint[] | ScenePoints): 
   const positions = new Float32Array(n * 9);
   const colors = new Uint8Array(n * 12);
   const indices = new Uint32Array(n * 3);
+  // Minors lie at height 0, which a new array already holds: only the majors' heights are written.
   for (let i = 0, p = 0, t = 0; i < n; i++, p += 9, t += 3) {
     const x = xy[2 * i];
     const y = xy[2 * i + 1];
-    const h = i < minorCount ? 0 : MAJOR_HEIGHT;
     positions[p] = x - HALF;
-    positions[p + 1] = h;
     positions[p + 2] = y - HALF;
     positions[p + 3] = x + HALF;
-    positions[p + 4] = h;
     positions[p + 5] = y - HALF;
     positions[p + 6] = x;
-    positions[p + 7] = h;
     positions[p + 8] = y + HALF;
     indices[t] = t + 2;
     indices[t + 1] = t + 1;
     indices[t + 2] = t;
   }
+  for (let p = minorCount * 9; p < n * 9; p += 3) positions[p + 1] = MAJOR_HEIGHT;
   const words = new Uint32Array(colors.buffer);
   words.fill(colorWord(MINOR_COLOR), 0, minorCount * 3);
   words.fill(colorWord(MAJOR_COLOR), minorCount * 3);
