@@ -16,6 +16,7 @@ import { build } from 'esbuild';
 import * as jpeg from 'jpeg-js';
 
 import { cityMapJson } from '../sandbox/map-points';
+import { menu } from './order-motion.bench';
 
 export const name = 'hermes';
 
@@ -124,21 +125,6 @@ function cityJson(points: number): string {
   return text;
 }
 
-/** A getinfo menu answer of 500 products in four categories, as the order screen receives it. */
-function menuJson(products: number): string {
-  const categories = [1, 2, 3, 4].map((id) => ({ id, name: `Categoria ${id}` }));
-  const items = Array.from({ length: products }, (_, i) => ({
-    id: i + 1,
-    name: `Produs ${i + 1}`,
-    description: `Descriere ${i + 1}`,
-    price: 5 + (i % 40) * 0.5,
-    id_categorie: 1 + (i % 4),
-    image_version: 1,
-    app_visible: 1,
-  }));
-  return JSON.stringify({ data: { info: { allow_client_orders: true }, categories, items } });
-}
-
 /** A photo as a JPEG: smooth gradients with fine noise, about as detailed as a real one. */
 function photoJpeg(width: number, height: number, quality: number): Buffer {
   const data = Buffer.alloc(width * height * 4);
@@ -169,7 +155,7 @@ export async function run(): Promise<Figure[]> {
       },
       { kind: 'city', label: '200000 points', input: cityJson(200000), runs: 5 },
       { kind: 'city', label: '1000000 points', input: cityJson(1000000), runs: 5 },
-      { kind: 'menu', label: '500 products', input: menuJson(500), runs: 21 },
+      { kind: 'menu', label: '500 products', input: menu(), runs: 21 },
       { kind: 'motion', label: 'tick', input: '', runs: 5 },
     ];
     const figures: Figure[] = [];

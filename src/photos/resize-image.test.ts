@@ -1,3 +1,4 @@
+import { phoneForm } from '../test-support/phone-form';
 import { uploadBillImage } from '../venue-access/venue-api';
 import { _resizeImage } from './resize-image';
 
@@ -101,36 +102,7 @@ it('rejects a file the manipulator cannot load', async () => {
 });
 
 describe('the upload of the prepared photo', () => {
-  const RealBlob = globalThis.Blob;
-  const RealFormData = globalThis.FormData;
-  const RealFetch = globalThis.fetch;
-  let appended: [string, unknown][];
-
-  beforeEach(() => {
-    appended = [];
-    // As on React Native: no Blob from bytes, and a FormData that keeps what it is given.
-    globalThis.Blob = class {
-      constructor() {
-        throw new Error("Creating blobs from 'ArrayBuffer' and 'ArrayBufferView' are not supported");
-      }
-    } as unknown as typeof Blob;
-    globalThis.FormData = class {
-      append(name: string, value: unknown) {
-        appended.push([name, value]);
-      }
-    } as unknown as typeof FormData;
-    globalThis.fetch = (async () => ({
-      status: 200,
-      headers: { forEach() {} },
-      arrayBuffer: async () => new ArrayBuffer(0),
-    })) as unknown as typeof fetch;
-  });
-
-  afterEach(() => {
-    globalThis.Blob = RealBlob;
-    globalThis.FormData = RealFormData;
-    globalThis.fetch = RealFetch;
-  });
+  const form = phoneForm();
 
   it("sends the manipulator's JPEG as it came, a data: URI part named after its file", async () => {
     photos.set('file:///cache/ImagePicker/IMG_7.jpg', { width: 1200, height: 1800, orientation: 6 });
@@ -138,7 +110,7 @@ describe('the upload of the prepared photo', () => {
 
     expect(await uploadBillImage('venue.example', 'tok', prepared.path, prepared)).toEqual({ status: 200 });
 
-    expect(appended).toEqual([
+    expect(form.appended).toEqual([
       ['token', 'tok'],
       [
         'image',
