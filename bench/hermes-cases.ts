@@ -29,7 +29,11 @@ async function timed(runs: number, step: () => Promise<void> | void, repeat = 1)
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = Date.now();
-    for (let j = 0; j < repeat; j++) await step();
+    for (let j = 0; j < repeat; j++) {
+      // Awaiting only a promise: a wait per synchronous step would be timed with it.
+      const pending = step();
+      if (pending) await pending;
+    }
     times.push((Date.now() - start) / repeat);
   }
   return median(times);

@@ -59,9 +59,9 @@ export function buildPointsArrays(points: readonly ScenePoint[] | ScenePoints): 
   const colors = new Uint8Array(n * 12);
   const indices = new Uint32Array(n * 3);
   // Minors lie at height 0, which a new array already holds: only the majors' heights are written.
-  for (let i = 0, p = 0, t = 0; i < n; i++, p += 9, t += 3) {
-    const x = xy[2 * i];
-    const y = xy[2 * i + 1];
+  for (let k = 0, p = 0, t = 0; t < n * 3; k += 2, p += 9, t += 3) {
+    const x = xy[k];
+    const y = xy[k + 1];
     positions[p] = x - HALF;
     positions[p + 2] = y - HALF;
     positions[p + 3] = x + HALF;
