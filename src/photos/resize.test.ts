@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import type { Pixels } from '../platform/image-codec';
 import { readExifOrientation, resizedHeight, uprightSample, type RowSource } from './resize';
 
-const FIXTURES = join(__dirname, '../../../shared/fixtures/exif-orientation');
+const FIXTURES = join(__dirname, '../test-support/fixtures/exif-orientation');
 
 /** Pixels whose RGBA bytes say where they come from: R, G = x; B, A = y (low byte, high byte). */
 function coded(width: number, height: number): Pixels {
