@@ -24,7 +24,8 @@ type Figure = { name: string; value: number; unit: string };
 
 const ROOT = join(__dirname, '..');
 const HERMES = join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
-const STUBBED = /^(react-native|expo-file-system|expo-image|expo-image-manipulator|@expo\/vector-icons)$/;
+const STUBBED =
+  /^(react-native|expo-file-system|expo-image|expo-image-manipulator|@expo\/vector-icons)(\/.*)?$/;
 
 async function bundle(): Promise<string> {
   const result = await build({
@@ -102,7 +103,8 @@ var benchCase = ${JSON.stringify(c)};
   const { stdout } = await promisify(execFile)(HERMES, ['-O', '-gc-max-heap=3G', file], {
     maxBuffer: 64 << 20,
   }).catch((error: { stderr?: string }) => {
-    throw new Error(`${c.kind} (${c.label}): ${String(error.stderr).slice(0, 2000)}`);
+    // The error is at the end, after the compiler's warnings.
+    throw new Error(`${c.kind} (${c.label}): ${String(error.stderr).slice(-2000)}`);
   });
   const parsed = JSON.parse(stdout.trim().split('\n').pop()!) as Figure[] | { error: string };
   if (!Array.isArray(parsed)) throw new Error(`${c.kind} (${c.label}): ${parsed.error}`);
