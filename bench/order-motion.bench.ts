@@ -49,7 +49,7 @@ async function bundle(): Promise<string> {
 }
 
 /** Four categories, the first listing 470 of the 500 products, so that nearly all of them are mounted. */
-function menu(): string {
+export function menu(): string {
   const categories = [1, 2, 3, 4].map((id) => ({ id, name: `Categoria ${id}` }));
   const items = Array.from({ length: PRODUCTS }, (_, i) => ({
     id: i + 1,

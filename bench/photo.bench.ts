@@ -22,7 +22,7 @@ async function bundle(): Promise<string> {
     stdin: {
       contents: `
         import { storePhoto, turnUpright, readImageFile } from './src/platform/image-codec';
-        import { _resizeImage } from './src/photos/resize';
+        import { _resizeImage } from './src/photos/resize-image';
         globalThis.photo = { storePhoto, turnUpright, readImageFile, _resizeImage };`,
       resolveDir: ROOT,
       loader: 'ts',
@@ -89,7 +89,7 @@ type Photo = {
   storePhoto(file: Blob, name: string): string;
   turnUpright(path: string): Promise<string>;
   readImageFile(path: string): Promise<Uint8Array>;
-  _resizeImage(path: string): Promise<string>;
+  _resizeImage(path: string): Promise<{ path: string }>;
 };
 
 /** One preparation of the photo: its time in ms and the result's size. */
@@ -101,7 +101,7 @@ function prepare(
     const g = globalThis as unknown as { photo: Photo; photoFiles: Record<number, Blob> };
     const start = performance.now();
     const upright = await g.photo.turnUpright(g.photo.storePhoto(g.photoFiles[orientation], 'bench.jpg'));
-    const path = await g.photo._resizeImage(upright);
+    const { path } = await g.photo._resizeImage(upright);
     const ms = performance.now() - start;
     const jpeg = await g.photo.readImageFile(path);
     const check = await createImageBitmap(new Blob([jpeg as BlobPart]));

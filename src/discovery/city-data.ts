@@ -9,7 +9,25 @@ export type MapPair = [number, number];
 export type CityData = { major: unknown; minor: unknown };
 
 export type ScenePoint = { x: number; y: number; type: 'minor' | 'major' };
-export type NormalizedData = { points: ScenePoint[]; locals: { x: number; y: number }[] };
+
+/**
+ * The map points in scene units, minors first: point i lies at (xy[2i], xy[2i + 1]), and the points from
+ * `minorCount` on are major. `extent` bounds the points (not the venues); `center` is their mean, as
+ * `_calculateCenter` gives it (null without points).
+ */
+export type ScenePoints = {
+  xy: Float64Array;
+  minorCount: number;
+  extent: { minX: number; maxX: number; minY: number; maxY: number };
+  center: Vector3 | null;
+};
+
+export type NormalizedData = {
+  /** The points as records, made on first read: the scene reads `scene` and makes none. */
+  readonly points: ScenePoint[];
+  scene: ScenePoints;
+  locals: { x: number; y: number }[];
+};
 
 /** The larger extent of the map is laid onto this many scene units. */
 const MAP_SPAN = 300;
@@ -111,59 +129,113 @@ export async function loadLocals(cityId: number): Promise<LocalsResult> {
   return { kind: 'locals', locals, complete: true };
 }
 
-function pairsOf(list: unknown, name: string): MapPair[] {
+type PairList = { pairs: MapPair[]; minX: number; maxX: number; minY: number; maxY: number };
+
+// A list is checked once, when the data is loaded, and read again by each later step: the check notes
+// the list's extent on the way, so no later step walks it for that.
+const checkedLists = new WeakMap<unknown[], PairList>();
+
+function pairsOf(list: unknown, name: string): PairList {
   if (!Array.isArray(list)) throw new Error(`"${name}" is not a list`);
-  for (const pair of list) {
-    if (
-      !Array.isArray(pair) ||
-      pair.length !== 2 ||
-      typeof pair[0] !== 'number' ||
-      typeof pair[1] !== 'number' ||
-      !Number.isFinite(pair[0]) ||
-      !Number.isFinite(pair[1])
-    ) {
-      throw new Error(`"${name}" holds a pair that is not two numbers`);
-    }
+  const known = checkedLists.get(list);
+  if (known !== undefined) return known;
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i < list.length; i++) {
+    const pair: unknown = list[i];
+    if (!Array.isArray(pair) || pair.length !== 2) throw notPairs(name);
+    const x: unknown = pair[0];
+    const y: unknown = pair[1];
+    // x - x is 0 for a finite number only (NaN for NaN and the infinities).
+    if (typeof x !== 'number' || typeof y !== 'number' || x - x !== 0 || y - y !== 0) throw notPairs(name);
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
   }
-  return list as MapPair[];
+  const checked = { pairs: list as MapPair[], minX, maxX, minY, maxY };
+  checkedLists.set(list, checked);
+  return checked;
+}
+
+function notPairs(name: string): Error {
+  return new Error(`"${name}" holds a pair that is not two numbers`);
 }
 
 /**
  * Map points and venues in one scene frame: the larger extent of all positions spans 300 units and the
  * smallest position of each axis lies at 0. Throws when "major" or "minor" is not a list of number pairs.
- * Positions that all coincide (no extent) are laid at 0 rather than scaled by infinity.
+ * Positions that all coincide (no extent) are laid at 0 rather than scaled by infinity. The points go
+ * straight from the pairs into one typed array, with their mean and extent taken on the way.
  */
 export function _normalizeData(major: unknown, minor: unknown, locals: Iterable<Local>): NormalizedData {
-  const majorPairs = pairsOf(major, 'major');
-  const minorPairs = pairsOf(minor, 'minor');
+  const majors = pairsOf(major, 'major');
+  const minors = pairsOf(minor, 'minor');
   const venues = [...locals];
-  let minX = Infinity;
-  let maxX = -Infinity;
-  let minY = Infinity;
-  let maxY = -Infinity;
-  const widen = (x: number, y: number) => {
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  };
-  for (const [x, y] of majorPairs) widen(x, y);
-  for (const [x, y] of minorPairs) widen(x, y);
-  for (const venue of venues) widen(venue.lat, venue.lon);
+  let minX = Math.min(majors.minX, minors.minX);
+  let maxX = Math.max(majors.maxX, minors.maxX);
+  let minY = Math.min(majors.minY, minors.minY);
+  let maxY = Math.max(majors.maxY, minors.maxY);
+  // The points' own extent, before the venues widen the frame.
+  const points = { minX, maxX, minY, maxY };
+  for (const venue of venues) {
+    if (venue.lat < minX) minX = venue.lat;
+    if (venue.lat > maxX) maxX = venue.lat;
+    if (venue.lon < minY) minY = venue.lon;
+    if (venue.lon > maxY) maxY = venue.lon;
+  }
 
   let scale = Math.min(MAP_SPAN / (maxX - minX), MAP_SPAN / (maxY - minY));
   if (!Number.isFinite(scale)) scale = 1;
 
-  const points: ScenePoint[] = new Array(minorPairs.length + majorPairs.length);
-  let i = 0;
-  for (const [x, y] of minorPairs)
-    points[i++] = { x: (x - minX) * scale, y: (y - minY) * scale, type: 'minor' };
-  for (const [x, y] of majorPairs)
-    points[i++] = { x: (x - minX) * scale, y: (y - minY) * scale, type: 'major' };
+  const count = minors.pairs.length + majors.pairs.length;
+  const xy = new Float64Array(count * 2);
+  let k = 0;
+  let sx = 0;
+  let sy = 0;
+  for (const list of [minors.pairs, majors.pairs]) {
+    for (let i = 0; i < list.length; i++) {
+      const pair = list[i];
+      const x = (pair[0] - minX) * scale;
+      const y = (pair[1] - minY) * scale;
+      xy[k++] = x;
+      xy[k++] = y;
+      sx += x;
+      sy += y;
+    }
+  }
+  // Subtracting and scaling keep the order of numbers, so the extreme pairs give the extreme points.
+  const extent = {
+    minX: (points.minX - minX) * scale,
+    maxX: (points.maxX - minX) * scale,
+    minY: (points.minY - minY) * scale,
+    maxY: (points.maxY - minY) * scale,
+  };
+  const scene: ScenePoints = {
+    xy,
+    minorCount: minors.pairs.length,
+    extent,
+    center: count > 0 ? new Vector3(sx / count, sy / count, 0) : null,
+  };
+  let records: ScenePoint[] | null = null;
   return {
-    points,
+    get points() {
+      records ??= pointRecords(scene);
+      return records;
+    },
+    scene,
     locals: venues.map((venue) => ({ x: (venue.lat - minX) * scale, y: (venue.lon - minY) * scale })),
   };
+}
+
+function pointRecords({ xy, minorCount }: ScenePoints): ScenePoint[] {
+  return Array.from({ length: xy.length / 2 }, (_, i) => ({
+    x: xy[2 * i],
+    y: xy[2 * i + 1],
+    type: i < minorCount ? 'minor' : 'major',
+  }));
 }
 
 /** The mean of the points' x and y as (x, y, 0); the origin for no points, never NaN. */

@@ -18,7 +18,13 @@ import {
 
 import { coloredGeometry, rgbaBytes, vertexColorMaterial, type Argb } from '../scene/meshes';
 import type { POSCamera } from '../venue/pos-camera';
-import { _calculateCenter, _normalizeData, type CityData, type ScenePoint } from './city-data';
+import {
+  _calculateCenter,
+  _normalizeData,
+  type CityData,
+  type ScenePoint,
+  type ScenePoints,
+} from './city-data';
 import type { Local } from './directory-api';
 
 export const MAJOR_COLOR: Argb = 0xfff44336;
@@ -30,41 +36,73 @@ const HALF = 0.3;
 /** The owner's slow constant turn, radians per frame. */
 export const FRAME_TURN = new Vector2(0.001, 0);
 
-export type PointsArrays = { positions: Float32Array; colors: Uint8Array; indices: Uint32Array };
+export type PointsArrays = {
+  positions: Float32Array;
+  colors: Uint8Array;
+  indices: Uint32Array;
+  /** The vertices' extent on the ground, as a bounding box of `positions` gives it. */
+  bounds: GroundBounds;
+};
+
+export type GroundBounds = { minX: number; maxX: number; minZ: number; maxZ: number };
 
 /**
  * One small flat triangle per map point: vertices 3i, 3i+1, 3i+2 at (x − 0.3, h, y − 0.3),
  * (x + 0.3, h, y − 0.3), (x, h, y + 0.3), listed as the triangle (3i+2, 3i+1, 3i), which runs
  * counter-clockwise seen from above. Majors stand 0.1 above the ground in red, minors lie on it in white.
+ * One pass over the points' typed array; the colours are two runs, minors then majors.
  */
-export function buildPointsArrays(points: readonly ScenePoint[]): PointsArrays {
-  const n = points.length;
+export function buildPointsArrays(points: readonly ScenePoint[] | ScenePoints): PointsArrays {
+  const { xy, minorCount, extent } = Array.isArray(points) ? scenePoints(points) : (points as ScenePoints);
+  const n = xy.length / 2;
   const positions = new Float32Array(n * 9);
   const colors = new Uint8Array(n * 12);
   const indices = new Uint32Array(n * 3);
-  const major = rgbaBytes(MAJOR_COLOR);
-  const minor = rgbaBytes(MINOR_COLOR);
-  for (let i = 0; i < n; i++) {
-    const { x, y, type } = points[i];
-    const h = type === 'major' ? MAJOR_HEIGHT : 0;
-    const p = i * 9;
+  // Minors lie at height 0, which a new array already holds: only the majors' heights are written.
+  for (let k = 0, p = 0, t = 0; t < n * 3; k += 2, p += 9, t += 3) {
+    const x = xy[k];
+    const y = xy[k + 1];
     positions[p] = x - HALF;
-    positions[p + 1] = h;
     positions[p + 2] = y - HALF;
     positions[p + 3] = x + HALF;
-    positions[p + 4] = h;
     positions[p + 5] = y - HALF;
     positions[p + 6] = x;
-    positions[p + 7] = h;
     positions[p + 8] = y + HALF;
-    colors.set(type === 'major' ? major : minor, i * 12);
-    colors.copyWithin(i * 12 + 4, i * 12, i * 12 + 4);
-    colors.copyWithin(i * 12 + 8, i * 12, i * 12 + 4);
-    indices[i * 3] = 3 * i + 2;
-    indices[i * 3 + 1] = 3 * i + 1;
-    indices[i * 3 + 2] = 3 * i;
+    indices[t] = t + 2;
+    indices[t + 1] = t + 1;
+    indices[t + 2] = t;
   }
-  return { positions, colors, indices };
+  for (let p = minorCount * 9; p < n * 9; p += 3) positions[p + 1] = MAJOR_HEIGHT;
+  const words = new Uint32Array(colors.buffer);
+  words.fill(colorWord(MINOR_COLOR), 0, minorCount * 3);
+  words.fill(colorWord(MAJOR_COLOR), minorCount * 3);
+  // Rounding to 32 bits keeps the order of numbers: the extreme points give the extreme vertices.
+  const bounds = {
+    minX: Math.fround(extent.minX - HALF),
+    maxX: Math.fround(extent.maxX + HALF),
+    minZ: Math.fround(extent.minY - HALF),
+    maxZ: Math.fround(extent.maxY + HALF),
+  };
+  return { positions, colors, indices, bounds };
+}
+
+// A vertex colour's four bytes as one word in the machine's byte order.
+function colorWord(argb: Argb): number {
+  return new Uint32Array(Uint8Array.from(rgbaBytes(argb)).buffer)[0];
+}
+
+// Point records in the typed form; like the normalised data, they must list every minor before the majors.
+function scenePoints(records: readonly ScenePoint[]): ScenePoints {
+  const minorCount = records.filter((p) => p.type === 'minor').length;
+  if (records.slice(0, minorCount).some((p) => p.type !== 'minor')) throw new Error('Minors must come first');
+  const extent = { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity };
+  for (const { x, y } of records) {
+    extent.minX = Math.min(extent.minX, x);
+    extent.maxX = Math.max(extent.maxX, x);
+    extent.minY = Math.min(extent.minY, y);
+    extent.maxY = Math.max(extent.maxY, y);
+  }
+  return { xy: Float64Array.from(records.flatMap((p) => [p.x, p.y])), minorCount, extent, center: null };
 }
 
 // One geometry and one material serve every marker; each marker is its own object.
@@ -123,9 +161,9 @@ export function _buildScene(
   locals: Iterable<Local>,
 ): { markers: Mesh[]; ground: GroundLayer | null } {
   const data = _normalizeData(cityData.major, cityData.minor, locals);
-  const center = _calculateCenter(data.points.length > 0 ? data.points : data.locals);
-  aimCamera(camera, center);
-  const ground = data.points.length > 0 ? new GroundLayer(buildPointsArrays(data.points)) : null;
+  const { scene: points } = data;
+  aimCamera(camera, points.center ?? _calculateCenter(data.locals));
+  const ground = points.center !== null ? new GroundLayer(buildPointsArrays(points)) : null;
   if (ground) scene.add(ground);
   const markers = data.locals.map(({ x, y }) => buildMarker(x, y));
   for (const marker of markers) scene.add(marker);
@@ -147,14 +185,12 @@ const MAX_ANISOTROPY = 4;
 export class GroundLayer extends Mesh<BufferGeometry, ShaderMaterial> {
   /** The map points' mesh, kept until it has been painted into the texture. */
   source: BufferGeometry | null;
-  readonly bounds: { minX: number; maxX: number; minZ: number; maxZ: number };
+  readonly bounds: GroundBounds;
   private _target: WebGLRenderTarget | null = null;
 
   constructor(arrays: PointsArrays) {
     const source = coloredGeometry(arrays.positions, arrays.colors, arrays.indices);
-    source.computeBoundingBox();
-    const box = source.boundingBox!;
-    const bounds = { minX: box.min.x, maxX: box.max.x, minZ: box.min.z, maxZ: box.max.z };
+    const { bounds } = arrays;
     super(groundRectangle(bounds), groundMaterial());
     this.source = source;
     this.bounds = bounds;
@@ -197,6 +233,8 @@ export class GroundLayer extends Mesh<BufferGeometry, ShaderMaterial> {
 
     const scene = new Scene();
     const mesh = new Mesh(source, vertexColorMaterial({ transparent: true }));
+    // Every point lies inside this camera's box: culling would only cost a pass over them for its sphere.
+    mesh.frustumCulled = false;
     scene.add(mesh);
 
     const previousTarget = renderer.getRenderTarget();

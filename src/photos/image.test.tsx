@@ -5,17 +5,17 @@ import { FilterImage } from 'react-native-svg/filter-image';
 
 import type { ScreenProps } from '../app/navigation';
 import { preferences } from '../app/preferences';
-import { readImageFile, turnUpright } from '../platform/image-codec';
+import { turnUpright } from '../platform/image-codec';
 import { pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
 import { ClientImageScreen, UPLOAD_FAILED_TEXT } from './image';
-import { _resizeImage } from './resize';
+import { _resizeImage } from './resize-image';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
-jest.mock('../platform/image-codec', () => ({ turnUpright: jest.fn(), readImageFile: jest.fn() }));
-jest.mock('./resize', () => ({ _resizeImage: jest.fn() }));
+jest.mock('../platform/image-codec', () => ({ turnUpright: jest.fn() }));
+jest.mock('./resize-image', () => ({ _resizeImage: jest.fn() }));
 jest.mock('../venue-access/venue-api', () => ({
   ...jest.requireActual('../venue-access/venue-api'),
   fetchBillImage: jest.fn(),
@@ -25,7 +25,6 @@ jest.mock('../venue-access/venue-api', () => ({
 
 const pick = pickImage as jest.MockedFunction<typeof pickImage>;
 const upright = turnUpright as jest.MockedFunction<typeof turnUpright>;
-const readFile = readImageFile as jest.MockedFunction<typeof readImageFile>;
 const resize = _resizeImage as jest.MockedFunction<typeof _resizeImage>;
 const fetchPicture = fetchBillImage as jest.MockedFunction<typeof fetchBillImage>;
 const upload = uploadBillImage as jest.MockedFunction<typeof uploadBillImage>;
@@ -69,12 +68,11 @@ const loadingShown = () => screen.queryByText('Se incarca imaginea') !== null;
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  for (const mock of [pick, upright, readFile, resize, fetchPicture, upload, remove]) mock.mockReset();
+  for (const mock of [pick, upright, resize, fetchPicture, upload, remove]) mock.mockReset();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
   fetchPicture.mockResolvedValue({ status: 404, bytes: null });
   upright.mockResolvedValue('/cache/upright/photo.jpg');
-  resize.mockImplementation(async (path) => path);
-  readFile.mockResolvedValue(PREPARED);
+  resize.mockImplementation(async (path) => ({ path, bytes: PREPARED }));
 });
 
 afterEach(() => {
@@ -157,7 +155,10 @@ describe('choosing a photo', () => {
       expect(pick).toHaveBeenCalledWith(source);
       expect(upright).toHaveBeenCalledWith('/cache/ImagePicker/IMG_7.jpg');
       expect(resize).toHaveBeenCalledWith('/cache/upright/photo.jpg');
-      expect(upload).toHaveBeenCalledWith('venue.example', token, '/cache/upright/photo.jpg', PREPARED);
+      expect(upload).toHaveBeenCalledWith('venue.example', token, '/cache/upright/photo.jpg', {
+        path: '/cache/upright/photo.jpg',
+        bytes: PREPARED,
+      });
       expect(loadingShown()).toBe(true);
       expect(placeholderShown()).toBe(false);
       // The buttons stay enabled while loading.

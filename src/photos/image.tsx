@@ -11,11 +11,11 @@ import { KEYS, preferences } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
 import { colors, fonts } from '../app/theme';
 import { base64 } from '../platform/http';
-import { readImageFile, turnUpright } from '../platform/image-codec';
+import { turnUpright } from '../platform/image-codec';
 import { log } from '../platform/log';
 import { pickImage, type PhotoSource } from '../platform/picker';
 import { billImageUrl, deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
-import { _resizeImage } from './resize';
+import { _resizeImage } from './resize-image';
 
 const bon = require('../../assets/images/bon.png');
 // assets/images/bon.png is drawn 600 x 900 by scripts/make-bon.ts.
@@ -123,7 +123,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
     let status: number;
     try {
       const prepared = await _resizeImage(path);
-      ({ status } = await uploadBillImage(address, token, prepared, await readImageFile(prepared)));
+      ({ status } = await uploadBillImage(address, token, prepared.path, prepared));
     } catch (error) {
       showFailure(error);
       return;

@@ -2,30 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fc from 'fast-check';
-import * as jpeg from 'jpeg-js';
 
 import type { Pixels } from '../platform/image-codec';
-import { _resizeImage, readExifOrientation, resizedHeight, uprightSample, type RowSource } from './resize';
-
-// The phone's files, in memory: the codec reads and writes them through expo-file-system's File.
-const mockDisk = new Map<string, Uint8Array>();
-const disk = mockDisk;
-jest.mock('expo-file-system', () => ({
-  File: class {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    async bytes() {
-      const bytes = mockDisk.get(this.uri);
-      if (!bytes) throw new Error(`No such file: ${this.uri}`);
-      return bytes;
-    }
-    write(bytes: Uint8Array) {
-      mockDisk.set(this.uri, new Uint8Array(bytes));
-    }
-  },
-}));
+import { readExifOrientation, resizedHeight, uprightSample, type RowSource } from './resize';
 
 const FIXTURES = join(__dirname, '../test-support/fixtures/exif-orientation');
 
@@ -266,58 +245,5 @@ describe('EXIF orientation', () => {
     ['Portrait_8', 8],
   ])('finds orientation %s in the real photo', (name, o) => {
     expect(readExifOrientation(readFileSync(join(FIXTURES, `${name}.jpg`)))).toBe(o);
-  });
-});
-
-describe('_resizeImage on real photos', () => {
-  function decodeFile(name: string): Pixels {
-    return jpeg.decode(readFileSync(join(FIXTURES, `${name}.jpg`)), { useTArray: true, formatAsRGBA: true });
-  }
-
-  function meanDifference(a: Pixels, b: Pixels): number {
-    let sum = 0;
-    for (let i = 0; i < a.data.length; i += 4) {
-      for (let c = 0; c < 3; c++) sum += Math.abs(a.data[i + c] - b.data[i + c]);
-    }
-    return sum / ((a.data.length / 4) * 3);
-  }
-
-  // The upright photo, from the copy stored upright (orientation 1), sampled by the rule.
-  const reference = {
-    Landscape: referenceSample(decodeFile('Landscape_1')),
-    Portrait: referenceSample(decodeFile('Portrait_1')),
-  };
-
-  it.each([
-    ['Landscape_1', 600, 400],
-    ['Landscape_3', 600, 400],
-    ['Landscape_6', 600, 400],
-    ['Landscape_8', 600, 400],
-    ['Portrait_1', 600, 900],
-    ['Portrait_6', 600, 900],
-    ['Portrait_8', 600, 900],
-  ])('%s arrives upright as a %i x %i JPEG written over the same file', async (name, width, height) => {
-    const path = `file:///cache/ImagePicker/${name}.jpg`;
-    disk.set(path, new Uint8Array(readFileSync(join(FIXTURES, `${name}.jpg`))));
-
-    expect(await _resizeImage(path)).toBe(path);
-
-    const written = disk.get(path)!;
-    expect(Array.from(written.subarray(0, 2))).toEqual([0xff, 0xd8]);
-    expect(readExifOrientation(written)).toBe(1);
-    const out = jpeg.decode(written, { useTArray: true, formatAsRGBA: true });
-    expect([out.width, out.height]).toEqual([width, height]);
-    const upright = reference[name.startsWith('Landscape') ? 'Landscape' : 'Portrait'];
-    // Close to the upright photo, and far from it turned half way round.
-    expect(meanDifference(out, upright)).toBeLessThan(4);
-    expect(meanDifference(out, referenceSample(UPRIGHT[3](upright)))).toBeGreaterThan(20);
-  });
-
-  it('rejects a file that is not a picture and leaves it as it was', async () => {
-    const path = 'file:///cache/ImagePicker/notes.jpg';
-    const bytes = new TextEncoder().encode('not a picture');
-    disk.set(path, bytes);
-    await expect(_resizeImage(path)).rejects.toThrow();
-    expect(disk.get(path)).toEqual(bytes);
   });
 });

@@ -1,4 +1,5 @@
-import { decodeImageFile, encodeJpeg, writeImageFile, type Pixels } from '../platform/image-codec';
+import type { FileContent } from '../platform/http';
+import type { Pixels } from '../platform/image-codec';
 
 // A bill photo is printed 600 pixels wide; the venue's printer takes it as a JPEG at full quality.
 export const TARGET_WIDTH = 600;
@@ -8,6 +9,9 @@ export const JPEG_QUALITY = 100;
 export function resizedHeight(width: number, height: number): number {
   return Math.max(1, Math.round((height / width) * TARGET_WIDTH));
 }
+
+/** The photo as it is uploaded: its file (named in the upload) and its JPEG. */
+export type PreparedPhoto = { path: string } & FileContent;
 
 /** The size a picture stored width x height has once its EXIF orientation is applied. */
 export function uprightSize(width: number, height: number, orientation: number): [number, number] {
@@ -119,20 +123,4 @@ function tiffOrientation(bytes: Uint8Array, start: number, end: number): number 
     }
   }
   return null;
-}
-
-/**
- * Prepares the photo at `path` for the bill: decoded, turned upright, 600 wide, JPEG at quality 100,
- * written over the same file. Returns the path.
- */
-export async function _resizeImage(path: string): Promise<string> {
-  const decoded = await decodeImageFile(path);
-  let pixels: Pixels;
-  try {
-    pixels = uprightSample(decoded, decoded.orientationApplied ? 1 : readExifOrientation(decoded.bytes));
-  } finally {
-    decoded.close();
-  }
-  await writeImageFile(path, await encodeJpeg(pixels, JPEG_QUALITY));
-  return path;
 }

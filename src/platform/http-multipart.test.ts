@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { phoneForm } from '../test-support/phone-form';
 import { trackToken } from '../test-support/tokens';
 import { uploadBillImage } from '../venue-access/venue-api';
 import { createHttpClient } from './http';
@@ -89,7 +90,7 @@ describe('the bill picture upload on the wire', () => {
       return new Response(null, { status: 200 });
     }) as typeof fetch;
     try {
-      await uploadBillImage('venue.example', token, '/photos/4/IMG_2041.jpg', jpegBytes);
+      await uploadBillImage('venue.example', token, '/photos/4/IMG_2041.jpg', { bytes: jpegBytes });
     } finally {
       globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
     }
@@ -100,39 +101,15 @@ describe('the bill picture upload on the wire', () => {
 });
 
 describe('the file part on a phone', () => {
-  const RealBlob = globalThis.Blob;
-  const RealFormData = globalThis.FormData;
-  let appended: [string, unknown][];
-
-  beforeEach(() => {
-    appended = [];
-    // As on React Native: no Blob from bytes, and a FormData that keeps what it is given.
-    globalThis.Blob = class {
-      constructor() {
-        throw new Error("Creating blobs from 'ArrayBuffer' and 'ArrayBufferView' are not supported");
-      }
-    } as unknown as typeof Blob;
-    globalThis.FormData = class {
-      append(name: string, value: unknown) {
-        appended.push([name, value]);
-      }
-    } as unknown as typeof FormData;
-    globalThis.fetch = (async () => new Response(null, { status: 200 })) as unknown as typeof fetch;
-  });
-
-  afterEach(() => {
-    globalThis.Blob = RealBlob;
-    globalThis.FormData = RealFormData;
-    globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
-  });
+  const form = phoneForm();
 
   it('hands the bytes over as a data: URI part with the file name and type', async () => {
     const big = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 13) & 255);
     await createHttpClient().postMultipart('https://venue.example/api/client/image', { token }, [
       { field: 'image', filename: 'photo.jpg', contentType: 'application/octet-stream', bytes: big },
     ]);
-    expect(appended[0]).toEqual(['token', token]);
-    const [field, part] = appended[1] as [string, { uri: string; name: string; type: string }];
+    expect(form.appended[0]).toEqual(['token', token]);
+    const [field, part] = form.appended[1] as [string, { uri: string; name: string; type: string }];
     expect(field).toBe('image');
     expect(part.name).toBe('photo.jpg');
     expect(part.type).toBe('application/octet-stream');

@@ -11,7 +11,13 @@ export type HttpResponse = {
 
 export type RequestOptions = { headers?: Record<string, string>; utf8?: boolean };
 
-export type MultipartFile = { field: string; filename: string; contentType: string; bytes: Uint8Array };
+/**
+ * A file's content: its bytes, or the same already in Base64, as the phone's image manipulator hands a
+ * picture over (a part given so goes out as a data: URI, the form React Native's FormData reads).
+ */
+export type FileContent = { bytes: Uint8Array } | { base64: string };
+
+export type MultipartFile = { field: string; filename: string; contentType: string } & FileContent;
 
 export type HttpClient = {
   get(url: string, options?: RequestOptions): Promise<HttpResponse>;
@@ -67,21 +73,26 @@ export function createHttpClient(): HttpClient {
 }
 
 function appendFile(form: FormData, file: MultipartFile): void {
-  let blob: Blob;
-  try {
-    blob = new Blob([file.bytes as BlobPart], { type: file.contentType });
-  } catch {
-    // React Native makes no Blob from bytes; its FormData takes a part as { uri, name, type } and
-    // reads a data: URI itself.
-    const part = {
-      uri: `data:${file.contentType};base64,${base64(file.bytes)}`,
-      name: file.filename,
-      type: file.contentType,
-    };
-    form.append(file.field, part as unknown as Blob);
-    return;
+  if ('bytes' in file) {
+    let blob: Blob | null = null;
+    try {
+      blob = new Blob([file.bytes as BlobPart], { type: file.contentType });
+    } catch {
+      // React Native makes no Blob from bytes: the part goes as a data: URI below.
+    }
+    if (blob !== null) {
+      form.append(file.field, blob, file.filename);
+      return;
+    }
   }
-  form.append(file.field, blob, file.filename);
+  // React Native's FormData takes a part as { uri, name, type } and reads a data: URI itself.
+  const data = 'bytes' in file ? base64(file.bytes) : file.base64;
+  const part = {
+    uri: `data:${file.contentType};base64,${data}`,
+    name: file.filename,
+    type: file.contentType,
+  };
+  form.append(file.field, part as unknown as Blob);
 }
 
 export function base64(bytes: Uint8Array): string {

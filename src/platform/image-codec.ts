@@ -1,6 +1,4 @@
-import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as jpeg from 'jpeg-js';
 
 import type { DecodedImage, Pixels } from './pixels';
 
@@ -13,49 +11,32 @@ export async function turnUpright(path: string): Promise<string> {
   return saved.uri;
 }
 
-export async function readImageFile(path: string): Promise<Uint8Array> {
-  return new File(path).bytes();
-}
+/** A picture's width and height. */
+export type Size = { width: number; height: number };
 
-export async function writeImageFile(path: string, bytes: Uint8Array): Promise<void> {
-  new File(path).write(bytes);
-}
-
-/** Decodes a JPEG file; the phone's photos reach here as JPEG, re-encoded by `turnUpright`. */
-export async function decodeImageFile(path: string): Promise<DecodedImage> {
-  return decodeJpeg(await readImageFile(path));
-}
-
-export function decodeJpeg(bytes: Uint8Array): DecodedImage {
-  const { width, height, data } = jpeg.decode(bytes, {
-    useTArray: true,
-    formatAsRGBA: true,
-    maxMemoryUsageInMB: 1024,
-  });
-  const rowBytes = width * 4;
-  return {
-    width,
-    height,
-    readRows(rows) {
-      const out = new Uint8Array(rows.length * rowBytes);
-      rows.forEach((row, i) => out.set(data.subarray(row * rowBytes, (row + 1) * rowBytes), i * rowBytes));
-      return out;
-    },
-    close() {},
-    orientationApplied: false,
-    bytes,
-  };
-}
-
-/** Baseline JPEG at the given quality (1 to 100). */
-export async function encodeJpeg(pixels: Pixels, quality: number): Promise<Uint8Array> {
-  const g = globalThis as { Buffer?: unknown };
-  if (g.Buffer !== undefined) return new Uint8Array(jpeg.encode(pixels, quality).data);
-  // The encoder hands its bytes to Buffer.from, which the phone's JavaScript engine lacks.
-  g.Buffer = { from: (bytes: number[]) => Uint8Array.from(bytes) };
+/**
+ * The photo turned upright by its EXIF orientation, scaled to the size that `target` gives for its upright
+ * size and encoded as JPEG at full quality, all by the platform: no pixel passes through JavaScript. The
+ * JPEG comes back as a new file and in Base64.
+ */
+export async function scaleToJpeg(
+  path: string,
+  target: (upright: Size) => Size,
+): Promise<{ uri: string; base64: string }> {
+  const context = ImageManipulator.manipulate(path);
+  const refs: { release(): void }[] = [context];
   try {
-    return new Uint8Array(jpeg.encode(pixels, quality).data);
+    const upright = await context.renderAsync();
+    refs.push(upright);
+    const scaled = await context
+      .resize(target({ width: upright.width, height: upright.height }))
+      .renderAsync();
+    refs.push(scaled);
+    const saved = await scaled.saveAsync({ format: SaveFormat.JPEG, compress: 1, base64: true });
+    if (saved.base64 === undefined) throw new Error('The image manipulator gave no Base64');
+    return { uri: saved.uri, base64: saved.base64 };
   } finally {
-    delete g.Buffer;
+    // The full-size bitmap is let go now, not whenever the garbage collector gets to it.
+    for (const ref of refs) ref.release();
   }
 }

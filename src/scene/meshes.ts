@@ -1,12 +1,4 @@
-import {
-  BufferAttribute,
-  BufferGeometry,
-  FrontSide,
-  Mesh,
-  NormalBlending,
-  ShaderMaterial,
-  Uint32BufferAttribute,
-} from 'three';
+import { BufferAttribute, BufferGeometry, FrontSide, Mesh, NormalBlending, ShaderMaterial } from 'three';
 
 /** One vertex colour as 0xAARRGGBB, as the scenes write them. */
 export type Argb = number;
@@ -29,8 +21,9 @@ export function coloredGeometry(
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new BufferAttribute(positions, 3));
   geometry.setAttribute('rgba', new BufferAttribute(colors, 4, true));
-  geometry.setIndex(new Uint32BufferAttribute(indices, 1));
-  geometry.computeBoundingSphere();
+  // The array itself, not a copy (as Uint32BufferAttribute would make).
+  geometry.setIndex(new BufferAttribute(indices, 1));
+  // three computes the bounding sphere when it first culls the mesh; one that is never culled needs none.
   return geometry;
 }
 

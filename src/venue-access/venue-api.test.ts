@@ -149,7 +149,9 @@ describe('order request', () => {
 describe('bill picture requests', () => {
   it('uploads a multipart form with the token and the file named after its path', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-    expect(await uploadBillImage('v.example', token, '/data/cache/ImagePicker/photo-17.jpg', bytes)).toEqual({
+    expect(
+      await uploadBillImage('v.example', token, '/data/cache/ImagePicker/photo-17.jpg', { bytes }),
+    ).toEqual({
       status: 200,
     });
     const form = sent[0].body as FormData;

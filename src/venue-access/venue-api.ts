@@ -1,4 +1,4 @@
-import { createHttpClient, type HttpResponse } from '../platform/http';
+import { createHttpClient, type FileContent, type HttpResponse } from '../platform/http';
 import { venueHost } from './venue-address';
 
 // Every request the app makes to a venue server. Bodies are JSON with their keys in the venue server's
@@ -90,11 +90,12 @@ export async function uploadBillImage(
   address: string,
   token: string,
   filePath: string,
-  bytes: Uint8Array,
+  content: FileContent,
 ): Promise<{ status: number }> {
   const filename = filePath.split('/').pop() ?? filePath;
+  const data = 'bytes' in content ? { bytes: content.bytes } : { base64: content.base64 };
   const res = await createHttpClient().postMultipart(venueUrl(address, '/api/client/image'), { token }, [
-    { field: 'image', filename, contentType: 'application/octet-stream', bytes },
+    { field: 'image', filename, contentType: 'application/octet-stream', ...data },
   ]);
   return { status: res.status };
 }

@@ -1,0 +1,153 @@
+// The phone-path cases that bench/hermes.bench.ts runs under the Hermes VM. Bundled with the app's own
+// modules (native twins, device modules replaced by bench/hermes-stubs.js) and run by `hermes -O`, one
+// case per run: the case and its input come in as the global `benchCase`; the figures go out through
+// `print` as one line of JSON. The VM has no console, no timers worth the name and only Date.now.
+import { _buildScene } from '../src/discovery/city-scene';
+import { loadCityData } from '../src/discovery/city-data';
+import { OrderMotion, motionFrameKey } from '../src/ordering/order-motion';
+import { updateMenuIndex, type MenuState } from '../src/ordering/product';
+import { _resizeImage } from '../src/photos/resize-image';
+import { uploadBillImage } from '../src/venue-access/venue-api';
+
+declare const print: (line: string) => void;
+declare const benchCase: { kind: string; label: string; input: string; runs: number };
+type Stubs = {
+  files: Map<string, string | Uint8Array>;
+  photos: Map<string, { width: number; height: number; jpegBase64: string }>;
+};
+declare const benchStubs: Stubs;
+
+type Figure = { name: string; value: number; unit: string };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The median over `runs` of the time of one step, each run timing `repeat` steps (Date.now has whole ms). */
+async function timed(runs: number, step: () => Promise<void> | void, repeat = 1): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = Date.now();
+    for (let j = 0; j < repeat; j++) {
+      // Awaiting only a promise: a wait per synchronous step would be timed with it.
+      const pending = step();
+      if (pending) await pending;
+    }
+    times.push((Date.now() - start) / repeat);
+  }
+  return median(times);
+}
+
+/** The city map data from its cache file, then the scene's data: one figure each and their sum. */
+async function city(): Promise<Figure[]> {
+  const path = '/cache/city_1.json';
+  benchStubs.files.set(`file://${path}`, benchCase.input);
+  const parse: number[] = [];
+  const scene: number[] = [];
+  for (let i = 0; i < benchCase.runs; i++) {
+    let start = Date.now();
+    const data = await loadCityData(1);
+    parse.push(Date.now() - start);
+    if (data === null) throw new Error('The city data did not load');
+    start = Date.now();
+    _buildScene(sceneStub(), cameraStub(), data, []);
+    scene.push(Date.now() - start);
+  }
+  const label = benchCase.label;
+  return [
+    { name: `city data parse (${label}) (hermes)`, value: median(parse), unit: 'ms' },
+    { name: `city data normalise + mesh arrays (${label}) (hermes)`, value: median(scene), unit: 'ms' },
+    {
+      name: `city data parse + normalise + mesh arrays (${label}) (hermes)`,
+      value: median(parse) + median(scene),
+      unit: 'ms',
+    },
+  ];
+}
+
+// The scene and camera only receive what _buildScene hands them; the GPU side is not on this path.
+function sceneStub() {
+  return { add() {} } as never;
+}
+
+function cameraStub() {
+  const v = () => ({ set() {} });
+  return { target: v(), position: v(), lookAt() {}, updateProjectionMatrix() {} } as never;
+}
+
+function menuState(): MenuState {
+  return {
+    categories: new Map(),
+    products: new Map(),
+    categoryNames: new Map(),
+    cart: [],
+    allowClientOrders: false,
+    loaded: false,
+    selectedCategoryId: -1,
+    selectedProductId: -1,
+    previousProductId: -1,
+  };
+}
+
+async function menu(): Promise<Figure[]> {
+  const callbacks = { onSelect() {}, onAdd() {}, onRemove() {} };
+  const ms = await timed(
+    benchCase.runs,
+    () => {
+      updateMenuIndex(menuState(), JSON.parse(benchCase.input), 'bench.local', callbacks);
+    },
+    10,
+  );
+  return [{ name: `menu index update (${benchCase.label}) (hermes)`, value: ms, unit: 'ms' }];
+}
+
+/** One 16 ms tick with both picture layers listening, as the order screen has them. */
+async function motion(): Promise<Figure[]> {
+  const m = new OrderMotion(0.5);
+  let drawn = 0;
+  for (const layer of ['background', 'product'] as const) {
+    let key = '';
+    m.subscribe(() => {
+      const frame = motionFrameKey(m, layer);
+      if (frame !== key) drawn++;
+      key = frame;
+    });
+  }
+  let i = 0;
+  const ms = await timed(
+    benchCase.runs,
+    () => {
+      if (i++ % 50 === 0) m.gyro_handler({ x: 40, y: -30 });
+      m.tick();
+    },
+    200000,
+  );
+  if (drawn === 0) throw new Error('No tick moved the picture');
+  return [{ name: 'order motion tick, both layers listening (hermes)', value: ms, unit: 'ms' }];
+}
+
+/**
+ * The photo from the picker's file to the multipart request that carries it. The manipulator (stubbed)
+ * does the pixels' work on the phone's side; it hands back a real 600x800 JPEG at quality 100 in Base64.
+ */
+async function photo(): Promise<Figure[]> {
+  const path = 'file:///cache/ImagePicker/photo.jpg';
+  benchStubs.photos.set(path, { width: 3000, height: 4000, jpegBase64: benchCase.input });
+  const ms = await timed(
+    benchCase.runs,
+    async () => {
+      const prepared = await _resizeImage(path);
+      await uploadBillImage('bench.local', 'token', prepared.path, prepared);
+    },
+    100,
+  );
+  return [{ name: `phone photo path JavaScript (${benchCase.label}) (hermes)`, value: ms, unit: 'ms' }];
+}
+
+const cases: Record<string, () => Promise<Figure[]>> = { city, menu, motion, photo };
+
+cases[benchCase.kind]().then(
+  (figures) => print(JSON.stringify(figures)),
+  (error: unknown) => print(JSON.stringify({ error: String(error) })),
+);

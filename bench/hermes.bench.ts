@@ -1,0 +1,170 @@
+// The phone path's JavaScript under the Hermes VM of hermes-engine-cli: the bill photo from the
+// picker's file to its upload, the city map data (parse, normalise, mesh arrays), the menu index
+// update and one order-motion tick. The app's modules (native twins) are bundled with esbuild, device
+// modules replaced by bench/hermes-stubs.js, lowered by the app's Babel preset for Hermes plus the class
+// transform (this VM parses no class syntax), and each case runs in a fresh `hermes -O` with its input
+// embedded. This VM is older than React Native's Hermes: its figures are a floor for a phone's CPU, not
+// a phone's timing.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { transformAsync } from '@babel/core';
+import { build } from 'esbuild';
+import * as jpeg from 'jpeg-js';
+
+import { cityMapJson } from '../sandbox/map-points';
+import { menu } from './order-motion.bench';
+
+export const name = 'hermes';
+
+type Figure = { name: string; value: number; unit: string };
+
+const ROOT = join(__dirname, '..');
+const HERMES = join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+const STUBBED =
+  /^(react-native|expo-file-system|expo-image|expo-image-manipulator|@expo\/vector-icons)(\/.*)?$/;
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(__dirname, 'hermes-cases.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    // The phone's twins: no ".web" files.
+    resolveExtensions: ['.ts', '.tsx', '.js', '.jsx', '.json'],
+    loader: { '.js': 'jsx', '.png': 'empty', '.ttf': 'empty' },
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    target: 'es2020',
+    logLevel: 'error',
+    plugins: [
+      {
+        name: 'device-stubs',
+        setup(b) {
+          b.onResolve({ filter: STUBBED }, () => ({ path: join(__dirname, 'hermes-stubs.js') }));
+        },
+      },
+    ],
+  });
+  const lowered = await transformAsync(result.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    // The preset's plugins want a file name; this one says what the code is.
+    filename: join(ROOT, 'bench/hermes-bundle.js'),
+    // The app's preset as it compiles for the phones (React Native 0.85's Hermes), with class syntax and
+    // async functions lowered, which this older VM does not parse. Helpers inline: the VM has no require.
+    presets: [['babel-preset-expo', { native: { enableBabelRuntime: false } }]],
+    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-async-to-generator'],
+    caller: { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes', isDev: false } as never,
+  });
+  if (!lowered?.code) throw new Error('Babel gave no code');
+  return lowered.code;
+}
+
+// What React Native gives the app and this VM lacks. The VM has no console: the app's log lines go
+// nowhere, as they cost a phone next to nothing. React Native makes no Blob from bytes (its FormData
+// reads a part from a uri instead), and the request goes nowhere: the bench measures building it.
+// btoa is native in React Native's Hermes; written out here, it costs more than it will on a phone.
+const GLOBALS = `
+var console = { log: function () {}, warn: function () {}, error: function () {} };
+function Blob() { throw new Error('Creating blobs from ArrayBuffer is not supported'); }
+function FormData() { this.parts = []; }
+FormData.prototype.append = function (name, value) { this.parts.push([name, value]); };
+function fetch(url, init) {
+  benchStubs.sent = init.body;
+  return Promise.resolve({
+    status: 200,
+    headers: { forEach: function () {} },
+    arrayBuffer: function () { return Promise.resolve(new ArrayBuffer(0)); },
+  });
+}
+function btoa(binary) {
+  var a = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', out = '';
+  for (var i = 0; i < binary.length; i += 3) {
+    var n = (binary.charCodeAt(i) << 16) | ((binary.charCodeAt(i + 1) || 0) << 8) | (binary.charCodeAt(i + 2) || 0);
+    out += a[n >> 18] + a[(n >> 12) & 63] + (i + 1 < binary.length ? a[(n >> 6) & 63] : '=') + (i + 2 < binary.length ? a[n & 63] : '=');
+  }
+  return out;
+}`;
+
+type Case = { kind: string; label: string; input: string; runs: number };
+
+async function runCase(dir: string, code: string, c: Case): Promise<Figure[]> {
+  const file = join(dir, `${c.kind}-${c.label.replace(/\W+/g, '-')}.js`);
+  const prelude = `${GLOBALS}
+var benchCase = ${JSON.stringify(c)};
+`;
+  writeFileSync(file, prelude + code);
+  // The compiler's warnings (undeclared globals of code paths not taken) go to stderr and are left there.
+  const { stdout } = await promisify(execFile)(HERMES, ['-O', '-gc-max-heap=3G', file], {
+    maxBuffer: 64 << 20,
+  }).catch((error: { stderr?: string }) => {
+    // The error is at the end, after the compiler's warnings.
+    throw new Error(`${c.kind} (${c.label}): ${String(error.stderr).slice(-2000)}`);
+  });
+  const parsed = JSON.parse(stdout.trim().split('\n').pop()!) as Figure[] | { error: string };
+  if (!Array.isArray(parsed)) throw new Error(`${c.kind} (${c.label}): ${parsed.error}`);
+  return parsed;
+}
+
+function cityJson(points: number): string {
+  const major = Math.round(points * 0.15);
+  const shape = {
+    seed: 7,
+    lat: 44.43,
+    lon: 26.1,
+    halfLat: 0.08,
+    halfLon: 0.12,
+    major,
+    minor: points - major,
+  };
+  let text = '';
+  for (const part of cityMapJson(shape)) text += part;
+  return text;
+}
+
+/** A photo as a JPEG: smooth gradients with fine noise, about as detailed as a real one. */
+function photoJpeg(width: number, height: number, quality: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 12345;
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, i += 4) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const n = ((seed >>> 24) - 128) >> 3;
+      data[i] = 40 + ((x * 180) / width + n);
+      data[i + 1] = 90 + ((y * 120) / height + n);
+      data[i + 2] = 140 - ((x + y) * 60) / (width + height) + n;
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ width, height, data }, quality).data;
+}
+
+export async function run(): Promise<Figure[]> {
+  const code = await bundle();
+  const dir = mkdtempSync(join(tmpdir(), 'hermes-bench-'));
+  try {
+    const cases: Case[] = [
+      {
+        kind: 'photo',
+        label: '3000x4000 photo',
+        input: photoJpeg(600, 800, 100).toString('base64'),
+        runs: 21,
+      },
+      { kind: 'city', label: '200000 points', input: cityJson(200000), runs: 5 },
+      { kind: 'city', label: '1000000 points', input: cityJson(1000000), runs: 5 },
+      { kind: 'menu', label: '500 products', input: menu(), runs: 21 },
+      { kind: 'motion', label: 'tick', input: '', runs: 5 },
+    ];
+    const figures: Figure[] = [];
+    // One after another: each VM has the machine's attention to itself.
+    for (const c of cases) figures.push(...(await runCase(dir, code, c)));
+    return figures;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

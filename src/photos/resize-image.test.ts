@@ -1,0 +1,125 @@
+import { phoneForm } from '../test-support/phone-form';
+import { uploadBillImage } from '../venue-access/venue-api';
+import { _resizeImage } from './resize-image';
+
+// The phone's image manipulator, faked at its boundary: a file holds a stored picture and its EXIF
+// orientation; loading it turns it upright, as the platform does; every call is noted.
+const mockPhotos = new Map<string, { width: number; height: number; orientation: number }>();
+const mockCalls: unknown[][] = [];
+const photos = mockPhotos;
+const calls = mockCalls;
+
+jest.mock('expo-image-manipulator', () => {
+  const ref = (width: number, height: number) => ({
+    width,
+    height,
+    release: () => mockCalls.push(['release', width, height]),
+    saveAsync: async (options: unknown) => {
+      mockCalls.push(['save', options]);
+      return {
+        uri: 'file:///cache/ImageManipulator/5F1C.jpg',
+        width,
+        height,
+        base64: `JPEG${width}x${height}`,
+      };
+    },
+  });
+  return {
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+    ImageManipulator: {
+      manipulate(uri: string) {
+        const stored = mockPhotos.get(uri);
+        if (!stored) throw new Error(`No such file: ${uri}`);
+        const turned = stored.orientation >= 5;
+        let size = turned ? [stored.height, stored.width] : [stored.width, stored.height];
+        mockCalls.push(['manipulate', uri]);
+        const context = {
+          resize(target: { width: number; height: number }) {
+            mockCalls.push(['resize', target]);
+            size = [target.width, target.height];
+            return context;
+          },
+          renderAsync: async () => ref(size[0], size[1]),
+          release: () => mockCalls.push(['release context']),
+        };
+        return context;
+      },
+    },
+  };
+});
+
+beforeEach(() => {
+  photos.clear();
+  calls.length = 0;
+});
+
+// The target height, then the stored pixel size and EXIF orientation: first of the real photos in the EXIF
+// orientation fixtures, then sizes where the height's rounding shows.
+it.each([
+  ['Landscape_1', 400, 1800, 1200, 1],
+  ['Landscape_3', 400, 1800, 1200, 3],
+  ['Landscape_6', 400, 1200, 1800, 6],
+  ['Landscape_8', 400, 1200, 1800, 8],
+  ['Portrait_1', 900, 1200, 1800, 1],
+  ['Portrait_6', 900, 1800, 1200, 6],
+  ['Portrait_8', 900, 1800, 1200, 8],
+  ['a 1000x333 photo (199.8)', 200, 1000, 333, 1],
+  ['a 1200x3 photo (1.5, away from zero)', 2, 1200, 3, 1],
+  ['a 10000x1 photo (never below 1)', 1, 10000, 1, 1],
+  ['a 3000x4000 photo', 800, 4000, 3000, 6],
+])(
+  '%s is turned upright, scaled to 600 x %i and saved as JPEG at full quality, all by the manipulator',
+  async (name, targetHeight, width, height, orientation) => {
+    const path = `file:///cache/ImagePicker/${name}.jpg`;
+    photos.set(path, { width, height, orientation });
+
+    const prepared = await _resizeImage(path);
+
+    expect(calls.filter(([what]) => what !== 'release' && what !== 'release context')).toEqual([
+      ['manipulate', path],
+      ['resize', { width: 600, height: targetHeight }],
+      ['save', { format: 'jpeg', compress: 1, base64: true }],
+    ]);
+    expect(prepared).toEqual({
+      path: 'file:///cache/ImageManipulator/5F1C.jpg',
+      base64: `JPEG600x${targetHeight}`,
+    });
+  },
+);
+
+it('lets go of the full-size picture and the manipulator once the JPEG is saved', async () => {
+  photos.set('file:///p.jpg', { width: 4000, height: 3000, orientation: 6 });
+  await _resizeImage('file:///p.jpg');
+  const released = calls.filter(([what]) => what === 'release' || what === 'release context');
+  expect(released).toEqual(
+    expect.arrayContaining([['release context'], ['release', 3000, 4000], ['release', 600, 800]]),
+  );
+  expect(calls.indexOf(released[0])).toBeGreaterThan(calls.findIndex(([what]) => what === 'save'));
+});
+
+it('rejects a file the manipulator cannot load', async () => {
+  await expect(_resizeImage('file:///cache/ImagePicker/notes.txt')).rejects.toThrow('No such file');
+});
+
+describe('the upload of the prepared photo', () => {
+  const form = phoneForm();
+
+  it("sends the manipulator's JPEG as it came, a data: URI part named after its file", async () => {
+    photos.set('file:///cache/ImagePicker/IMG_7.jpg', { width: 1200, height: 1800, orientation: 6 });
+    const prepared = await _resizeImage('file:///cache/ImagePicker/IMG_7.jpg');
+
+    expect(await uploadBillImage('venue.example', 'tok', prepared.path, prepared)).toEqual({ status: 200 });
+
+    expect(form.appended).toEqual([
+      ['token', 'tok'],
+      [
+        'image',
+        {
+          uri: 'data:application/octet-stream;base64,JPEG600x400',
+          name: '5F1C.jpg',
+          type: 'application/octet-stream',
+        },
+      ],
+    ]);
+  });
+});
