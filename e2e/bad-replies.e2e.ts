@@ -366,6 +366,8 @@ test.describe('bad replies', () => {
   });
 
   test('the city map data and the city venues: the map screen stays usable', async ({ network, openApp }) => {
+    // About twenty reloads of the map screen, some with megabytes of text: past the default on a busy machine.
+    test.setTimeout(180_000);
     const page = await openApp({ prefs: { selected_city: 3, selected_city_name: 'Brașov' } });
     await expect(page.getByRole('button', { name: VENUE_NAME, exact: true })).toBeVisible();
     const maps = kindsOf(
