@@ -1,12 +1,15 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { forgetTableLinkInAddressBar } from '../platform/address-bar';
-import { InvalidCodeDialog, dialogText } from '../venue-access/qr-scan';
 import { joinTable, routesAfterJoin } from '../venue-access/table-join';
 import type { RootStackParamList } from './navigation';
 import { tableLinkPayload } from './table-link';
+
+// The dialog lives with the scanner, which loads apart from the first screen: it is fetched when a join fails.
+const loadScanner = () => import('../venue-access/qr-scan');
+const InvalidCodeDialog = lazy(() => loadScanner().then((m) => ({ default: m.InvalidCodeDialog })));
 
 type Props = { navigation: NavigationContainerRef<RootStackParamList> };
 
@@ -23,8 +26,9 @@ export function TableLinkHandler({ navigation }: Props) {
       void joinTable(payload).then((result) => {
         if (!alive) return;
         const state = navigation.getRootState();
-        if (result.kind !== 'joined') setDialog(dialogText(result));
-        else if (state) navigation.reset(routesAfterJoin(state, result));
+        if (result.kind !== 'joined') {
+          void loadScanner().then((scanner) => alive && setDialog(scanner.dialogText(result)));
+        } else if (state) navigation.reset(routesAfterJoin(state, result));
       });
     };
     void Linking.getInitialURL().then(handle, () => {});
@@ -35,5 +39,10 @@ export function TableLinkHandler({ navigation }: Props) {
     };
   }, [navigation]);
 
-  return <InvalidCodeDialog text={dialog} onClose={() => setDialog(null)} />;
+  if (dialog === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <InvalidCodeDialog text={dialog} onClose={() => setDialog(null)} />
+    </Suspense>
+  );
 }

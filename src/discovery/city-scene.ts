@@ -12,13 +12,12 @@ import {
   Vector2,
   WebGLRenderTarget,
   type Object3D,
-  type Vector3,
   type WebGLRenderer,
 } from 'three';
 
 import { coloredGeometry, rgbaBytes, vertexColorMaterial, type Argb } from '../scene/meshes';
 import type { POSCamera } from '../venue/pos-camera';
-import { _calculateCenter, _normalizeData, type CityData, type ScenePoint } from './city-data';
+import { _calculateCenter, _normalizeData, type CityData, type ScenePoint, type Vec3 } from './city-data';
 import type { Local } from './directory-api';
 
 export const MAJOR_COLOR: Argb = 0xfff44336;
@@ -102,7 +101,7 @@ export function _updateTrianglesOrientation(markers: readonly Object3D[], camera
   }
 }
 
-export function aimCamera(camera: POSCamera, center: Vector3): void {
+export function aimCamera(camera: POSCamera, center: Vec3): void {
   camera.target.set(center.x, 0, center.y);
   camera.far = 5000;
   camera.position.set(center.x + 1000, center.y + 1000, 1000);
