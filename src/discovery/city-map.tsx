@@ -67,9 +67,12 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
     let alive = true;
     // Both loads land here in either order; the second one builds the scene in the same step.
     const loaded = { count: 0, cityData: null as CityData | null, locals: new Map<number, Local>() };
-    const kit = loadSceneKit();
+    // Fetched when the first load lands, after the screen has been drawn, so that the first screen's
+    // download stays small; it then loads while the other load is still under way.
+    let kit: Promise<SceneKit> | null = null;
     const land = (refusal: Refusal | null = null) => {
       if (!alive) return;
+      kit ??= loadSceneKit();
       setState((old) => ({
         loadCount: loaded.count,
         locals: [...loaded.locals.values()],
