@@ -92,11 +92,15 @@ async function measureApp(
       return { frames: [...probe.frames.values()], elapsed: performance.now() - start };
     }, MEASURE_MS);
     const jsMs = frames.reduce((a, b) => a + b, 0) / Math.max(1, frames.length);
-    // The second opening of the same city reads its map from the browser's cache.
+    // The second opening of the same city (a new page of the same browser profile) reads its map from the
+    // browser's cache.
     let cachedFirstPicture: number | null = null;
     if (reopen) {
-      await page.reload();
-      cachedFirstPicture = await firstPictureOf(page);
+      await page.close();
+      const again = await context.newPage();
+      await again.addInitScript(PROBE);
+      await again.goto(url);
+      cachedFirstPicture = await firstPictureOf(again);
     }
     return { firstPicture, cachedFirstPicture, fps: (frames.length * 1000) / elapsed, jsMs };
   } finally {
