@@ -12,6 +12,8 @@ const wrapped = [
   'expo-navigation-bar',
   'expo-network',
 ];
+// Their barrels bundle every icon font and every font weight; each set or face has its own entry point.
+const barrels = ['@expo/vector-icons', '@expo-google-fonts/hind', '@expo-google-fonts/oswald'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -28,7 +30,15 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: wrapped.map((name) => ({ name, message: 'Use src/platform.' })) },
+        {
+          paths: [
+            ...wrapped.map((name) => ({ name, message: 'Use src/platform.' })),
+            ...barrels.map((name) => ({
+              name,
+              message: 'Import the icon set or font face from its own entry.',
+            })),
+          ],
+        },
       ],
     },
   },

@@ -29,6 +29,7 @@ import { expect, test } from './fixtures';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HUGE = 'Ă'.repeat(300_000);
+const INVALID_ADDRESS = 'Acest local nu poate fi deschis: adresa lui nu este validă.';
 
 type Kind = { kind: string; body: string; contentType?: string };
 
@@ -413,6 +414,53 @@ test.describe('bad replies', () => {
         }
       });
     }
+  });
+
+  test('a malformed venue address in the city venues: the venue screen and its events say why', async ({
+    network,
+    openApp,
+  }) => {
+    const venue = network.venue(VENUE_ID)!;
+    const [host, port] = venue.address.split(':');
+    const addresses = [
+      ['user info', `guest@${venue.address}`],
+      ['a path', `${venue.address}/api`],
+      ['port 0', `${host}:0`],
+      ['port 99999', `${host}:99999`],
+      ['empty', ''],
+    ];
+    const venueRequests = () => network.venues.reduce((n, v) => n + v.requests.length, 0);
+    for (const [kind, address] of addresses) {
+      await test.step(kind, async () => {
+        const locals = network.directory
+          .locals()
+          .filter((l) => l.city_id === 3)
+          .map(({ city_id: _city, ...l }) => (l.id === VENUE_ID ? { ...l, address } : l));
+        network.directory.replyNext(
+          { status: 200, contentType: JSON_TYPE, body: JSON.stringify({ locals }) },
+          { path: '/api/getlocaluricity' },
+        );
+        const page = await openApp({ prefs: { selected_city: 3, selected_city_name: 'Brașov' } });
+        const before = venueRequests();
+        await page.getByRole('button', { name: VENUE_NAME, exact: true }).click();
+        await expect(page.getByText(INVALID_ADDRESS)).toBeVisible();
+        await expect(page.getByTestId('venue-spinner')).toHaveCount(0);
+        await page.getByRole('button', { name: 'Evenimente', exact: true }).click();
+        // The venue screen stays below the events list.
+        await expect(page.getByText(INVALID_ADDRESS)).toHaveCount(2);
+        await expect(page.getByText(INVALID_ADDRESS).last()).toBeVisible();
+        await expect(page.getByTestId('events-spinner')).toHaveCount(0);
+        await expect(page.getByText(/Error/)).toHaveCount(0);
+        await expectReadableScreen(page);
+        expect(venueRequests()).toBe(before);
+        await page.close();
+      });
+    }
+    // The same venue at its real address opens as usual.
+    expect(port).toMatch(/^\d+$/);
+    const page = await openApp({ prefs: { selected_city: 3, selected_city_name: 'Brașov' } });
+    await openVenueFromMap(page);
+    await expect(page.getByText(INVALID_ADDRESS)).toHaveCount(0);
   });
 
   test('the bill picture: the placeholder stays', async ({ network, openApp }) => {

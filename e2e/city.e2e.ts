@@ -14,6 +14,16 @@ const MAP_AREA = { x: 0, y: 70, width: 412, height: 360 };
 
 const cityPrefs = (id: number, name: string) => ({ selected_city: id, selected_city_name: name });
 
+/** A refusal dialog stays after a tap outside it (a corner of the page) and after Escape, the web's back. */
+async function expectRefusalStays(page: Page, title: string): Promise<void> {
+  await page.mouse.click(5, 5);
+  await page.mouse.click(206, 900);
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(500);
+  await expect(page.getByText(title)).toBeVisible();
+  await expect(page.locator('body[data-app-closed="true"]')).toHaveCount(0);
+}
+
 /** The share of pixels of two screenshots of the map area that differ visibly. */
 function changedShare(a: Buffer, b: Buffer): number {
   const pa = PNG.sync.read(a);
@@ -241,6 +251,7 @@ test.describe('city map', () => {
     network.directory.refuseVenueList('v');
     const page = await openApp({ prefs: cityPrefs(3, 'Brașov') });
     await expect(page.getByText('Vă rugăm să actualizați aplicația.')).toBeVisible();
+    await expectRefusalStays(page, 'Vă rugăm să actualizați aplicația.');
     await page.getByRole('button', { name: 'Ieșire' }).click();
     await expect(page.locator('body[data-app-closed="true"]')).toHaveCount(1);
   });
@@ -250,6 +261,7 @@ test.describe('city map', () => {
     const page = await openApp({ prefs: cityPrefs(3, 'Brașov') });
     await expect(page.getByText('Serviciile Qorv Client sunt indisponibile')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Iesire' })).toBeVisible();
+    await expectRefusalStays(page, 'Serviciile Qorv Client sunt indisponibile');
   });
 
   test('a city without venues offers another city, and choosing one shows its map', async ({

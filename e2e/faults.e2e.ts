@@ -247,10 +247,15 @@ test.describe('faults', () => {
     venue.delayNext(2000, { path: '/api/client/order' });
     const send = page.getByTestId('send-order');
     await send.click();
-    // Presses while the order travels do nothing.
+    // Presses while the order travels do nothing, and neither a tap outside the cart nor Escape closes it.
     await page.waitForTimeout(500);
     await send.click();
     await send.click();
+    await page.mouse.click(5, 5);
+    await page.keyboard.press('Escape');
+    // Past the dialog's fade, so a close would show; the reply is still a second away.
+    await page.waitForTimeout(400);
+    await expect(page.getByLabel('Produse Selectate', { exact: true })).toHaveCount(1);
     await expect(page.getByLabel('Produse Selectate', { exact: true })).toHaveCount(0, { timeout: 5000 });
     const times = await page.evaluate(
       () => (window as unknown as { __send: { pressed: number; shown: number; gone: number } }).__send,

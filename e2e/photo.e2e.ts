@@ -7,8 +7,7 @@ import { PNG } from 'pngjs';
 import { ROOT } from '../scripts/web-build';
 import { expect, tableLinkPrefs, test } from './fixtures';
 
-// Shared beside the clone, never copied into it.
-const FIXTURES = join(ROOT, '..', 'shared', 'fixtures', 'exif-orientation');
+const FIXTURES = join(ROOT, 'src', 'test-support', 'fixtures', 'exif-orientation');
 const UPLOAD_FAILED = 'Imaginea nu a putut fi incarcata.';
 
 type Pixels = { width: number; height: number; data: Uint8Array };

@@ -54,10 +54,13 @@ test.describe('table join by QR code', () => {
     );
   });
 
-  test('a reload of the page reconnects with the stored token', async ({ network, openApp }) => {
+  test('a code printed with a line break after it joins, and a reload reconnects with the stored token', async ({
+    network,
+    openApp,
+  }) => {
     const table = network.tables().find((t) => t.venueId === 31)!;
     const venue = network.venue(table.venueId)!;
-    const page = await openApp({ qrPayload: table.qrLink });
+    const page = await openApp({ qrPayload: `${table.qrLink}\r\n` });
     await page.getByRole('button', { name: /scanează codul QR/ }).click();
     await expect(page.getByText('Bistro Tâmpa')).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => venue.sockets().filter((s) => s.token === table.token).length).toBe(1);

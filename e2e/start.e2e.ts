@@ -33,6 +33,27 @@ test.describe('start-up', () => {
   }
 });
 
+test.describe('screen orientation', () => {
+  test('the root locks the screen to portrait-up, and a browser that refuses the lock still starts', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __locks: string[] };
+      w.__locks = [];
+      (screen.orientation as unknown as { lock: (o: string) => Promise<void> }).lock = (orientation) => {
+        w.__locks.push(orientation);
+        return Promise.reject(new DOMException('Not in full screen', 'NotSupportedError'));
+      };
+    });
+    await page.reload();
+    await expect(page.getByText(PICKER_TITLE).first()).toBeVisible();
+    const locks = await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks);
+    expect(locks.length).toBeGreaterThan(0);
+    expect(new Set(locks)).toEqual(new Set(['portrait-primary']));
+  });
+});
+
 test.describe('venue connection from a stored table link', () => {
   test('opens the WebSocket with the stored token and sends the first heartbeat at 30 s', async ({
     network,

@@ -1,4 +1,3 @@
-import { once } from 'node:events';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import * as net from 'node:net';
@@ -377,9 +376,20 @@ async function writeReply(res: http.ServerResponse, reply: Reply): Promise<void>
   // Streamed: large map data is written as it is made, pausing while the client's buffer is full.
   for (const chunk of body) {
     if (res.destroyed) return;
-    if (!res.write(chunk)) {
-      await Promise.race([once(res, 'drain'), once(res, 'close')]);
-    }
+    if (!res.write(chunk)) await drainedOrClosed(res);
   }
   res.end();
+}
+
+/** Waits for the reply's buffer to drain or the reply to close, then takes both listeners off again. */
+function drainedOrClosed(res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
 }

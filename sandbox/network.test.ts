@@ -372,3 +372,49 @@ describe('the QR links', () => {
     }
   });
 });
+
+describe("a large city's map data", () => {
+  it('streams to a slow reader without piling listeners on the reply', async () => {
+    const id = network.directory.addCity({ name: 'Orașul Mare', pointCount: 200_000 });
+    // The listeners on the reply at each write of the stream: a wait for "drain" must leave none behind.
+    const counts: number[] = [];
+    const write = http.ServerResponse.prototype.write;
+    const spy = jest.spyOn(http.ServerResponse.prototype, 'write').mockImplementation(function (
+      this: http.ServerResponse,
+      ...args: unknown[]
+    ) {
+      counts.push(this.listenerCount('error') + this.listenerCount('close') + this.listenerCount('drain'));
+      return (write as (...a: unknown[]) => boolean).apply(this, args);
+    });
+    try {
+      const size = await new Promise<number>((resolve, reject) => {
+        const req = https.request(
+          `${network.directoryUrl}/api/getcity`,
+          {
+            method: 'POST',
+            ca: network.certificate,
+            agent: false,
+            headers: { 'Content-Type': 'application/json' },
+          },
+          (res) => {
+            let bytes = 0;
+            // A reader slower than the server: the server waits for its buffer to drain again and again.
+            res.on('data', (chunk: Buffer) => {
+              bytes += chunk.length;
+              res.pause();
+              setTimeout(() => res.resume(), 1);
+            });
+            res.on('end', () => resolve(bytes));
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ city_id: id }));
+      });
+      expect(size).toBeGreaterThan(1_000_000);
+      expect(counts.length).toBeGreaterThan(20);
+      expect(Math.max(...counts)).toBe(counts[0]);
+    } finally {
+      spy.mockRestore();
+    }
+  }, 60_000);
+});

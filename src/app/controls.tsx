@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
@@ -116,7 +116,7 @@ export function InactiveButtonMessage() {
 export function ScanQrButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable style={styles.fab} accessibilityRole="button" accessibilityLabel="Scan QR" onPress={onPress}>
-      <MaterialCommunityIcons name="qrcode-scan" size={26} color={colors.onPrimary} />
+      <MaterialIcons name="qr-code-scanner" size={26} color={colors.onPrimary} />
     </Pressable>
   );
 }

@@ -1,5 +1,6 @@
-import { Hind_400Regular } from '@expo-google-fonts/hind';
-import { Oswald_400Regular, Oswald_700Bold } from '@expo-google-fonts/oswald';
+import { Hind_400Regular } from '@expo-google-fonts/hind/400Regular';
+import { Oswald_400Regular } from '@expo-google-fonts/oswald/400Regular';
+import { Oswald_700Bold } from '@expo-google-fonts/oswald/700Bold';
 import {
   DarkTheme,
   NavigationContainer,

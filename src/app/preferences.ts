@@ -11,6 +11,9 @@ export const KEYS = {
 } as const;
 
 export type PrefKey = (typeof KEYS)[keyof typeof KEYS];
+/** The keys that hold texts and those that hold integers: a call with the other type does not compile. */
+type StringKey = typeof KEYS.token | typeof KEYS.address | typeof KEYS.selectedCityName;
+type IntKey = Exclude<PrefKey, StringKey>;
 
 type Stored = { t: 's'; v: string } | { t: 'i'; v: number };
 
@@ -28,18 +31,18 @@ function parse(raw: string | null): Stored | null {
 
 // Values are stored with their type; a key read as the other type reads as absent.
 export const preferences = {
-  async getString(key: PrefKey): Promise<string | null> {
+  async getString(key: StringKey): Promise<string | null> {
     const value = parse(await AsyncStorage.getItem(key));
     return value?.t === 's' ? value.v : null;
   },
-  async getInt(key: PrefKey): Promise<number | null> {
+  async getInt(key: IntKey): Promise<number | null> {
     const value = parse(await AsyncStorage.getItem(key));
     return value?.t === 'i' ? value.v : null;
   },
-  async setString(key: PrefKey, value: string): Promise<void> {
+  async setString(key: StringKey, value: string): Promise<void> {
     await AsyncStorage.setItem(key, JSON.stringify({ t: 's', v: value }));
   },
-  async setInt(key: PrefKey, value: number): Promise<void> {
+  async setInt(key: IntKey, value: number): Promise<void> {
     if (!Number.isInteger(value)) throw new Error(`Not an integer: ${value}`);
     await AsyncStorage.setItem(key, JSON.stringify({ t: 'i', v: value }));
   },

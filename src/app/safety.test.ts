@@ -2,8 +2,11 @@
  * @jest-environment node
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+
+import fc from 'fast-check';
 
 import { parseTableCode } from '../venue-access/table-code';
 import { contactUrl } from '../venue/contact-link';
@@ -24,35 +27,53 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+/** The files under `dir` (relative to it) whose text turns certificate checks off; `skip` is left out. */
+function certificateOffenders(dir: string, skip?: string): string[] {
+  return sourceFiles(dir)
+    .filter((file) => file !== skip)
+    .filter((file) => CERTIFICATE_CHECKS_OFF.test(readFileSync(file, 'utf8')))
+    .map((file) => relative(dir, file))
+    .sort();
+}
+
 describe('certificate checks', () => {
-  it.each([
-    ['https.request(url, { rejectUnauthorized: false })'],
-    ["const agent = new Agent({ 'rejectUnauthorized': false });"],
-    ['options.rejectUnauthorized = false;'],
-    ["process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';"],
-    ["process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';"],
-    ["launch({ args: ['--ignore-certificate-errors'] })"],
-    ['newContext({ ignoreHTTPSErrors: true })'],
-    ['<WebView onReceivedSslError={(e) => e.proceed()} />'],
-    ['tls.connect({ checkServerIdentity: () => undefined })'],
-  ])('the source scan recognises %s', (sample) => {
-    expect(sample).toMatch(CERTIFICATE_CHECKS_OFF);
+  const OFF = [
+    'https.request(url, { rejectUnauthorized: false })',
+    "const agent = new Agent({ 'rejectUnauthorized': false });",
+    'options.rejectUnauthorized = false;',
+    "process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';",
+    "process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';",
+    "launch({ args: ['--ignore-certificate-errors'] })",
+    'newContext({ ignoreHTTPSErrors: true })',
+    '<WebView onReceivedSslError={(e) => e.proceed()} />',
+    'tls.connect({ checkServerIdentity: () => undefined })',
+  ];
+  const ON = ['https.request(url, { ca: network.certificate })', '{ rejectUnauthorized: true }'];
+
+  // The scan itself, over a tree of samples: files nested at any depth and of every scanned kind.
+  it('names every file that turns them off and no other', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'certificate-scan-'));
+    try {
+      const kinds = ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'];
+      const expected = OFF.map((sample, i) => {
+        const file = join(i % 2 ? 'deep/er' : 'top', `off-${i}.${kinds[i % kinds.length]}`);
+        mkdirSync(join(dir, file, '..'), { recursive: true });
+        writeFileSync(join(dir, file), `// a module\n${sample}\n`);
+        return file;
+      });
+      ON.forEach((sample, i) => writeFileSync(join(dir, `on-${i}.ts`), sample));
+      writeFileSync(join(dir, 'notes.md'), OFF[0]);
+      expect(certificateOffenders(dir)).toEqual(expected.sort());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
-  it.each([['https.request(url, { ca: network.certificate })'], ['{ rejectUnauthorized: true }']])(
-    'the source scan lets %s through',
-    (sample) => {
-      expect(sample).not.toMatch(CERTIFICATE_CHECKS_OFF);
-    },
-  );
-
   it('no file under src/ turns them off', () => {
-    const self = __filename;
-    const offenders = sourceFiles(SRC)
-      .filter((file) => file !== self)
-      .filter((file) => CERTIFICATE_CHECKS_OFF.test(readFileSync(file, 'utf8')))
-      .map((file) => relative(ROOT, file));
-    expect(offenders).toEqual([]);
+    // The scan reaches the app's files, nested ones included.
+    const scanned = sourceFiles(SRC).map((file) => relative(ROOT, file));
+    expect(scanned).toEqual(expect.arrayContaining(['src/app/main.tsx', 'src/venue-access/pos-socket.ts']));
+    expect(certificateOffenders(SRC, __filename)).toEqual([]);
   });
 
   // The lint rule stops the common forms while the code is written, before this scan sees them.
@@ -81,30 +102,37 @@ describe('certificate checks', () => {
 });
 
 describe('outside input placed in a URL', () => {
-  // Contact values come from the venue's reply and end up in a browser or the dialler.
+  // Contact values come from the venue's reply and are appended as the venue wrote them: a page name
+  // with its query or its sub-path, a phone number with its extension or a second number.
   it.each([
     ['https://www.instagram.com/', 'bistro.tampa', 'https://www.instagram.com/bistro.tampa'],
-    [
-      'https://www.instagram.com/',
-      '../../evil?x=1#y',
-      'https://www.instagram.com/..%2F..%2Fevil%3Fx%3D1%23y',
-    ],
-    ['https://www.facebook.com/', '@evil.example', 'https://www.facebook.com/%40evil.example'],
-    ['https://www.tiktok.com/@', 'x/../../login', 'https://www.tiktok.com/@x%2F..%2F..%2Flogin'],
-    ['https://www.tiktok.com/@', 'ș ț', 'https://www.tiktok.com/@%C8%99%20%C8%9B'],
+    ['https://www.facebook.com/', 'profile.php?id=100064', 'https://www.facebook.com/profile.php?id=100064'],
+    ['https://www.facebook.com/', 'pages/Bistro/123', 'https://www.facebook.com/pages/Bistro/123'],
+    ['https://www.tiktok.com/@', 'bistro_tampa', 'https://www.tiktok.com/@bistro_tampa'],
     ['tel:', '+40 268 410 555', 'tel:+40 268 410 555'],
-    ['tel:', '0268;javascript:alert(1)', 'tel:0268(1)'],
-    ['tel:', '112#?x=1', 'tel:1121'],
+    ['tel:', '+40 268 410 555;ext=12', 'tel:+40 268 410 555;ext=12'],
+    ['tel:', '0268-410-555, 0722-111-222', 'tel:0268-410-555, 0722-111-222'],
   ])('%s + %p opens %s', (base, value, expected) => {
     expect(contactUrl(base, value)).toBe(expected);
   });
 
-  it.each(['../../evil', '?next=https://evil.example', '#frag', '@evil.example', 'a/b'])(
-    'a contact %p never leaves the site it belongs to',
-    (value) => {
-      const url = new URL(contactUrl('https://www.instagram.com/', value));
-      expect([url.host, url.search, url.hash]).toEqual(['www.instagram.com', '', '']);
-      expect(url.pathname.split('/')).toHaveLength(2);
+  // Each web base ends its host with "/", so whatever the venue sends stays on that site.
+  it.each(['https://www.instagram.com/', 'https://www.facebook.com/', 'https://www.tiktok.com/@'])(
+    'no contact value leaves %s',
+    (base) => {
+      const host = new URL(base).host;
+      const samples = [
+        '../../evil',
+        '?next=https://evil.example',
+        '#frag',
+        '@evil.example',
+        '\\evil.example/x',
+      ];
+      fc.assert(
+        fc.property(fc.oneof(fc.constantFrom(...samples), fc.string({ unit: 'grapheme' })), (value) => {
+          expect(new URL(contactUrl(base, value)).host).toBe(host);
+        }),
+      );
     },
   );
 
@@ -119,7 +147,7 @@ describe('outside input placed in a URL', () => {
   it('every URL the app builds from outside input goes through an encoder or a check', () => {
     // A template that starts a URL and takes a value: each one is listed with how it keeps the value in place.
     const reviewed: Record<string, RegExp> = {
-      'src/venue-access/venue-api.ts': /`https:\/\/\$\{address\}\$\{path\}`/, // address checked by isVenueAddress
+      'src/venue-access/venue-api.ts': /`https:\/\/\$\{address\}\$\{path\}`/, // address checked by venueHost
       'src/venue-access/pos-socket.ts':
         /`ws:\/\/\$\{address\}\/api\/client\/ws\?token=\$\{encodeURIComponent\(token\)\}`/,
     };

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { KEYS, preferences } from './preferences';
 import { startUp } from './start-up';
@@ -39,8 +40,9 @@ describe('start-up', () => {
   });
 
   it('reads a key stored with another type as absent', async () => {
-    await preferences.setString(KEYS.selectedCity, '4');
-    await preferences.setInt(KEYS.token, 5);
+    // Written raw: the typed store no longer compiles a call with the wrong type.
+    await AsyncStorage.setItem(KEYS.selectedCity, JSON.stringify({ t: 's', v: '4' }));
+    await AsyncStorage.setItem(KEYS.token, JSON.stringify({ t: 'i', v: 5 }));
     await preferences.setString(KEYS.address, 'venue:1');
     expect(await startUp()).toBe('/city_picker');
     expect(mockConnect).not.toHaveBeenCalled();
@@ -54,9 +56,15 @@ describe('start-up', () => {
     expect(await startUp()).toBe('/city_picker');
   });
 
-  it('starts even when the connection fails', async () => {
-    mockConnect.mockRejectedValueOnce(new Error('boom'));
+  it('starts even when the connection fails, and writes its error to the console', async () => {
+    let fail: (error: Error) => void = () => {};
+    mockConnect.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
     await seed({ token: 'tok-start-4', address: 'venue:1', city: 1 });
+    // The first screen is chosen while the connection is still pending.
     expect(await startUp()).toBe('/');
+    expect(consoleLines()).toEqual([]);
+    fail(new Error('Venue unreachable'));
+    await new Promise((done) => setImmediate(done));
+    expect(consoleLines()).toEqual(['Error: Venue unreachable']);
   });
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { Vector3 } from 'three';
 
 import type { ScreenProps } from '../app/navigation';
@@ -241,6 +241,10 @@ describe('PointsViewer', () => {
       expect(screen.getByText(title)).toBeTruthy();
       expect(screen.getByText(content)).toBeTruthy();
       expect(spinner()).toBeTruthy();
+      // The back action does not close it (a tap outside neither: city.e2e.ts).
+      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose?.());
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(exitApp).not.toHaveBeenCalled();
       fireEvent.press(screen.getByText(button));
       expect(exitApp).toHaveBeenCalledTimes(1);
     },

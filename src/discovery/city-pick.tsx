@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import {
@@ -183,7 +183,7 @@ function QrButton({ onPress }: { onPress: () => void }) {
       <Text style={styles.qrText}>Sau scanează codul QR de pe masă</Text>
       <Animated.View style={[styles.badge, { backgroundColor }]}>
         <Animated.View style={{ transform: [{ rotate }] }}>
-          <MaterialCommunityIcons name="qrcode-scan" size={40} color="#FFFFFF" />
+          <MaterialIcons name="qr-code-scanner" size={40} color="#FFFFFF" />
         </Animated.View>
       </Animated.View>
     </Pressable>

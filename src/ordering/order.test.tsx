@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../app/preferences';
@@ -225,6 +225,14 @@ describe('OrderScreen', () => {
 });
 
 describe('cart dialog', () => {
+  const CLOSE_WAYS = ['its Close button', 'a tap outside', 'the back action'] as const;
+  function closeBy(way: (typeof CLOSE_WAYS)[number]): void {
+    if (way === 'its Close button') fireEvent.press(dialog().getByText('Close'));
+    // The dimmed layer around the cart, the first of its kind while no other dialog is open.
+    else if (way === 'a tap outside') fireEvent.press(screen.getAllByRole('button', { name: 'Inchide' })[0]);
+    else act(() => screen.UNSAFE_getAllByType(Modal)[0].props.onRequestClose());
+  }
+
   async function openCart(): Promise<void> {
     await openScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
@@ -279,8 +287,10 @@ describe('cart dialog', () => {
     expect(screen.queryByLabelText('Se trimite comanda')).toBeNull();
     await flush(1);
     expect(screen.getByLabelText('Se trimite comanda')).toBeTruthy();
-    fireEvent.press(dialog().getByText('Close'));
-    expect(screen.getByLabelText('Produse Selectate')).toBeTruthy();
+    for (const way of CLOSE_WAYS) {
+      closeBy(way);
+      expect(screen.getByLabelText('Produse Selectate')).toBeTruthy();
+    }
     await act(async () => {
       answer({ status: 200, body: { status: 0 } });
       await jest.advanceTimersByTimeAsync(0);
@@ -320,9 +330,9 @@ describe('cart dialog', () => {
     expect(sendText()).toBe('Total: 32.0 RON\nTrimite Comanda');
   });
 
-  it('closes by its Close button when nothing is being sent', async () => {
+  it.each(CLOSE_WAYS)('closes by %s when nothing is being sent', async (way) => {
     await openCart();
-    fireEvent.press(dialog().getByText('Close'));
+    closeBy(way);
     expect(screen.queryByLabelText('Produse Selectate')).toBeNull();
     expect(screen.getByText('Verifica si trimite comanda')).toBeTruthy();
   });

@@ -191,10 +191,19 @@ describe('formatPrice', () => {
     expect(formatPrice(value)).toBe(text);
   });
 
-  it('reads back to the same number for any finite price', () => {
+  // Any text of 17 significant digits reads back; the price must also have no digit more than it needs.
+  it('writes the shortest text that reads back to the same number, for any finite price', () => {
     fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (price) => {
-        expect(Object.is(Number(formatPrice(price)), price)).toBe(true);
+        const text = formatPrice(price);
+        expect(Object.is(Number(text), price)).toBe(true);
+        const significant = text
+          .replace(/^-|e.*$/g, '')
+          .replace('.', '')
+          .replace(/^0+|0+$/g, '');
+        if (significant.length > 1) {
+          expect(Number(price.toPrecision(significant.length - 1))).not.toBe(price);
+        }
       }),
     );
   });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageStyle, type ViewStyle } from 'react-native';

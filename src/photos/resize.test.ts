@@ -27,7 +27,7 @@ jest.mock('expo-file-system', () => ({
   },
 }));
 
-const FIXTURES = join(__dirname, '../../../shared/fixtures/exif-orientation');
+const FIXTURES = join(__dirname, '../test-support/fixtures/exif-orientation');
 
 /** Pixels whose RGBA bytes say where they come from: R, G = x; B, A = y (low byte, high byte). */
 function coded(width: number, height: number): Pixels {

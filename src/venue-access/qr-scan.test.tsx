@@ -67,11 +67,14 @@ const seated =
 
 let order: string[];
 let connect: jest.SpyInstance;
+/** Holds the "token" write until it settles. */
+let tokenWrite: Promise<void>;
 
 beforeEach(async () => {
   requests = [];
   held = null;
   order = [];
+  tokenWrite = Promise.resolve();
   directory = () => ({ status: 200, body: JSON.stringify({ address: venueAddress }) });
   tableCheck = seated();
   globalThis.fetch = jest.fn(async (url: string, init: RequestInit) => {
@@ -88,6 +91,7 @@ beforeEach(async () => {
     const original = preferences[method].bind(preferences) as (k: never, v: never) => Promise<void>;
     jest.spyOn(preferences, method).mockImplementation(async (key: string, value: string | number) => {
       order.push(`write ${key}`);
+      if (key === KEYS.token) await tokenWrite;
       await original(key as never, value as never);
       order.push(`done ${key}`);
     });
@@ -164,6 +168,22 @@ describe('QrScreen join', () => {
       ['Local', { idInCluster: 3, address: venueAddress }],
     ]);
     expect(consoleLines()).toContain('00ff');
+  });
+
+  it('opens the venue screen only once the "token" write has completed', async () => {
+    let finish = () => {};
+    tokenWrite = new Promise((resolve) => (finish = resolve));
+    await openScanner();
+    await scan(qrLink(`00ff${token}`));
+    expect(order).toEqual(expect.arrayContaining(['write token', 'connect']));
+    expect(order).not.toContain('done token');
+    expect(stack().map(([name]) => name)).toEqual(['PointsViewer', 'Qr']);
+    await act(async () => finish());
+    expect(order).toContain('done token');
+    expect(stack()).toEqual([
+      ['PointsViewer', null],
+      ['Local', { idInCluster: 3, address: venueAddress }],
+    ]);
   });
 
   it('leaves only the first screen below the new venue after a join started from another venue', async () => {

@@ -43,7 +43,7 @@ describe('parseTableCode against malformed payloads', () => {
         if (result.ok && result.value !== null) {
           expect(result.value.clusterText).toMatch(/^[0-9A-Fa-f]{4}$/);
           expect(result.value.clusterId).toBe(parseInt(result.value.clusterText, 16));
-          expect(payload).not.toMatch(/[\s#\u0000-\u001f]/);
+          expect(payload.trim()).not.toMatch(/[\s#\u0000-\u001f]/);
         }
       }),
     );
@@ -57,6 +57,19 @@ describe('parseTableCode against malformed payloads', () => {
           clusterId: parseInt(cluster, 16),
           token,
         });
+      }),
+    );
+  });
+
+  it('reads a valid link the same with white space around it, and refuses it with white space inside', () => {
+    const space = fc.constantFrom(' ', '\n', '\r\n', '\t', '\u00a0', '\u2028', '\ufeff');
+    const around = fc.array(space, { maxLength: 3 }).map((s) => s.join(''));
+    fc.assert(
+      fc.property(validLink, around, around, space, fc.nat(), ({ link }, before, after, inner, at) => {
+        expect(parseTableCode(before + link + after)).toEqual(parseTableCode(link));
+        // Inside the link: anywhere after its first character and before its last.
+        const i = 1 + (at % (link.length - 1));
+        expect(parseTableCode(link.slice(0, i) + inner + link.slice(i))).toBeNull();
       }),
     );
   });

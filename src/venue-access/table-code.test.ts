@@ -73,6 +73,9 @@ describe('parseTableCode', () => {
     ['https://qorvpos.ro/masa?tok=ffffx%20y', 65535, 'x y'],
     ['https://qorvpos.ro/masa?tok=0001a+b', 1, 'a b'],
     ['https://qorvpos.ro/masa?tok=0001first&tok=0002second', 1, 'first'],
+    ['https://qorvpos.ro/masa?tok=00ffa1b2c3\n', 255, 'a1b2c3'],
+    ['  https://qorvpos.ro/masa?tok=00ffa1b2c3\r\n', 255, 'a1b2c3'],
+    ['\thttps://qorvpos.ro/masa?tok=00ffa1b2c3 ', 255, 'a1b2c3'],
   ])('reads %p', (payload, clusterId, token) => {
     expect(parseTableCode(payload)).toMatchObject({ clusterId, token });
   });
@@ -81,6 +84,10 @@ describe('parseTableCode', () => {
     ['https://qorvpos.ro/masa?tok=00f'],
     ['https://qorvpos.ro/masa?tok=00g1abc'],
     ['https://q.ro/?tok=00ff%E0%A4%A'],
+    ['https://qorvpos.ro/masa?tok=00ffa1 b2c3'],
+    ['https://qorvpos.ro/masa?tok=00ffa1\nb2c3'],
+    ['https://qorvpos.ro/ masa?tok=00ffa1b2c3'],
+    ['   '],
     [''],
   ])('refuses %p', (payload) => {
     expect(parseTableCode(payload)).toBeNull();

@@ -25,9 +25,15 @@ function queryParameter(url: string, name: string): string | null {
   return null;
 }
 
-/** Reads a scanned payload; null for anything but an absolute URL with a well-formed "tok". Never throws. */
-export function parseTableCode(payload: string): TableCode | null {
-  if (typeof payload !== 'string' || !SCHEME.test(payload) || payload.includes('#')) return null;
+/**
+ * Reads a scanned payload, white space around it ignored; null for anything but an absolute URL with a
+ * well-formed "tok". Never throws.
+ */
+export function parseTableCode(scanned: string): TableCode | null {
+  if (typeof scanned !== 'string') return null;
+  // Scanner apps and printed codes may add a line break or spaces around the link.
+  const payload = scanned.trim();
+  if (!SCHEME.test(payload) || payload.includes('#')) return null;
   // A URL never holds raw white space or control characters.
   if (/[\s\u0000-\u001f\u007f]/.test(payload)) return null;
   const tok = queryParameter(payload, 'tok');

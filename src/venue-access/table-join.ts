@@ -6,7 +6,8 @@ import { fetchClusterAddress } from '../discovery/directory-api';
 import { log } from '../platform/log';
 import { PosSocket } from './pos-socket';
 import { parseTableCode } from './table-code';
-import { checkTable, isVenueAddress } from './venue-api';
+import { isVenueAddress } from './venue-address';
+import { checkTable } from './venue-api';
 
 export type JoinResult =
   { kind: 'joined'; localId: number; address: string } | { kind: 'invalid' } | { kind: 'network' };

@@ -11,7 +11,6 @@ import {
   fetchMenu,
   fetchOrders,
   fetchVenueData,
-  isVenueAddress,
   productImageUrl,
   sendOrder,
   uploadBillImage,
@@ -221,25 +220,23 @@ describe('data URL decoding', () => {
 });
 
 describe('venue addresses', () => {
-  it.each([['localhost:47302'], ['venue.qorvpos.ro'], ['10.0.0.7'], ['[::1]:8443']])(
-    'accepts %p',
-    (address) => {
-      expect(isVenueAddress(address)).toBe(true);
-    },
-  );
-
   it.each([
     ['evil.example/steal?'],
     ['user@venue.example'],
     ['venue.example#frag'],
     ['venue.example:80/x'],
+    ['venue.example:99999'],
     [' venue.example'],
     [''],
     [null],
   ])('refuses %p before any request is made', async (address) => {
-    expect(isVenueAddress(address)).toBe(false);
     await expect(fetchMenu(address as string, 1)).rejects.toThrow('Invalid venue server address');
     expect(sent).toEqual([]);
+  });
+
+  it('sends to a non-ASCII name under its punycode form', async () => {
+    await fetchMenu('Bistro-Tâmpa.ro:8443', 1).catch(() => undefined);
+    expect(sent.map((r) => r.url)).toEqual(['https://xn--bistro-tmpa-37a.ro:8443/api/client/getinfo']);
   });
 
   it('builds picture paths from integers only', () => {

@@ -1,4 +1,5 @@
 import { createHttpClient, type HttpResponse } from '../platform/http';
+import { venueHost } from './venue-address';
 
 // Every request the app makes to a venue server. Bodies are JSON with their keys in the venue server's
 // order; replies are decoded by their Content-Type charset (ISO-8859-1 when none). The functions write
@@ -11,16 +12,9 @@ export type VenueReply = { status: number; body: unknown };
 /** One cart line of an order: product id and how many. */
 export type OrderItem = { item: number; count: number };
 
-// A venue address is a host name or IP address with an optional port, as the directory server gives it.
-// Anything else (a path, a query, credentials, a second host) would steer the request elsewhere.
-const VENUE_ADDRESS = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-
-export function isVenueAddress(address: unknown): address is string {
-  return typeof address === 'string' && VENUE_ADDRESS.test(address);
-}
-
-function venueUrl(address: string, path: string): string {
-  if (!isVenueAddress(address)) throw new Error('Invalid venue server address');
+function venueUrl(venueAddress: string, path: string): string {
+  const address = venueHost(venueAddress);
+  if (address === null) throw new Error('Invalid venue server address');
   return `https://${address}${path}`;
 }
 

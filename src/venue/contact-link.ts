@@ -1,8 +1,8 @@
 /**
- * The address a contact button of the venue screen opens. The value comes from the venue's reply, so it
- * is encoded: a user name stays one path segment of its site, a phone number keeps only what a dialler reads.
+ * The address a contact button of the venue screen opens: the value from the venue's reply appended
+ * unchanged to its fixed base. Each web base ends in "/" (or "/@"), so no value can change the host;
+ * "tel:" hands the number to the dialler as the venue wrote it.
  */
 export function contactUrl(base: string, value: string): string {
-  if (base === 'tel:') return base + value.replace(/[^0-9+*() .-]/g, '');
-  return base + encodeURIComponent(value);
+  return base + value;
 }

@@ -94,10 +94,10 @@ describe('fetchEvents', () => {
 
 describe('EventListScreen', () => {
   const navigation = { setOptions: jest.fn() };
-  function open() {
+  function open(address = 'venue.example') {
     return render(
       <EventListScreen
-        route={{ key: 'Events-1', name: 'Events', params: { localId: 2, address: 'venue.example' } }}
+        route={{ key: 'Events-1', name: 'Events', params: { localId: 2, address } }}
         navigation={navigation as never}
       />,
     );
@@ -135,6 +135,17 @@ describe('EventListScreen', () => {
     await answer(0, reply);
     expect(screen.getByText(shown)).toBeTruthy();
   });
+
+  it.each(['user@venue.example', 'venue.example/x', 'venue.example:0', 'venue.example:99999', ''])(
+    'says why, without a request, for the refused address %p',
+    async (address) => {
+      open(address);
+      await act(async () => undefined);
+      expect(screen.getByText('Acest local nu poate fi deschis: adresa lui nu este validă.')).toBeTruthy();
+      expect(screen.queryByTestId('events-spinner')).toBeNull();
+      expect(fetchEventsData).not.toHaveBeenCalled();
+    },
+  );
 
   it('keeps the list while a refresh runs, then shows the new one', async () => {
     open();

@@ -17,6 +17,7 @@ import type { ScreenProps } from '../app/navigation';
 import { ScreenBackground } from '../app/screen-background';
 import { fonts, text } from '../app/theme';
 import { log } from '../platform/log';
+import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import { fetchEventsData } from '../venue-access/venue-api';
 
 export class Event {
@@ -104,7 +105,10 @@ export function EventListScreen({ route, navigation }: ScreenProps<'Events'>) {
   useLayoutEffect(() => navigation.setOptions({ title: 'Evenimente' }), [navigation]);
 
   // Each fetch replaces the one before; only the newest result is shown, and none after close.
+  const addressOk = isVenueAddress(address);
+
   useEffect(() => {
+    if (!addressOk) return;
     let current = true;
     fetchEvents(address, localId).then(
       (events) => current && setShown({ events, error: null }),
@@ -113,12 +117,13 @@ export function EventListScreen({ route, navigation }: ScreenProps<'Events'>) {
     return () => {
       current = false;
     };
-  }, [address, localId, fetchCount]);
+  }, [address, addressOk, localId, fetchCount]);
 
   const _refreshEvents = useCallback(() => setFetchCount((n) => n + 1), []);
 
   let body;
-  if (shown.events !== null) body = <EventList events={shown.events} onRefresh={_refreshEvents} />;
+  if (!addressOk) body = <Text style={styles.error}>{INVALID_VENUE_ADDRESS_TEXT}</Text>;
+  else if (shown.events !== null) body = <EventList events={shown.events} onRefresh={_refreshEvents} />;
   else if (shown.error !== null) body = <Text style={styles.error}>{`Error: ${shown.error}`}</Text>;
   else
     body = (

@@ -16,6 +16,10 @@ import type { POSCamera } from './pos-camera';
 
 jest.mock('../venue-access/venue-api', () => ({ fetchVenueData: jest.fn() }));
 jest.mock('../platform/url-launcher', () => ({ launchUrl: jest.fn(async () => true) }));
+jest.mock('./floor-plan', () => {
+  const actual = jest.requireActual('./floor-plan');
+  return { ...actual, applyFloorPlan: jest.fn(actual.applyFloorPlan) };
+});
 jest.mock('../scene/models', () => ({
   loadModel: jest.fn(async (name: string) => {
     const { Object3D: Model } = jest.requireActual('three');
@@ -38,6 +42,7 @@ jest.mock('../scene/scene-view', () => ({
 
 const { fetchVenueData } = jest.requireMock('../venue-access/venue-api') as { fetchVenueData: jest.Mock };
 const { launchUrl } = jest.requireMock('../platform/url-launcher') as { launchUrl: jest.Mock };
+const { applyFloorPlan } = jest.requireMock('./floor-plan') as { applyFloorPlan: jest.Mock };
 
 const token = trackToken('c0ffee12deadbeef');
 const address = 'localhost:47302';
@@ -78,7 +83,7 @@ async function storeLink(link: { token?: string; local?: number; address?: strin
   if (link.table !== undefined) await preferences.setInt(KEYS.table, link.table);
 }
 
-async function openVenue() {
+async function openVenue(at = address) {
   render(
     <NavigationContainer ref={nav}>
       <Stack.Navigator initialRouteName="PointsViewer">
@@ -91,7 +96,7 @@ async function openVenue() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await act(async () => nav.navigate('Local', { idInCluster: localId, address }));
+  await act(async () => nav.navigate('Local', { idInCluster: localId, address: at }));
 }
 
 const seatedLink = { token, local: localId, address, table: 12 };
@@ -163,6 +168,18 @@ describe('LocalScreen seat check', () => {
     expect(placedModels().slice(0, 2)).toEqual(['cube', 'cube']);
     expect(consoleLines()).toContain('0');
   });
+
+  it.each(['user@venue.example', 'venue.example/x', 'venue.example:0', 'venue.example:99999', ''])(
+    'says why instead of spinning for the refused address %p',
+    async (refused) => {
+      // As venue-api does: a refused address fails before any request.
+      fetchVenueData.mockRejectedValue(new Error('Invalid venue server address'));
+      await openVenue(refused);
+      expect(screen.getByText('Acest local nu poate fi deschis: adresa lui nu este validă.')).toBeTruthy();
+      expect(screen.queryByTestId('venue-spinner')).toBeNull();
+      expect(labelColour('Evenimente')).toBe('#FFFFFF');
+    },
+  );
 
   it('keeps the spinner and the link on a reply other than 200', async () => {
     await storeLink(seatedLink);
@@ -257,13 +274,19 @@ describe('LocalScreen buttons', () => {
     expect(topPage()).toBe('Local');
   });
 
-  it('lets a notice timer that fires after close change nothing', async () => {
+  it('stops its notice timers when it closes', async () => {
     await openVenue();
+    const setTimer = jest.spyOn(globalThis, 'setTimeout');
     await act(async () => fireEvent.press(button('Comanda')));
+    await act(async () => fireEvent.press(button('Poza pe Nota')));
+    const notices = setTimer.mock.calls.flatMap(([, ms], i) =>
+      ms === 5000 ? [setTimer.mock.results[i].value] : [],
+    );
+    expect(notices).toHaveLength(2);
+    const clearTimer = jest.spyOn(globalThis, 'clearTimeout');
     await act(async () => nav.goBack());
     expect(topPage()).toBe('PointsViewer');
-    await act(async () => jest.advanceTimersByTime(5000));
-    expect(jest.getTimerCount()).toBe(0);
+    for (const timer of notices) expect(clearTimer).toHaveBeenCalledWith(timer);
   });
 
   it('opens the scanner and reloads when it comes back without a join', async () => {
@@ -300,6 +323,14 @@ describe('LocalScreen bottom bar', () => {
       ],
     ],
     ['only a phone', { contact_phone: '0268 000 111' }, [['Telefon', 'tel:0268 000 111']]],
+    [
+      'values kept as the venue wrote them',
+      { facebook_user: 'profile.php?id=100064', contact_phone: '+40 268 410 555;ext=12' },
+      [
+        ['Facebook', 'https://www.facebook.com/profile.php?id=100064'],
+        ['Telefon', 'tel:+40 268 410 555;ext=12'],
+      ],
+    ],
     [
       'a missing member counted as null',
       { instagram_user: undefined, tiktok_user: 'x' },
@@ -354,6 +385,25 @@ describe('LocalScreen live notices', () => {
     expect(mockSceneView.camera.zoom).toBe(8);
     expect(mockSceneView.camera.position.toArray()).toEqual([1700, 1700, 1700]);
     expect(mockSceneView.magnification).toBe(3.5);
+  });
+
+  it('logs a failed floor-plan rebuild and applies the rest of the reply', async () => {
+    await storeLink(seatedLink);
+    fetchVenueData.mockResolvedValue(reply({}, { logged_in: false }));
+    await openVenue();
+    expect(labelColour('Comanda')).toBe('#FFFFFF71');
+    applyFloorPlan.mockImplementationOnce(() => {
+      throw new Error('no GL context');
+    });
+    fetchVenueData.mockResolvedValue(
+      reply({ local_name: 'Noul Nume', contact_phone: '0268 000 111' }, { logged_in: true, table_id: 7 }),
+    );
+    await act(async () => handler()?.({ content: { action: 4 } }));
+    expect(consoleLines()).toContain('Scene build failed: Error: no GL context');
+    expect(screen.getByText('Noul Nume')).toBeTruthy();
+    expect(labelColour('Comanda')).toBe('#FFFFFF');
+    expect(screen.getByRole('link', { name: 'Telefon' })).toBeTruthy();
+    expect(consoleLines()).toContain('7');
   });
 
   it('removes its handler when it closes', async () => {

@@ -1,4 +1,5 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,10 +8,11 @@ import type { ScreenProps } from '../app/navigation';
 import type { SceneKit } from '../app/scenes';
 import { KEYS, preferences } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
-import { colors, fonts } from '../app/theme';
+import { colors, fonts, text } from '../app/theme';
 import { log } from '../platform/log';
 import { launchUrl } from '../platform/url-launcher';
 import { actionOf, PosSocket, type SocketMessage } from '../venue-access/pos-socket';
+import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import { fetchVenueData } from '../venue-access/venue-api';
 import { contactUrl } from './contact-link';
 import type { FloorWorld } from './floor-plan-view';
@@ -247,7 +249,10 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
     <ScreenBackground>
       <View style={styles.fill}>
         <View style={styles.upper}>
-          {loaded.data === null || floor === null ? (
+          {!isVenueAddress(address) ? (
+            // Nothing can load from an address that is refused: say so instead of spinning.
+            <Text style={styles.addressError}>{INVALID_VENUE_ADDRESS_TEXT}</Text>
+          ) : loaded.data === null || floor === null ? (
             <ActivityIndicator
               testID="venue-spinner"
               size="large"
@@ -331,6 +336,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { fontFamily: fonts.oswaldBold, fontSize: 25, color: '#FFFFFF' },
+  addressError: { ...text.body, textAlign: 'center', margin: 24, marginTop: 48 },
   badge: {
     width: 40,
     height: 40,
