@@ -7,6 +7,7 @@ import {
   Image,
   ImageBackground,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -30,6 +31,15 @@ const LOGO = require('../../assets/images/logo.png');
 // The map's scene and three.js load in the background: the screen shows first, the picture when both are in.
 const MAGNIFICATION = 1.6;
 const loadSceneKit = (): Promise<SceneKit> => import('../app/scenes');
+
+// On the web the scenes are a download of their own: it starts once the screen has been painted, so that
+// it never holds up the first screen. (On the phones they are part of the one bundle.)
+function loadSceneKitAfterPaint(): Promise<SceneKit> {
+  if (Platform.OS !== 'web') return loadSceneKit();
+  return new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0))).then(
+    loadSceneKit,
+  );
+}
 
 type Refusal = 'update' | 'unavailable';
 type MapState = {
@@ -67,12 +77,12 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
     let alive = true;
     // Both loads land here in either order; the second one builds the scene in the same step.
     const loaded = { count: 0, cityData: null as CityData | null, locals: new Map<number, Local>() };
-    // Fetched when the first load lands, after the screen has been drawn, so that the first screen's
-    // download stays small; it then loads while the other load is still under way.
+    // Fetched when the first load lands, after the screen has been drawn; it then loads while the other
+    // load is still under way.
     let kit: Promise<SceneKit> | null = null;
     const land = (refusal: Refusal | null = null) => {
       if (!alive) return;
-      kit ??= loadSceneKit();
+      kit ??= loadSceneKitAfterPaint();
       setState((old) => ({
         loadCount: loaded.count,
         locals: [...loaded.locals.values()],
