@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startNetwork, type Network } from '../sandbox/index';
 import { cityMapJson } from '../sandbox/map-points';
@@ -19,8 +19,10 @@ type Figure = { name: string; value: number; unit: string };
 
 const ROOT = join(__dirname, '..');
 // Its own ports (web on BASE, directory on BASE + 1), away from the e2e runs' bases.
-const BASE = 47240;
+const BASE = Number(process.env.BENCH_CITY_PORT_BASE ?? 47240);
 const SIZES = [2000, 20000, 200000, 1000000];
+// The size whose second opening (its map read from the cache, not fetched) is timed too.
+const CACHED_SIZE = 1000000;
 const VENUES = 50;
 const MEASURE_MS = 5000;
 const SEED_PATH = '/__bench_seed__';
@@ -46,11 +48,22 @@ const PROBE = `(() => {
     });
 })();`;
 
+/** Milliseconds from the page's navigation to the map's first picture on the screen. */
+async function firstPictureOf(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () => (window as never as { __probe: { firstPicture: number | null } }).__probe.firstPicture !== null,
+    null,
+    { timeout: 180_000, polling: 100 },
+  );
+  return page.evaluate(() => (window as never as { __probe: { firstPicture: number } }).__probe.firstPicture);
+}
+
 async function measureApp(
   browser: Browser,
   url: string,
   cityId: number,
-): Promise<{ firstPicture: number; fps: number; jsMs: number }> {
+  { reopen = false } = {},
+): Promise<{ firstPicture: number; cachedFirstPicture: number | null; fps: number; jsMs: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
@@ -65,17 +78,7 @@ async function measureApp(
     }, cityId);
     await page.addInitScript(PROBE);
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as never as { __probe: { firstPicture: number | null } }).__probe.firstPicture !== null,
-      null,
-      {
-        timeout: 180_000,
-        polling: 100,
-      },
-    );
-    const firstPicture = await page.evaluate(
-      () => (window as never as { __probe: { firstPicture: number } }).__probe.firstPicture,
-    );
+    const firstPicture = await firstPictureOf(page);
     // Past the fade-in, then count the frames of a quiet stretch.
     await page.waitForTimeout(1500);
     const { frames, elapsed } = await page.evaluate(async (ms) => {
@@ -89,7 +92,17 @@ async function measureApp(
       return { frames: [...probe.frames.values()], elapsed: performance.now() - start };
     }, MEASURE_MS);
     const jsMs = frames.reduce((a, b) => a + b, 0) / Math.max(1, frames.length);
-    return { firstPicture, fps: (frames.length * 1000) / elapsed, jsMs };
+    // The second opening of the same city (a new page of the same browser profile) reads its map from the
+    // browser's cache.
+    let cachedFirstPicture: number | null = null;
+    if (reopen) {
+      await page.close();
+      const again = await context.newPage();
+      await again.addInitScript(PROBE);
+      await again.goto(url);
+      cachedFirstPicture = await firstPictureOf(again);
+    }
+    return { firstPicture, cachedFirstPicture, fps: (frames.length * 1000) / elapsed, jsMs };
   } finally {
     await context.close();
   }
@@ -280,13 +293,20 @@ export async function run(): Promise<Figure[]> {
     for (const size of SIZES) {
       const id = network.directory.addCity({ name: `Bench ${size}`, pointCount: size, venueCount: VENUES });
       await warmPictures(browser, network, id);
-      const m = await measureApp(browser, server.url, id);
+      const m = await measureApp(browser, server.url, id, { reopen: size === CACHED_SIZE });
       const label = `${size} points, ${VENUES} venues`;
       figures.push(
         { name: `city map fps (${label})`, value: m.fps, unit: 'fps' },
         { name: `city map JavaScript per frame (${label})`, value: m.jsMs, unit: 'ms' },
         { name: `city map first picture after opening (${label})`, value: m.firstPicture, unit: 'ms' },
       );
+      if (m.cachedFirstPicture !== null) {
+        figures.push({
+          name: `city map first picture at the second opening, from the cache (${label})`,
+          value: m.cachedFirstPicture,
+          unit: 'ms',
+        });
+      }
     }
     const shape = {
       seed: 5,

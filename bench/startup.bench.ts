@@ -10,7 +10,7 @@ import { e2eBuildDir, e2eDirectoryUrl, ensureWebBuild } from '../scripts/web-bui
 export const name = 'startup';
 
 // Its own ports (web on BASE, directory on BASE + 1), away from the e2e runs' bases and the other benches.
-const BASE = 47850;
+const BASE = Number(process.env.BENCH_STARTUP_PORT_BASE ?? 47850);
 const RUNS = 5;
 
 function median(values: number[]): number {
@@ -19,12 +19,15 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Milliseconds from navigation start to the first screen, for a page of a fresh browser context. */
+/**
+ * Milliseconds from navigation start to the first screen, for a page of a fresh browser context, and the
+ * bytes of JavaScript (as served, and as the browser decoded them) that had arrived by then.
+ */
 async function startOnce(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   url: string,
   prefs: Record<string, string>,
-): Promise<number> {
+): Promise<{ ms: number; jsBytes: number }> {
   // A fresh context has an empty cache, as a first visit has.
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
@@ -41,7 +44,16 @@ async function startOnce(
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
-    return (await drawn.jsonValue()) as number;
+    const ms = (await drawn.jsonValue()) as number;
+    const jsBytes = await page.evaluate(
+      (by) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= by)
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).decodedBodySize, 0),
+      ms,
+    );
+    return { ms, jsBytes };
   } finally {
     await context.close();
   }
@@ -63,13 +75,20 @@ export async function run(): Promise<{ name: string; value: number; unit: string
       ['city map', { selected_city: '{"t":"i","v":3}', selected_city_name: '{"t":"s","v":"Brașov"}' }],
     ];
     for (const [screen, prefs] of starts) {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) times.push(await startOnce(browser, server.url, prefs));
-      figures.push({
-        name: `web start-up to first screen (${screen}, median of ${RUNS})`,
-        value: median(times),
-        unit: 'ms',
-      });
+      const runs: { ms: number; jsBytes: number }[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await startOnce(browser, server.url, prefs));
+      figures.push(
+        {
+          name: `web start-up to first screen (${screen}, median of ${RUNS})`,
+          value: median(runs.map((r) => r.ms)),
+          unit: 'ms',
+        },
+        {
+          name: `web JavaScript loaded before the first screen (${screen})`,
+          value: Math.max(...runs.map((r) => r.jsBytes)),
+          unit: 'bytes',
+        },
+      );
     }
     return figures;
   } finally {

@@ -24,6 +24,7 @@ import {
   storedLink,
   tableOf,
 } from './fault-helpers';
+import { removeCityCache } from './city-cache';
 import { expect, test } from './fixtures';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -403,7 +404,7 @@ test.describe('bad replies', () => {
     ];
     for (const { k, path } of cases) {
       await test.step(`${path}: ${k.kind}`, async () => {
-        await page.evaluate(() => localStorage.removeItem('tmpfile:/tmp/city_3.json'));
+        await removeCityCache(page, 3);
         await feed(network.directory, path, k, () => page.reload());
         await expectReadableScreen(page);
         await expect(page.getByText('Brașov').first()).toBeVisible();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { expect, test } from './fixtures';
+import { readCityCache } from './city-cache';
 
 const PICKER_TITLE = 'Alege orașul';
 const SEARCH = 'Caută orașul...';
@@ -220,6 +221,30 @@ test.describe('city map', () => {
     expect(count('/api/getlocaluricity')).toBe(2);
     const lines = consoleLines().filter((l) => l.startsWith('Got from'));
     expect(lines).toEqual(['Got from server', 'Got from cache']);
+  });
+
+  test('a city too big for localStorage opens from IndexedDB at its second opening', async ({
+    network,
+    openApp,
+    consoleLines,
+  }) => {
+    test.setTimeout(120_000);
+    // 300,000 points: an answer of 6.6 million characters, more than localStorage holds.
+    const id = network.directory.addCity({ name: 'Mare', pointCount: 300_000, venueCount: 3 });
+    const page = await openApp({ prefs: cityPrefs(id, 'Mare') });
+    await expect(page.getByTestId('city-scene')).toBeVisible({ timeout: 60_000 });
+    const stored = await readCityCache(page, id);
+    expect(stored?.length ?? 0).toBeGreaterThan(5_000_000);
+
+    await page.reload();
+    await expect(page.getByTestId('city-scene')).toBeVisible({ timeout: 60_000 });
+    const count = (path: string) => network.directory.requests.filter((r) => r.path === path).length;
+    expect(count('/api/getcity')).toBe(1);
+    expect(count('/api/getlocaluricity')).toBe(2);
+    expect(consoleLines().filter((l) => l.startsWith('Got from'))).toEqual([
+      'Got from server',
+      'Got from cache',
+    ]);
   });
 
   test('a refusal "v" shows the update dialog, whose button closes the app', async ({ network, openApp }) => {

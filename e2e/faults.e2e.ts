@@ -29,6 +29,7 @@ import {
   timeConsole,
   timedLines,
 } from './fault-helpers';
+import { readCityCache, writeCityCache } from './city-cache';
 import { expect, storedPreference, test } from './fixtures';
 
 const RECONNECT_MS = 5000;
@@ -39,9 +40,7 @@ const GARDEN = 47;
 const GARDEN_TABLE = 2;
 const GARDEN_EMPTY_TABLE = 1;
 
-/** The city's cached map answer as the web build stores it, or null. */
-const cacheFile = (page: Page, cityId: number) =>
-  page.evaluate((id) => localStorage.getItem(`tmpfile:/tmp/city_${id}.json`), cityId);
+const cacheFile = readCityCache;
 
 /** How many pictures whose address contains the text have arrived and been decoded. */
 const loadedPictures = (page: Page, part: string) =>
@@ -651,7 +650,7 @@ test.describe('faults', () => {
         expect(fetches()).toBe(1);
         const good = (await cacheFile(page, 3))!;
 
-        await page.evaluate((broken) => localStorage.setItem('tmpfile:/tmp/city_3.json', broken), text);
+        await writeCityCache(page, 3, text);
         await page.reload();
         await expect(page.getByRole('button', { name: VENUE_NAME, exact: true })).toBeVisible();
         await expect.poll(fetches, { timeout: 5000 }).toBe(2);

@@ -3,7 +3,7 @@
 // - network: the sandbox (directory on E2E_PORT_BASE+1, venues above), started once per worker
 //   and reset to its demo state before each test.
 // - appUrl: the web export of this port base, served on E2E_PORT_BASE.
-// - openApp({ prefs, qrPayload, path, clock }): a fresh 412x915 page of the app, with the given
+// - openApp({ prefs, qrPayload, path, clock, touch }): a fresh 412x915 page of the app, with the given
 //   preferences stored before the app starts, handed over once the app shows its first screen; qrPayload puts that QR code in front of the camera
 //   (a browser of its own, since the fake camera is a launch flag); clock installs page.clock
 //   before the app's first script runs (optionally paused).
@@ -35,6 +35,8 @@ export type OpenAppOptions = {
    * other timer-driven work then wait for the test too).
    */
   clock?: boolean | { time?: number | string | Date; paused?: boolean };
+  /** A phone's touch screen: touch events, and the page's viewport meta in force (as on a phone). */
+  touch?: boolean;
 };
 
 type TestFixtures = {
@@ -139,7 +141,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         ownBrowsers.push(own);
         context = await own.newContext({ viewport: { width: 412, height: 915 } });
       } else {
-        context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        context = await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+        });
       }
       contexts.push(context);
       const page = await context.newPage();

@@ -11,6 +11,7 @@ const SOURCES = [
   'src',
   'assets',
   'index.ts',
+  'public',
   'app.json',
   'babel.config.js',
   'metro.config.js',

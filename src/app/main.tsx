@@ -11,30 +11,40 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { CityPickerScreen } from '../discovery/city-pick';
 import { PointsViewer } from '../discovery/city-map';
-import { ClientImageScreen } from '../photos/image';
-import { OrderScreen } from '../ordering/order';
-import { OrdersScreen } from '../ordering/orders';
 import { isWeb } from '../platform/device';
 import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
-import { QrScreen } from '../venue-access/qr-scan';
-import { EventListScreen } from '../venue/events';
-import { LocalScreen } from '../venue/local-screen';
 import { ErrorBoundary } from './error-boundary';
 import { webLinking } from './linking';
 import type { RootStackParamList } from './navigation';
 import { PhoneColumn } from './phone-column';
-import { SettingsScreen } from './settings';
 import { startUp, type StartRoute } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
 import { colors, fonts } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the two first screens come with the app's first download; every other screen (and with them
+// three.js for the floor plan, the camera and its code reader) loads when it is first opened.
+const SettingsScreen = lazy(() => import('./settings').then((m) => ({ default: m.SettingsScreen })));
+const QrScreen = lazy(() => import('../venue-access/qr-scan').then((m) => ({ default: m.QrScreen })));
+const LocalScreen = lazy(() => import('../venue/local-screen').then((m) => ({ default: m.LocalScreen })));
+const EventListScreen = lazy(() => import('../venue/events').then((m) => ({ default: m.EventListScreen })));
+const OrderScreen = lazy(() => import('../ordering/order').then((m) => ({ default: m.OrderScreen })));
+const OrdersScreen = lazy(() => import('../ordering/orders').then((m) => ({ default: m.OrdersScreen })));
+const ClientImageScreen = lazy(() =>
+  import('../photos/image').then((m) => ({ default: m.ClientImageScreen })),
+);
+
+/** A screen still loading shows the app's background under its title bar. */
+function ScreenLayout({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#080808' }} />}>{children}</Suspense>;
+}
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -65,6 +75,7 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
       {ready ? <TableLinkHandler navigation={navigationRef} /> : null}
       <StatusBar style="light" />
       <Stack.Navigator
+        screenLayout={ScreenLayout}
         initialRouteName={startRoute === '/city_picker' ? 'CityPicker' : 'PointsViewer'}
         screenOptions={{
           headerStyle: { backgroundColor: colors.appBar },

@@ -1,12 +1,16 @@
 import type { NavigationContainerRef, StackNavigationState } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { forgetTableLinkInAddressBar } from '../platform/address-bar';
-import { InvalidCodeDialog, joinProblem, type JoinProblem } from '../venue-access/qr-scan';
+import type { JoinProblem } from '../venue-access/qr-scan';
 import { joinTable, routesAfterJoin } from '../venue-access/table-join';
 import type { RootStackParamList } from './navigation';
 import { tableLinkPayload } from './table-link';
+
+// The dialog lives with the scanner, which loads apart from the first screen: it is fetched when a join fails.
+const loadScanner = () => import('../venue-access/qr-scan');
+const InvalidCodeDialog = lazy(() => loadScanner().then((m) => ({ default: m.InvalidCodeDialog })));
 
 type Props = { navigation: NavigationContainerRef<RootStackParamList> };
 
@@ -23,8 +27,9 @@ export function TableLinkHandler({ navigation }: Props) {
       void joinTable(payload).then((result) => {
         if (!alive) return;
         const state = navigation.getRootState();
-        if (result.kind !== 'joined') setDialog(joinProblem(result));
-        else if (state)
+        if (result.kind !== 'joined') {
+          void loadScanner().then((scanner) => alive && setDialog(scanner.joinProblem(result)));
+        } else if (state)
           navigation.reset(routesAfterJoin(state as StackNavigationState<RootStackParamList>, result));
       });
     };
@@ -36,5 +41,10 @@ export function TableLinkHandler({ navigation }: Props) {
     };
   }, [navigation]);
 
-  return <InvalidCodeDialog problem={dialog} onClose={() => setDialog(null)} />;
+  if (dialog === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <InvalidCodeDialog problem={dialog} onClose={() => setDialog(null)} />
+    </Suspense>
+  );
 }

@@ -1,24 +1,19 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-
-const SEED = 0xffce0000;
-
-// The colour roles of the light scheme that the seed yields by the standard tonal-spot rule.
-const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-const role = (c: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(c.getArgb(scheme));
-
+// The colour roles of the light scheme that the seed 0xFFCE0000 yields by the standard tonal-spot rule
+// (@material/material-color-utilities; theme.test.ts derives them again). Written out, so that the
+// library's 100 KB stay out of the web build's first download.
 export const colors = {
-  primary: role(MaterialDynamicColors.primary),
-  onPrimary: role(MaterialDynamicColors.onPrimary),
-  primaryContainer: role(MaterialDynamicColors.primaryContainer),
-  surface: role(MaterialDynamicColors.surface),
-  onSurface: role(MaterialDynamicColors.onSurface),
-  onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
+  primary: '#904b40',
+  onPrimary: '#ffffff',
+  primaryContainer: '#ffdad4',
+  surface: '#fff8f6',
+  onSurface: '#231918',
+  onSurfaceVariant: '#534341',
   // Dialogs sit on the high surface container in the third-generation design.
-  dialog: role(MaterialDynamicColors.surfaceContainerHigh),
-  inverseSurface: role(MaterialDynamicColors.inverseSurface),
-  inverseOnSurface: role(MaterialDynamicColors.inverseOnSurface),
+  dialog: '#f7e4e1',
+  inverseSurface: '#392e2c',
+  inverseOnSurface: '#ffedea',
   // The light tone of the primary colour, so spinners show on the dark screens.
-  spinner: role(MaterialDynamicColors.inversePrimary),
+  spinner: '#ffb4a8',
   appBar: '#990000',
   white: '#FFFFFF',
 };

@@ -241,10 +241,10 @@ describe('_calculateCenter', () => {
     // With the venue at 300 the frame spans 0..300 and scale is 1.
     expect(locals[0].x).toBe(300);
     const center = _calculateCenter(points);
-    expect(center.toArray()).toEqual([50, 0, 0]);
+    expect(center).toEqual({ x: 50, y: 0, z: 0 });
   });
 
   it('is the origin for no points, never NaN', () => {
-    expect(_calculateCenter([]).toArray()).toEqual([0, 0, 0]);
+    expect(_calculateCenter([])).toEqual({ x: 0, y: 0, z: 0 });
   });
 });

@@ -1,5 +1,3 @@
-import { Vector3 } from 'three';
-
 import * as files from '../platform/files';
 import { log } from '../platform/log';
 import { Local, requestCityData, requestCityLocals } from './directory-api';
@@ -19,7 +17,7 @@ export type ScenePoints = {
   xy: Float64Array;
   minorCount: number;
   extent: { minX: number; maxX: number; minY: number; maxY: number };
-  center: Vector3 | null;
+  center: Vec3 | null;
 };
 
 export type NormalizedData = {
@@ -28,6 +26,9 @@ export type NormalizedData = {
   scene: ScenePoints;
   locals: { x: number; y: number }[];
 };
+
+/** A 3-component vector as plain numbers: the map's loader stays free of the 3D library. */
+export type Vec3 = { x: number; y: number; z: number };
 
 /** The larger extent of the map is laid onto this many scene units. */
 const MAP_SPAN = 300;
@@ -217,7 +218,7 @@ export function _normalizeData(major: unknown, minor: unknown, locals: Iterable<
     xy,
     minorCount: minors.pairs.length,
     extent,
-    center: count > 0 ? new Vector3(sx / count, sy / count, 0) : null,
+    center: count > 0 ? { x: sx / count, y: sy / count, z: 0 } : null,
   };
   let records: ScenePoint[] | null = null;
   return {
@@ -239,13 +240,13 @@ function pointRecords({ xy, minorCount }: ScenePoints): ScenePoint[] {
 }
 
 /** The mean of the points' x and y as (x, y, 0); the origin for no points, never NaN. */
-export function _calculateCenter(points: readonly { x: number; y: number }[]): Vector3 {
-  if (points.length === 0) return new Vector3(0, 0, 0);
+export function _calculateCenter(points: readonly { x: number; y: number }[]): Vec3 {
+  if (points.length === 0) return { x: 0, y: 0, z: 0 };
   let sx = 0;
   let sy = 0;
   for (const p of points) {
     sx += p.x;
     sy += p.y;
   }
-  return new Vector3(sx / points.length, sy / points.length, 0);
+  return { x: sx / points.length, y: sy / points.length, z: 0 };
 }

@@ -27,6 +27,8 @@ jest.mock('../scene/scene-view', () => ({
     return null;
   },
 }));
+// The map's scene loads together with the floor plan's, whose model files jest cannot read.
+jest.mock('../scene/models', () => ({ loadModel: jest.fn() }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useIsFocused: () => mockFocused,

@@ -1,20 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   FlatList,
   Image,
   ImageBackground,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
-import { Scene, type Mesh } from 'three';
 
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../app/preferences';
@@ -24,32 +22,32 @@ import { colors, fonts } from '../app/theme';
 import { exitApp } from '../platform/app-exit';
 import { log } from '../platform/log';
 import { setNavigationBarColor } from '../platform/nav-bar';
-import { SceneView } from '../scene/scene-view';
-import { POSCamera } from '../venue/pos-camera';
 import { loadCityData, loadLocals, type CityData } from './city-data';
-import { FRAME_TURN, _buildScene, _updateTrianglesOrientation } from './city-scene';
+import type { SceneKit } from '../app/scenes';
+import type { MapView } from './city-scene-view';
 import { localPictureUrl, type Local } from './directory-api';
 
 const LOGO = require('../../assets/images/logo.png');
-const FADE_MS = 300;
+// The map's scene and three.js load in the background: the screen shows first, the picture when both are in.
 const MAGNIFICATION = 1.6;
+const loadSceneKit = (): Promise<SceneKit> => import('../app/scenes');
+
+// On the web the scenes are a download of their own: it starts once the screen has been painted, so that
+// it never holds up the first screen. (On the phones they are part of the one bundle.)
+function loadSceneKitAfterPaint(): Promise<SceneKit> {
+  if (Platform.OS !== 'web') return loadSceneKit();
+  return new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0))).then(
+    loadSceneKit,
+  );
+}
 
 type Refusal = 'update' | 'unavailable';
-type MapView = { scene: Scene; camera: POSCamera; markers: Mesh[] };
-type MapState = { loadCount: number; locals: Local[]; view: MapView | null; refusal: Refusal | null };
-
-/** The scene, its camera and its contents; a malformed map leaves the scene empty and the camera unaimed. */
-function _onSceneCreated(cityData: CityData, locals: Iterable<Local>): MapView {
-  const scene = new Scene();
-  const camera = new POSCamera();
-  try {
-    const { markers } = _buildScene(scene, camera, cityData, locals);
-    return { scene, camera, markers };
-  } catch (error) {
-    log(`Could not build the city map: ${String(error)}`);
-    return { scene, camera, markers: [] };
-  }
-}
+type MapState = {
+  loadCount: number;
+  locals: Local[];
+  view: { kit: SceneKit; map: MapView } | null;
+  refusal: Refusal | null;
+};
 
 export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
   const [cityName, setCityName] = useState('');
@@ -80,20 +78,31 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
     let alive = true;
     // Both loads land here in either order; the second one builds the scene in the same step.
     const loaded = { count: 0, cityData: null as CityData | null, locals: new Map<number, Local>() };
+    // Fetched when the first load lands, after the screen has been drawn; it then loads while the other
+    // load is still under way.
+    let kit: Promise<SceneKit> | null = null;
     const land = (refusal: Refusal | null = null) => {
       if (!alive) return;
-      const view =
-        loaded.count >= 2 && loaded.cityData
-          ? _onSceneCreated(loaded.cityData, loaded.locals.values())
-          : null;
-      // Built once; a big city's parsed data is not kept beside its scene.
-      if (view) loaded.cityData = null;
+      kit ??= loadSceneKitAfterPaint();
       setState((old) => ({
         loadCount: loaded.count,
         locals: [...loaded.locals.values()],
-        view: old.view ?? view,
+        view: old.view,
         refusal: refusal ?? old.refusal,
       }));
+      const cityData = loaded.cityData;
+      if (loaded.count < 2 || !cityData) return;
+      // Built once; a big city's parsed data is not kept beside its scene.
+      loaded.cityData = null;
+      const locals = loaded.locals.values();
+      kit.then(
+        (sceneKit) => {
+          if (!alive) return;
+          const map = sceneKit._onSceneCreated(cityData, locals);
+          setState((old) => ({ ...old, view: old.view ?? { kit: sceneKit, map } }));
+        },
+        (error: unknown) => log(`Could not load the city map's scene: ${String(error)}`),
+      );
     };
 
     (async () => {
@@ -134,7 +143,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
     <ScreenBackground>
       <View style={styles.upper}>
         {loadCount >= 2 && view ? (
-          <CityScene view={view} paused={!focused} />
+          <view.kit.CityScene view={view.map} paused={!focused} />
         ) : (
           <View style={[styles.fill, styles.centred, styles.magnified]}>
             <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel="Se încarcă" />
@@ -171,39 +180,6 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
       <ScanQrButton onPress={() => navigation.navigate('Qr')} />
       {refusal ? <RefusalDialog kind={refusal} /> : null}
     </ScreenBackground>
-  );
-}
-
-/** The turning map: 0.001 rad per frame, then the drag's momentum, then the markers face the camera. */
-function CityScene({ view, paused }: { view: MapView; paused: boolean }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  const onFrame = useCallback(() => {
-    view.camera.applyRotation(FRAME_TURN);
-    view.camera.update();
-    _updateTrianglesOrientation(view.markers, view.camera);
-  }, [view]);
-  const onFirstFrame = useCallback(() => {
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start();
-  }, [opacity]);
-  useEffect(() => () => view.scene.traverse((o) => (o as { dispose?: () => void }).dispose?.()), [view]);
-  return (
-    <Animated.View style={[styles.fill, { opacity }]} testID="city-scene">
-      <SceneView
-        style={styles.fill}
-        scene={view.scene}
-        camera={view.camera}
-        onFrame={onFrame}
-        onFirstFrame={onFirstFrame}
-        magnification={MAGNIFICATION}
-        clip
-        paused={paused}
-      />
-    </Animated.View>
   );
 }
 

@@ -12,7 +12,6 @@ import {
   Vector2,
   WebGLRenderTarget,
   type Object3D,
-  type Vector3,
   type WebGLRenderer,
 } from 'three';
 
@@ -24,6 +23,7 @@ import {
   type CityData,
   type ScenePoint,
   type ScenePoints,
+  type Vec3,
 } from './city-data';
 import type { Local } from './directory-api';
 
@@ -140,7 +140,7 @@ export function _updateTrianglesOrientation(markers: readonly Object3D[], camera
   }
 }
 
-export function aimCamera(camera: POSCamera, center: Vector3): void {
+export function aimCamera(camera: POSCamera, center: Vec3): void {
   camera.target.set(center.x, 0, center.y);
   camera.far = 5000;
   camera.position.set(center.x + 1000, center.y + 1000, 1000);

@@ -3,6 +3,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
 
+import { FitText } from '../app/fit-text';
 import { fonts } from '../app/theme';
 import { log } from '../platform/log';
 import { productImageUrl } from '../venue-access/venue-api';
@@ -307,9 +308,9 @@ export function ProductCard(props: CardProps) {
           testID="card-picture"
         />
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" adjustsFontSizeToFit>
+          <FitText style={styles.name} minimumFontSize={NAME_FLOOR}>
             {name}
-          </Text>
+          </FitText>
           <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
             {description}
           </Text>
@@ -350,6 +351,9 @@ export function IconButton({
     </Pressable>
   );
 }
+
+// A name too wide for its card shrinks from 20 down to this size, and is then cut.
+const NAME_FLOOR = 14;
 
 const styles = StyleSheet.create({
   card: {

@@ -75,6 +75,7 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
   };
 
   // A tap glides to the page over 500 ms; the pages passed on the way are reported as they centre.
+  const animateToRef = useRef((page: number) => animateTo(page));
   const animateTo = (page: number) => {
     const now = live.current;
     if (now.frame !== null) cancelAnimationFrame(now.frame);
@@ -97,6 +98,25 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
     };
     now.frame = requestAnimationFrame(step);
   };
+
+  // A mouse drags the strip as a finger does (the web scrolls it only by wheel or touch); on release it
+  // glides to the page nearest the centre.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = scroll.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node) return;
+    return followMouseDrag(node, {
+      onStart: () => {
+        if (live.current.frame !== null) cancelAnimationFrame(live.current.frame);
+        live.current.frame = null;
+        setAnimating(true);
+      },
+      onEnd: () => {
+        const now = live.current;
+        animateToRef.current(pageAt(node.scrollLeft, now.pageWidth, now.keys.length));
+      },
+    });
+  }, []);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (live.current.frame === null) onPosition(event.nativeEvent.contentOffset.x);
@@ -149,6 +169,54 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
       </View>
     </View>
   );
+}
+
+const DRAG_SLOP = 4;
+
+/**
+ * Scrolls a web scroll box by left-button mouse drags. A drag that moved further than a few pixels
+ * swallows the click that ends it, so the page under the pointer is not also tapped.
+ */
+function followMouseDrag(node: HTMLElement, { onStart, onEnd }: { onStart: () => void; onEnd: () => void }) {
+  let drag: { x: number; scroll: number; moved: boolean } | null = null;
+  let swallowClick = false;
+  const move = (e: PointerEvent) => {
+    if (!drag) return;
+    const dx = e.clientX - drag.x;
+    if (!drag.moved && Math.abs(dx) < DRAG_SLOP) return;
+    if (!drag.moved) onStart();
+    drag.moved = true;
+    node.scrollLeft = drag.scroll - dx;
+  };
+  const up = () => {
+    window.removeEventListener('pointermove', move);
+    window.removeEventListener('pointerup', up);
+    if (drag?.moved) {
+      swallowClick = true;
+      // A click follows the pointerup at once when it comes at all.
+      setTimeout(() => (swallowClick = false), 0);
+      onEnd();
+    }
+    drag = null;
+  };
+  const down = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse' || e.button !== 0) return;
+    drag = { x: e.clientX, scroll: node.scrollLeft, moved: false };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+  };
+  const click = (e: MouseEvent) => {
+    if (!swallowClick) return;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  node.addEventListener('pointerdown', down);
+  node.addEventListener('click', click, true);
+  return () => {
+    up();
+    node.removeEventListener('pointerdown', down);
+    node.removeEventListener('click', click, true);
+  };
 }
 
 /** A white triangle pointing down: top-left, top-right, bottom middle. */

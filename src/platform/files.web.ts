@@ -1,24 +1,50 @@
-// The browser has no file system: temporary files live in localStorage under their paths.
-const PREFIX = 'tmpfile:';
+import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+
+// The browser has no file system: temporary files live in IndexedDB under their paths. (localStorage,
+// which held them before, takes about 5 million characters: too little for a big city's map.)
+let store: UseStore | null = null;
+
+function files(): UseStore {
+  if (store === null) {
+    store = createStore('qorv-files', 'files');
+    dropLocalStorageFiles();
+  }
+  return store;
+}
+
+// Files kept in localStorage by earlier builds only take room from the preferences; they are not read.
+function dropLocalStorageFiles(): void {
+  try {
+    const old: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith('tmpfile:')) old.push(key);
+    }
+    for (const key of old) localStorage.removeItem(key);
+  } catch {
+    // no localStorage (a private window may refuse it): nothing to drop
+  }
+}
 
 export function temporaryDirectory(): string {
   return '/tmp';
 }
 
 export async function exists(path: string): Promise<boolean> {
-  return localStorage.getItem(PREFIX + path) !== null;
+  // Counted, not read: a big city's file is not loaded twice.
+  return (await files()('readonly', (s) => promisifyRequest(s.count(path)))) > 0;
 }
 
 export async function readText(path: string): Promise<string> {
-  const text = localStorage.getItem(PREFIX + path);
-  if (text === null) throw new Error(`No such file: ${path}`);
+  const text = await get<unknown>(path, files());
+  if (typeof text !== 'string') throw new Error(`No such file: ${path}`);
   return text;
 }
 
 export async function writeText(path: string, text: string): Promise<void> {
-  localStorage.setItem(PREFIX + path, text);
+  await set(path, text, files());
 }
 
 export async function remove(path: string): Promise<void> {
-  localStorage.removeItem(PREFIX + path);
+  await del(path, files());
 }

@@ -93,4 +93,24 @@ describe('SceneGesture', () => {
       [300, 300, 305, 300],
     ]);
   });
+
+  it.each([
+    ['a notch away from the user zooms in', 10, [-100], 10 * Math.exp(0.2)],
+    ['a notch towards the user zooms out', 10, [100], 10 * Math.exp(-0.2)],
+    ['two half notches make one notch', 8, [50, 50], 8 * Math.exp(-0.2)],
+    ['a long spin out stops at 0.5', 1, [5000], 0.5],
+    ['a long spin in stops at 500', 400, [-5000], 500],
+  ])('wheel: %s', (_, zoom, turns, expected) => {
+    const { gesture, camera, trackBall } = setUp(zoom);
+    for (const deltaY of turns) gesture.wheel(deltaY);
+    expect(camera.zoom).toBeCloseTo(expected, 10);
+    expect(trackBall).not.toHaveBeenCalled();
+  });
+
+  it('ignores a wheel event without a finite turn', () => {
+    const { gesture, camera } = setUp(10);
+    gesture.wheel(Number.NaN);
+    gesture.wheel(0);
+    expect(camera.zoom).toBe(10);
+  });
 });

@@ -4,11 +4,17 @@ import type { POSCamera } from '../venue/pos-camera';
 
 export type TouchPoint = { x: number; y: number };
 
+const WHEEL_RATE = 0.002;
+// The wheel can be spun without end; it stops where the picture is a dot or a blur of one point.
+const MIN_WHEEL_ZOOM = 0.5;
+const MAX_WHEEL_ZOOM = 500;
+
 /**
  * Turns the touches of a 3D view into camera moves: every movement of a one- or two-finger drag calls
  * `trackBall` with the previous and the current focal point (the mean of the touches); a two-finger
  * pinch sets the zoom to the zoom at the pinch's start times the pinch scale.
- * A change in the number of fingers starts a new gesture, so no jump is fed to the camera.
+ * A change in the number of fingers starts a new gesture, so no jump is fed to the camera. The mouse
+ * wheel zooms too: 100 pixels of wheel towards the user (a notch) zoom out by a factor of e^0.2.
  */
 export class SceneGesture {
   private _focal: Vector2 | null = null;
@@ -34,6 +40,14 @@ export class SceneGesture {
       this._camera.zoom = (this._startZoom * span(touches)) / this._startSpan;
       this._camera.updateProjectionMatrix();
     }
+  }
+
+  /** A wheel turn of `deltaY` pixels (positive: towards the user, zooming out). */
+  wheel(deltaY: number): void {
+    if (!Number.isFinite(deltaY) || deltaY === 0) return;
+    const zoom = this._camera.zoom * Math.exp(-deltaY * WHEEL_RATE);
+    this._camera.zoom = Math.min(MAX_WHEEL_ZOOM, Math.max(MIN_WHEEL_ZOOM, zoom));
+    this._camera.updateProjectionMatrix();
   }
 
   end(): void {

@@ -25,7 +25,9 @@
  * - `style?`: the area's style; the view fills it (give it a size, e.g. `flex: 4`).
  *
  * Gestures: every movement of a one- or two-finger drag calls `camera.trackBall(previousFocal, focal)` in
- * logical pixels; a pinch sets `camera.zoom` to the zoom at its start times its scale.
+ * logical pixels; a pinch sets `camera.zoom` to the zoom at its start times its scale. A mouse drags as a
+ * finger does. On the web the view takes every touch itself (`touch-action: none`), so a pinch zooms the
+ * camera and never the page, and the mouse wheel zooms the camera.
  *
  * Meshes: faces are drawn only when their vertices run counter-clockwise on the screen (three's FrontSide);
  * vertex-coloured unlit triangles and 32-bit indices come from `coloredGeometry` and `vertexColorMaterial`
@@ -65,6 +67,9 @@ type Props = {
 
 type Size = { width: number; height: number };
 
+// A wheel that counts in lines (deltaMode 1) moves about this many pixels per line.
+const WHEEL_LINE_PIXELS = 16;
+
 export function SceneView({
   scene,
   camera,
@@ -87,6 +92,7 @@ export function SceneView({
     clip,
   });
   const loop = useRef<FrameLoop | null>(null);
+  const areaRef = useRef<View>(null);
 
   const gesture = useMemo(() => new SceneGesture(camera), [camera]);
   const responder = useMemo(
@@ -102,6 +108,20 @@ export function SceneView({
       }),
     [gesture],
   );
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    // On the web a View is its DOM element.
+    const node = areaRef.current as unknown as HTMLElement | null;
+    if (!node) return;
+    node.style.touchAction = 'none';
+    const onWheel = (e: WheelEvent) => {
+      e.preventDefault();
+      gesture.wheel(e.deltaMode === 0 ? e.deltaY : e.deltaY * WHEEL_LINE_PIXELS);
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [gesture]);
 
   useLayoutEffect(() => {
     latest.current = { scene, camera, onFrame, onFirstFrame, paused, area, magnification, clip };
@@ -125,7 +145,7 @@ export function SceneView({
   };
 
   return (
-    <View style={[styles.area, style]} onLayout={onLayout} {...responder.panHandlers}>
+    <View ref={areaRef} style={[styles.area, style]} onLayout={onLayout} {...responder.panHandlers}>
       {area ? (
         <GLView
           pointerEvents="none"

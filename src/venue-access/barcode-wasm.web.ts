@@ -1,8 +1,8 @@
-import { prepareZXingModule } from 'barcode-detector';
 import { Asset } from 'expo-asset';
 
 // Browsers without a built-in BarcodeDetector (Chromium on Linux) get expo-camera's zxing polyfill, whose
-// wasm would come from a CDN; the pinned copy shipped in our own build is served instead.
+// wasm would come from a CDN; the pinned copy shipped in our own build is served instead. The polyfill is
+// imported the way expo-camera imports it (asynchronously), so that it stays out of the first download.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const readerWasm = require('zxing-wasm/reader/zxing_reader.wasm');
 
@@ -12,10 +12,12 @@ export function serveBarcodeWasmFromBundle(): void {
   if (prepared) return;
   prepared = true;
   const url = Asset.fromModule(readerWasm).uri;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path),
-    },
-    fireImmediately: false,
-  });
+  void import('barcode-detector').then(({ prepareZXingModule }) =>
+    prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path),
+      },
+      fireImmediately: false,
+    }),
+  );
 }

@@ -2,24 +2,21 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Scene, Vector2 } from 'three';
 
 import { CustomButton, InactiveButtonMessage, ScanQrButton, resetStaggerCounter } from '../app/controls';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences, readTableLink } from '../app/preferences';
+import type { SceneKit } from '../app/scenes';
 import { ScreenBackground } from '../app/screen-background';
 import { colors, fonts, text } from '../app/theme';
 import { log } from '../platform/log';
 import { launchUrl } from '../platform/url-launcher';
-import { loadModel } from '../scene/models';
-import { SceneView } from '../scene/scene-view';
 import { coalesce } from '../venue-access/coalesced-reload';
 import { actionOf, PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import { fetchVenueData } from '../venue-access/venue-api';
 import { contactUrl } from './contact-link';
-import { applyFloorPlan, planFloor } from './floor-plan';
-import { POSCamera } from './pos-camera';
+import type { FloorWorld } from './floor-plan-view';
 
 const HANDLER_NAME = 'local_screen';
 const NOTICE_MS = 5000;
@@ -61,24 +58,36 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
   const [showInactiveMessage, setShowInactiveMessage] = useState(false);
   const [sceneShown, setSceneShown] = useState(false);
   const [fade] = useState(() => new Animated.Value(0));
-  // The floor plan's world and camera live as long as the screen; each load rebuilds the world.
-  const [world] = useState(() => ({ scene: new Scene(), camera: new POSCamera() }));
+  // The floor plan's world and camera live as long as the screen; each load rebuilds the world. Both come
+  // with three.js, which loads in the background while the venue data is fetched.
+  const [scenes] = useState(() => import('../app/scenes'));
+  const [floor, setFloor] = useState<{ kit: SceneKit; world: FloorWorld } | null>(null);
   const isAlive = useRef(true);
   const token = useRef<string | null>(null);
   const isCurrentLocal = useRef(false);
   const noticeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const scanning = useRef(false);
 
+  // Builds run in the order of the replies, each once the scenes have loaded.
+  const world = useRef<FloorWorld | null>(null);
   const _buildScene = useCallback(
     (data: VenueData | null, tableId: number) => {
-      log('BUILD SCENE');
-      const plan = planFloor((data?.data as VenueData | undefined)?.tables, tableId);
-      if (plan.skipped.length > 0) log(`Skipped table records: ${plan.skipped.join(', ')}`);
-      applyFloorPlan(world.scene, world.camera, plan, loadModel, (name, error) =>
-        log(`Model ${name} not loaded: ${String(error)}`),
+      scenes.then(
+        (kit) => {
+          if (!isAlive.current) return;
+          const first = world.current === null;
+          world.current ??= kit.createFloorWorld();
+          try {
+            kit.buildFloorScene(world.current, (data?.data as VenueData | undefined)?.tables, tableId);
+          } catch (error) {
+            log(`Scene build failed: ${String(error)}`);
+          }
+          if (first) setFloor({ kit, world: world.current });
+        },
+        (error: unknown) => log(`Could not load the floor plan's scene: ${String(error)}`),
       );
     },
-    [world],
+    [scenes],
   );
 
   const _initializeData = useCallback(async () => {
@@ -122,11 +131,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
     };
     current.current = next;
     log(String(next.tableId));
-    try {
-      _buildScene(data, next.tableId);
-    } catch (error) {
-      log(`Scene build failed: ${String(error)}`);
-    }
+    _buildScene(data, next.tableId);
     setLoaded(next);
   }, [address, localId, _buildScene]);
   const reloadRef = useRef<(() => Promise<void>) | null>(null);
@@ -214,11 +219,6 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
     noticeTimers.current.add(timer);
   };
 
-  const onFrame = useCallback(() => {
-    world.camera.applyRotation(new Vector2(0.001, 0));
-    world.camera.update();
-  }, [world]);
-
   const onFirstFrame = useCallback(() => {
     setSceneShown(true);
     Animated.timing(fade, {
@@ -255,7 +255,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
           {!isVenueAddress(address) ? (
             // Nothing can load from an address that is refused: say so instead of spinning.
             <Text style={styles.addressError}>{INVALID_VENUE_ADDRESS_TEXT}</Text>
-          ) : loaded.data === null ? (
+          ) : loaded.data === null || floor === null ? (
             <ActivityIndicator
               testID="venue-spinner"
               size="large"
@@ -268,12 +268,9 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
               style={[styles.fill, { opacity: fade }]}
               accessibilityLabel="Planul localului"
             >
-              <SceneView
-                scene={world.scene}
-                camera={world.camera}
-                onFrame={onFrame}
+              <floor.kit.FloorPlanView
+                world={floor.world}
                 onFirstFrame={sceneShown ? undefined : onFirstFrame}
-                magnification={3.5}
                 style={styles.fill}
               />
             </Animated.View>
