@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { Scene } from 'three';
+import { BoxGeometry, Mesh, MeshBasicMaterial, Scene } from 'three';
 
 import { POSCamera } from '../venue/pos-camera';
 import { SceneView } from './scene-view';
@@ -151,16 +151,33 @@ describe('SceneView', () => {
     });
   });
 
-  it('draws nothing while paused and carries on after', () => {
+  it('releases its GL view and renderer while paused and draws on a new context after', () => {
     const { rerender, onFrame } = setUp();
     frames(2);
     const before = onFrame.mock.calls.length;
+    mockGlView.props = null;
     rerender({ paused: true });
     frames(10);
     expect(onFrame.mock.calls.length).toBe(before);
+    expect(mockRenderer.dispose).toHaveBeenCalledTimes(1);
+    expect(mockGlView.props).toBeNull();
     rerender({ paused: false });
+    act(() => mockGlView.props!.onContextCreate(fakeGl().gl));
     frames(2);
     expect(onFrame.mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it("frees the renderer's copies of the scene when it goes away, leaving the scene drawable", () => {
+    const { scene } = setUp();
+    const geometry = new BoxGeometry();
+    const material = new MeshBasicMaterial();
+    scene.add(new Mesh(geometry, material));
+    const freed = jest.fn();
+    geometry.addEventListener('dispose', freed);
+    material.addEventListener('dispose', freed);
+    screen.unmount();
+    expect(freed).toHaveBeenCalledTimes(2);
+    expect(scene.children).toHaveLength(1);
   });
 
   it('stops and releases its renderer when it goes away', () => {

@@ -21,7 +21,10 @@
  *   for owners whose overflow would be covered anyway (by the app bar and an opaque panel): the same
  *   picture inside the area at a fraction of the pixels.
  * - `paused?: boolean`: no frames are drawn and `onFrame` is not called (e.g. while another screen covers
- *   the owner's).
+ *   the owner's). The GL view and its context are released meanwhile and made anew on resuming, so that
+ *   covered screens hold no context (browsers keep only about 16 alive).
+ * - When the view goes away or pauses it frees its GPU copies of the scene (the owner's geometries and
+ *   materials stay usable) and its renderer, and on the web loses its context at once.
  * - `style?`: the area's style; the view fills it (give it a size, e.g. `flex: 4`).
  *
  * Gestures: every movement of a one- or two-finger drag calls `camera.trackBall(previousFocal, focal)` in
@@ -50,6 +53,7 @@ import {
 import { WebGLRenderer, type Scene } from 'three';
 
 import type { POSCamera } from '../venue/pos-camera';
+import { disposeObject } from './meshes';
 import { SceneGesture, type TouchPoint } from './scene-gesture';
 
 type Props = {
@@ -108,7 +112,9 @@ export function SceneView({
   });
 
   useEffect(() => {
-    loop.current?.setPaused(paused);
+    if (!paused) return;
+    loop.current?.dispose();
+    loop.current = null;
   }, [paused]);
 
   useEffect(
@@ -126,7 +132,7 @@ export function SceneView({
 
   return (
     <View style={[styles.area, style]} onLayout={onLayout} {...responder.panHandlers}>
-      {area ? (
+      {area && !paused ? (
         <GLView
           pointerEvents="none"
           style={clip ? StyleSheet.absoluteFill : magnified(area, magnification)}
@@ -183,24 +189,18 @@ class FrameLoop {
     private readonly _inputs: () => FrameInputs,
   ) {
     this._renderer = createRenderer(_gl);
-    this.setPaused(_inputs().paused);
-  }
-
-  setPaused(paused: boolean): void {
-    if (this._disposed) return;
-    if (paused && this._handle !== null) {
-      cancelAnimationFrame(this._handle);
-      this._handle = null;
-    } else if (!paused && this._handle === null) {
-      this._handle = requestAnimationFrame(this._tick);
-    }
+    this._handle = requestAnimationFrame(this._tick);
   }
 
   dispose(): void {
+    if (this._disposed) return;
     this._disposed = true;
     if (this._handle !== null) cancelAnimationFrame(this._handle);
     this._handle = null;
+    // The renderer's dispose listeners on the scene's geometries and materials hold it and its context.
+    disposeObject(this._inputs().scene);
     this._renderer.dispose();
+    if (Platform.OS === 'web') this._renderer.forceContextLoss();
   }
 
   private _tick = () => {

@@ -1,5 +1,19 @@
-import { AmbientLight, Group, PointLight, type Object3D, type Scene } from 'three';
+import {
+  AmbientLight,
+  Group,
+  InstancedMesh,
+  Matrix4,
+  Mesh,
+  PointLight,
+  Quaternion,
+  Vector3,
+  type BufferGeometry,
+  type Material,
+  type Object3D,
+  type Scene,
+} from 'three';
 
+import { disposeObject } from '../scene/meshes';
 import type { ModelName } from '../scene/models';
 import type { POSCamera } from './pos-camera';
 
@@ -73,8 +87,10 @@ export function planFloor(tables: unknown, tableId: number): FloorPlan {
 
 /**
  * Replaces the scene's contents by the plan and puts the camera back at its starting view (a pinch zoom
- * is cancelled; the camera's drag history stays). Each object takes its mesh when its model has loaded;
- * one that fails to load stays empty.
+ * is cancelled; the camera's drag history stays). The objects of one model are drawn together: one
+ * holder per model, named after it, whose instanced meshes carry each object's position and scale, so
+ * that thousands of tables cost a few draw calls. A holder takes its meshes when its model has loaded;
+ * one whose model fails to load stays empty. The previous build's meshes are disposed.
  */
 export function applyFloorPlan(
   scene: Scene,
@@ -83,20 +99,26 @@ export function applyFloorPlan(
   loadModel: (name: ModelName) => Promise<Object3D>,
   onLoadError: (name: ModelName, error: unknown) => void,
 ): void {
+  disposeFloorPlan(scene);
   scene.clear();
   // The renderer's default light: white, at (0, 0, 10); a little ambient keeps the far faces readable.
   const light = new PointLight(0xffffff, 1.6, 0, 0);
   light.position.set(0, 0, 10);
   scene.add(light, new AmbientLight(0xffffff, 0.5));
-  for (const placed of plan.objects) {
+  const byModel = new Map<ModelName, Placed[]>();
+  for (const placed of plan.objects)
+    byModel.set(placed.model, [...(byModel.get(placed.model) ?? []), placed]);
+  for (const [model, objects] of byModel) {
     const holder = new Group();
-    holder.name = placed.model;
-    holder.position.set(...placed.position);
-    holder.scale.set(...placed.scale);
+    holder.name = model;
     scene.add(holder);
-    loadModel(placed.model).then(
-      (model) => holder.add(model),
-      (error: unknown) => onLoadError(placed.model, error),
+    loadModel(model).then(
+      (loaded) => {
+        // A rebuild during loading dropped this holder: its copy is never drawn.
+        if (holder.parent === scene) holder.add(...instanced(loaded, objects));
+        else disposeObject(loaded);
+      },
+      (error: unknown) => onLoadError(model, error),
     );
   }
   camera.target.set(...plan.camera.target);
@@ -105,4 +127,34 @@ export function applyFloorPlan(
   camera.zoom = plan.camera.zoom;
   camera.lookAt(camera.target);
   camera.updateProjectionMatrix();
+}
+
+/** Each mesh of the model as one instanced mesh with an instance per object. */
+function instanced(model: Object3D, objects: Placed[]): InstancedMesh[] {
+  model.updateMatrixWorld(true);
+  const place = new Matrix4();
+  const turn = new Quaternion();
+  const meshes: InstancedMesh[] = [];
+  model.traverse((child) => {
+    if (!(child instanceof Mesh)) return;
+    // The model is this build's own copy: its geometry and materials move to the instanced mesh.
+    const mesh = new InstancedMesh(
+      child.geometry as BufferGeometry,
+      child.material as Material | Material[],
+      objects.length,
+    );
+    mesh.name = child.name;
+    objects.forEach((placed, i) => {
+      place.compose(new Vector3(...placed.position), turn, new Vector3(...placed.scale));
+      mesh.setMatrixAt(i, place.multiply(child.matrixWorld));
+    });
+    mesh.computeBoundingSphere();
+    meshes.push(mesh);
+  });
+  return meshes;
+}
+
+/** Frees the meshes of the scene's floor plan; the owner calls it when its screen closes. */
+export function disposeFloorPlan(scene: Scene): void {
+  disposeObject(scene);
 }

@@ -15,7 +15,7 @@ import { SceneView } from '../scene/scene-view';
 import { actionOf, PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchVenueData } from '../venue-access/venue-api';
 import { contactUrl } from './contact-link';
-import { applyFloorPlan, planFloor } from './floor-plan';
+import { applyFloorPlan, disposeFloorPlan, planFloor } from './floor-plan';
 import { POSCamera } from './pos-camera';
 
 const HANDLER_NAME = 'local_screen';
@@ -60,6 +60,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
   const [fade] = useState(() => new Animated.Value(0));
   // The floor plan's world and camera live as long as the screen; each load rebuilds the world.
   const [world] = useState(() => ({ scene: new Scene(), camera: new POSCamera() }));
+  useEffect(() => () => disposeFloorPlan(world.scene), [world]);
   const isAlive = useRef(true);
   const token = useRef<string | null>(null);
   const isCurrentLocal = useRef(false);
