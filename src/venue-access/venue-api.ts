@@ -146,6 +146,9 @@ export function decodeDataUrl(dataUrl: unknown): Uint8Array {
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// The digit of each character code, 255 for a character that is no digit.
+const DIGITS = new Uint8Array(128).fill(255);
+for (let i = 0; i < BASE64.length; i++) DIGITS[BASE64.charCodeAt(i)] = i;
 
 /** Standard Base64 with optional padding; any other character is an error. */
 export function decodeBase64(text: string): Uint8Array {
@@ -153,19 +156,36 @@ export function decodeBase64(text: string): Uint8Array {
   if (body.length % 4 === 1 || (body.length !== text.length && text.length % 4 !== 0)) {
     throw new Error('Invalid Base64 length');
   }
+  // A table of character codes and four characters at a time: a bill picture runs to megabytes.
   const out = new Uint8Array(Math.floor((body.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
+  const digit = (i: number) => {
+    const code = body.charCodeAt(i);
+    return code < 128 ? DIGITS[code] : 255;
+  };
+  const whole = body.length - (body.length % 4);
   let at = 0;
-  for (const ch of body) {
-    const digit = BASE64.indexOf(ch);
-    if (digit < 0) throw new Error('Invalid Base64 character');
-    value = ((value << 6) | digit) & 0xffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[at++] = (value >> bits) & 0xff;
-    }
+  for (let i = 0; i < whole; i += 4) {
+    const a = digit(i);
+    const b = digit(i + 1);
+    const c = digit(i + 2);
+    const d = digit(i + 3);
+    if ((a | b | c | d) > 63) throw new Error('Invalid Base64 character');
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[at++] = n >> 16;
+    out[at++] = (n >> 8) & 0xff;
+    out[at++] = n & 0xff;
+  }
+  // Two or three characters left: one or two bytes.
+  let n = 0;
+  for (let i = whole; i < body.length; i++) {
+    const d = digit(i);
+    if (d > 63) throw new Error('Invalid Base64 character');
+    n = (n << 6) | d;
+  }
+  if (body.length - whole === 2) out[at] = n >> 4;
+  if (body.length - whole === 3) {
+    out[at] = n >> 10;
+    out[at + 1] = (n >> 2) & 0xff;
   }
   return out;
 }
