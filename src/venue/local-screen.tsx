@@ -1,4 +1,5 @@
 import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Scene, Vector2 } from 'three';
@@ -61,6 +62,8 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
   // The floor plan's world and camera live as long as the screen; each load rebuilds the world.
   const [world] = useState(() => ({ scene: new Scene(), camera: new POSCamera() }));
   useEffect(() => () => disposeFloorPlan(world.scene), [world]);
+  // Under another screen the plan is not drawn and its GL context is released.
+  const focused = useIsFocused();
   const isAlive = useRef(true);
   const token = useRef<string | null>(null);
   const isCurrentLocal = useRef(false);
@@ -267,6 +270,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
                 onFrame={onFrame}
                 onFirstFrame={sceneShown ? undefined : onFirstFrame}
                 magnification={3.5}
+                paused={!focused}
                 style={styles.fill}
               />
             </Animated.View>
