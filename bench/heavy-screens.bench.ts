@@ -6,7 +6,7 @@
 // still alive at the end.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { PAGE_PROBE, probeOf } from '../e2e/page-probe';
+import { drawsPerFrame, PAGE_PROBE, probeOf } from '../e2e/page-probe';
 import { startNetwork, type Network, type TableInfo } from '../sandbox/index';
 import { getinfo, largeJpeg, withProducts, withTables } from '../sandbox/large-venue';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
@@ -25,7 +25,7 @@ const VENUE = 31;
 const TABLE = 4;
 const CITY = { id: 3, name: 'Brașov' };
 const PRODUCTS = 5000;
-const TABLES = 3000;
+const TABLES = Number(process.env.HEAVY_TABLES ?? 3000);
 const BILL_BYTES = 7.5e6; // 10 MB once Base64 in the data URL
 const VENUE_CYCLES = 50;
 const CITY_CHANGES = 20;
@@ -159,7 +159,7 @@ async function menuFigures(
   }
 }
 
-/** The longest main-thread task from opening the bill screen until its picture has been shown. */
+/** The longest main-thread task from the bill picture's arrival until it has been shown. */
 async function billFigures(
   browser: Browser,
   url: string,
@@ -179,10 +179,16 @@ async function billFigures(
     await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
     await page.getByRole('button', { name: 'Poza pe Nota', exact: true }).waitFor();
     await page.waitForTimeout(2000);
-    const from = await page.evaluate(() => performance.now());
+    // The picture arrives once the screen is up, so that the screen's own opening is not counted.
+    venue.delayNext(2500, { path: `/clientimage/${table.tableId}/1` });
     await page.getByRole('button', { name: 'Poza pe Nota', exact: true }).click();
+    await page.getByText('Nota fara imagine').or(page.getByLabel('Nota fara imagine')).first().waitFor();
+    await page.waitForTimeout(1000);
+    const from = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Sterge imaginea' }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(3000);
+    if (process.env.HEAVY_DEBUG)
+      console.error(JSON.stringify((await probeOf(page)).longTasks.filter((t) => t.start >= from)));
     const longest = Math.max(
       0,
       ...(await probeOf(page)).longTasks.filter((t) => t.start >= from).map((t) => t.ms),
@@ -235,7 +241,11 @@ async function floorPlanFigures(
       });
       return (frames * 1000) / (performance.now() - start);
     });
-    return [{ name: `floor plan fps (${TABLES} tables)`, value: fps, unit: 'fps' }];
+    const draws = await drawsPerFrame(page);
+    return [
+      { name: `floor plan fps (${TABLES} tables)`, value: fps, unit: 'fps' },
+      { name: `floor plan draw calls per frame (${TABLES} tables)`, value: draws, unit: 'calls' },
+    ];
   } finally {
     await context.close();
   }

@@ -100,7 +100,7 @@ describe('applyFloorPlan', () => {
     ]);
   });
 
-  it('draws the objects of one model with one instanced mesh and frees the previous build', async () => {
+  it('draws the objects of one model with one mesh and frees the previous build', async () => {
     const scene = new Scene();
     const many = Array.from({ length: 3000 }, (_, i) => ({
       id: i,
@@ -125,7 +125,9 @@ describe('applyFloorPlan', () => {
     expect(drawnObjects(scene).filter((o) => o.model === 'cube')).toHaveLength(2999);
     expect(drawnObjects(scene).find((o) => o.model === 'cubeRed')?.position).toEqual([12, 0, 1.5]);
     const freed = jest.fn();
-    for (const mesh of loads) mesh.geometry.addEventListener('dispose', freed);
+    for (const mesh of holders(scene).flatMap((h) => h.children) as Mesh[]) {
+      mesh.geometry.addEventListener('dispose', freed);
+    }
     applyFloorPlan(scene, new POSCamera(), planFloor(twoTables, 0), load, jest.fn());
     expect(freed).toHaveBeenCalledTimes(4);
   });

@@ -1,7 +1,6 @@
 import {
   AmbientLight,
   Group,
-  InstancedMesh,
   Matrix4,
   Mesh,
   PointLight,
@@ -12,6 +11,8 @@ import {
   type Object3D,
   type Scene,
 } from 'three';
+
+import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 
 import { disposeObject } from '../scene/meshes';
 import type { ModelName } from '../scene/models';
@@ -88,7 +89,7 @@ export function planFloor(tables: unknown, tableId: number): FloorPlan {
 /**
  * Replaces the scene's contents by the plan and puts the camera back at its starting view (a pinch zoom
  * is cancelled; the camera's drag history stays). The objects of one model are drawn together: one
- * holder per model, named after it, whose instanced meshes carry each object's position and scale, so
+ * holder per model, named after it, whose meshes hold every object's placed copy of the model, so
  * that thousands of tables cost a few draw calls. A holder takes its meshes when its model has loaded;
  * one whose model fails to load stays empty. The previous build's meshes are disposed.
  */
@@ -115,7 +116,7 @@ export function applyFloorPlan(
     loadModel(model).then(
       (loaded) => {
         // A rebuild during loading dropped this holder: its copy is never drawn.
-        if (holder.parent === scene) holder.add(...instanced(loaded, objects));
+        if (holder.parent === scene) holder.add(...merged(loaded, objects));
         else disposeObject(loaded);
       },
       (error: unknown) => onLoadError(model, error),
@@ -129,26 +130,28 @@ export function applyFloorPlan(
   camera.updateProjectionMatrix();
 }
 
-/** Each mesh of the model as one instanced mesh with an instance per object. */
-function instanced(model: Object3D, objects: Placed[]): InstancedMesh[] {
+/**
+ * Each mesh of the model as one mesh holding a placed copy of its geometry per object, one group each.
+ * One draw call for all of them: software GL renders an instanced draw instance by instance, at a
+ * cost per instance that holds 3,000 tables to a few frames per second.
+ */
+function merged(model: Object3D, objects: Placed[]): Mesh[] {
   model.updateMatrixWorld(true);
   const place = new Matrix4();
   const turn = new Quaternion();
-  const meshes: InstancedMesh[] = [];
+  const meshes: Mesh[] = [];
   model.traverse((child) => {
     if (!(child instanceof Mesh)) return;
-    // The model is this build's own copy: its geometry and materials move to the instanced mesh.
-    const mesh = new InstancedMesh(
-      child.geometry as BufferGeometry,
-      child.material as Material | Material[],
-      objects.length,
-    );
-    mesh.name = child.name;
-    objects.forEach((placed, i) => {
+    const geometry = child.geometry as BufferGeometry;
+    const copies = objects.map((placed) => {
       place.compose(new Vector3(...placed.position), turn, new Vector3(...placed.scale));
-      mesh.setMatrixAt(i, place.multiply(child.matrixWorld));
+      return geometry.clone().applyMatrix4(place.multiply(child.matrixWorld));
     });
-    mesh.computeBoundingSphere();
+    const all = mergeGeometries(copies, true);
+    for (const copy of copies) copy.dispose();
+    geometry.dispose();
+    const mesh = new Mesh(all, child.material as Material | Material[]);
+    mesh.name = child.name;
     meshes.push(mesh);
   });
   return meshes;
