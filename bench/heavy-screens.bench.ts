@@ -182,13 +182,11 @@ async function billFigures(
     // The picture arrives once the screen is up, so that the screen's own opening is not counted.
     venue.delayNext(2500, { path: `/clientimage/${table.tableId}/1` });
     await page.getByRole('button', { name: 'Poza pe Nota', exact: true }).click();
-    await page.getByText('Nota fara imagine').or(page.getByLabel('Nota fara imagine')).first().waitFor();
+    await page.getByLabel('Nota fara imagine').waitFor();
     await page.waitForTimeout(1000);
     const from = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Sterge imaginea' }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(3000);
-    if (process.env.HEAVY_DEBUG)
-      console.error(JSON.stringify((await probeOf(page)).longTasks.filter((t) => t.start >= from)));
     const longest = Math.max(
       0,
       ...(await probeOf(page)).longTasks.filter((t) => t.start >= from).map((t) => t.ms),
