@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 import { BoxGeometry, Mesh, MeshBasicMaterial, Scene } from 'three';
 
 import { POSCamera } from '../venue/pos-camera';
@@ -148,6 +148,24 @@ describe('SceneView', () => {
       height: 600,
       left: -200,
       top: -150,
+    });
+  });
+
+  it('draws only the band between its sides when the area is as wide as the window', () => {
+    const { camera } = setUp({ magnification: 2 });
+    const { width } = Dimensions.get('window');
+    fireEvent(screen.UNSAFE_getAllByType(View)[0], 'layout', {
+      nativeEvent: { layout: { width, height: 300 } },
+    });
+    frames(1);
+    expect(mockGlView.props!.style).toEqual({ position: 'absolute', width, height: 600, left: 0, top: -150 });
+    expect(camera.view).toMatchObject({
+      fullWidth: 2 * width,
+      fullHeight: 600,
+      offsetX: width / 2,
+      offsetY: 0,
+      width,
+      height: 600,
     });
   });
 

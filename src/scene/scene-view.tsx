@@ -16,7 +16,8 @@
  * - `onFirstFrame?: () => void`: called once, after the first frame has been drawn.
  * - `magnification?: number` (default 1): the picture is drawn scaled by this factor about the centre of the
  *   view's area and overflows it; drags and pinches are taken on the area itself only. The view is laid out
- *   at the magnified size, so the picture stays sharp.
+ *   at the magnified size, so the picture stays sharp. An area as wide as the window draws only the
+ *   magnified picture's middle band between its own sides: the rest would be off the screen.
  * - `clip?: boolean` (default false): draw only the part of the magnified picture that lies inside the area,
  *   for owners whose overflow would be covered anyway (by the app bar and an opaque panel): the same
  *   picture inside the area at a fraction of the pixels.
@@ -45,6 +46,7 @@ import {
   Platform,
   StyleSheet,
   View,
+  useWindowDimensions,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type StyleProp,
@@ -80,6 +82,7 @@ export function SceneView({
   style,
 }: Props) {
   const [area, setArea] = useState<Size | null>(null);
+  const windowSize = useWindowDimensions();
   const latest = useRef<FrameInputs>({
     scene,
     camera,
@@ -89,6 +92,7 @@ export function SceneView({
     area: null,
     magnification,
     clip,
+    sides: false,
   });
   const loop = useRef<FrameLoop | null>(null);
 
@@ -108,7 +112,17 @@ export function SceneView({
   );
 
   useLayoutEffect(() => {
-    latest.current = { scene, camera, onFrame, onFirstFrame, paused, area, magnification, clip };
+    latest.current = {
+      scene,
+      camera,
+      onFrame,
+      onFirstFrame,
+      paused,
+      area,
+      magnification,
+      clip,
+      sides: sideClip(area, windowSize),
+    };
   });
 
   useEffect(() => {
@@ -135,7 +149,7 @@ export function SceneView({
       {area && !paused ? (
         <GLView
           pointerEvents="none"
-          style={clip ? StyleSheet.absoluteFill : magnified(area, magnification)}
+          style={clip ? StyleSheet.absoluteFill : magnified(area, magnification, sideClip(area, windowSize))}
           {...WEB_CONTEXT}
           onContextCreate={(gl) => {
             loop.current?.dispose();
@@ -147,8 +161,8 @@ export function SceneView({
   );
 }
 
-function magnified(area: Size, magnification: number): ViewStyle {
-  const width = area.width * magnification;
+function magnified(area: Size, magnification: number, sides: boolean): ViewStyle {
+  const width = sides ? area.width : area.width * magnification;
   const height = area.height * magnification;
   return {
     position: 'absolute',
@@ -157,6 +171,11 @@ function magnified(area: Size, magnification: number): ViewStyle {
     left: (area.width - width) / 2,
     top: (area.height - height) / 2,
   };
+}
+
+/** An area as wide as the window: what the magnified picture overflows at its sides is off the screen. */
+function sideClip(area: Size | null, windowSize: Size): boolean {
+  return area !== null && area.width >= windowSize.width - 0.5;
 }
 
 function touchesOf(e: GestureResponderEvent): TouchPoint[] {
@@ -173,6 +192,8 @@ type FrameInputs = {
   area: Size | null;
   magnification: number;
   clip: boolean;
+  /** Draw only the part of the magnified picture between the area's sides (it fills the window's width). */
+  sides: boolean;
 };
 
 /** The per-frame tick of one view: the owner's step, then the frame. */
@@ -205,7 +226,7 @@ class FrameLoop {
 
   private _tick = () => {
     this._handle = requestAnimationFrame(this._tick);
-    const { scene, camera, onFrame, onFirstFrame, area, magnification, clip } = this._inputs();
+    const { scene, camera, onFrame, onFirstFrame, area, magnification, clip, sides } = this._inputs();
     const width = area?.width ?? 1;
     const height = area?.height ?? 1;
     // Drags are measured against the magnified picture, as if the finger moved on it.
@@ -216,14 +237,15 @@ class FrameLoop {
     if (width > 0 && height > 0) camera.aspect = width / height;
     const fullWidth = width * magnification;
     const fullHeight = height * magnification;
-    if (clip && magnification !== 1) {
+    if ((clip || sides) && magnification !== 1) {
+      const drawnHeight = clip ? height : fullHeight;
       camera.setViewOffset(
         fullWidth,
         fullHeight,
         (fullWidth - width) / 2,
-        (fullHeight - height) / 2,
+        (fullHeight - drawnHeight) / 2,
         width,
-        height,
+        drawnHeight,
       );
     } else if (camera.view !== null) {
       camera.clearViewOffset();

@@ -12,7 +12,7 @@ import {
   type Scene,
 } from 'three';
 
-import { mergeGeometries } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+import { mergeGeometries, mergeVertices } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
 
 import { disposeObject } from '../scene/meshes';
 import type { ModelName } from '../scene/models';
@@ -142,7 +142,9 @@ function merged(model: Object3D, objects: Placed[]): Mesh[] {
   const meshes: Mesh[] = [];
   model.traverse((child) => {
     if (!(child instanceof Mesh)) return;
-    const geometry = child.geometry as BufferGeometry;
+    // Indexed, each corner of a face is shaded once: two thirds of the vertex work of the file's triangles.
+    const geometry = mergeVertices(child.geometry as BufferGeometry);
+    (child.geometry as BufferGeometry).dispose();
     const copies = objects.map((placed) => {
       place.compose(new Vector3(...placed.position), turn, new Vector3(...placed.scale));
       return geometry.clone().applyMatrix4(place.multiply(child.matrixWorld));
