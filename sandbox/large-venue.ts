@@ -47,13 +47,14 @@ export function withProducts(menu: Json, count: number): Json {
   return { ...menu, data: { ...menu.data, items } };
 }
 
-/** The venue data reply with `count` tables on a square grid; the tenth is the guest's `tableId`. */
+/** The venue data reply with `count` tables on a square grid; the one in the middle is the guest's `tableId`. */
 export function withTables(venueData: Json, count: number, tableId: number): Json {
   const side = Math.ceil(Math.sqrt(count));
+  const middle = Math.min(count - 1, Math.floor(side / 2) * side + Math.floor(side / 2));
   const tables = Array.from({ length: count }, (_, i) => {
     const x = (i % side) * 4;
     const y = Math.floor(i / side) * 5;
-    return { id: i === 10 ? tableId : 100000 + i, posX1: x, posX2: x + 3, posY1: y, posY2: y + 4 };
+    return { id: i === middle ? tableId : 100000 + i, posX1: x, posX2: x + 3, posY1: y, posY2: y + 4 };
   });
   return { ...venueData, data: { ...venueData.data, tables } };
 }
