@@ -6,7 +6,7 @@
 // still alive at the end.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { drawsPerFrame, PAGE_PROBE, probeOf } from '../e2e/page-probe';
+import { changeCity, drawsPerFrame, PAGE_PROBE, probeOf } from '../e2e/page-probe';
 import { startNetwork, type Network, type TableInfo } from '../sandbox/index';
 import { getinfo, largeJpeg, withProducts, withTables } from '../sandbox/large-venue';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
@@ -267,24 +267,7 @@ async function venueCycleFigures(
       await page.getByTestId('floor-plan').waitFor({ state: 'detached' });
     };
     await page.getByRole('button', { name: 'Bistro Tâmpa' }).waitFor();
-    for (let i = 0; i < 5; i++) await cycle();
-    const before = await heapAfterGc(cdp);
-    for (let i = 0; i < VENUE_CYCLES; i++) await cycle();
-    await page.waitForTimeout(500);
-    const after = await heapAfterGc(cdp);
-    const probe = await probeOf(page);
-    return [
-      {
-        name: `venue screen heap growth (${VENUE_CYCLES} cycles)`,
-        value: (after - before) / VENUE_CYCLES / 1e3,
-        unit: 'KB/cycle',
-      },
-      {
-        name: `venue screen live WebGL contexts (after ${VENUE_CYCLES + 5} cycles)`,
-        value: probe.made - probe.lost,
-        unit: 'contexts',
-      },
-    ];
+    return await leakFigures(page, cdp, VENUE_CYCLES, cycle, 'venue screen cycles', 'cycle');
   } finally {
     await context.close();
   }
@@ -298,44 +281,45 @@ async function cityChangeFigures(browser: Browser, url: string, network: Network
   });
   const cities = network.cities.slice(0, 2).map((c) => c.name);
   try {
-    const change = async (i: number) => {
-      await page.getByTestId('city-scene').last().waitFor();
-      await page.getByRole('button', { name: 'Setări' }).last().click();
-      await page.getByRole('button', { name: 'Alege alt oraș' }).last().click();
-      await page
-        .getByRole('button', { name: cities[i % 2], exact: true })
-        .last()
-        .click();
-      await page.getByLabel('Caută orașul...').waitFor({ state: 'detached' });
-      await page.getByTestId('city-scene').last().waitFor();
+    let changes = 0;
+    const change = async () => {
+      await changeCity(page, cities[changes++ % 2]);
+      // The new map loads and draws a few frames.
       await page.waitForTimeout(600);
     };
-    for (let i = 0; i < 2; i++) await change(i);
-    const before = await heapAfterGc(cdp);
-    for (let i = 0; i < CITY_CHANGES; i++) await change(i);
-    await page.waitForTimeout(1000);
-    const after = await heapAfterGc(cdp);
-    const probe = await probeOf(page);
-    return [
-      {
-        name: `city change heap growth (${CITY_CHANGES} changes)`,
-        value: (after - before) / CITY_CHANGES / 1e3,
-        unit: 'KB/change',
-      },
-      {
-        name: `live WebGL contexts after ${CITY_CHANGES + 2} city changes`,
-        value: probe.made - probe.lost,
-        unit: 'contexts',
-      },
-      {
-        name: `WebGL contexts made in ${CITY_CHANGES + 2} city changes`,
-        value: probe.made,
-        unit: 'contexts',
-      },
-    ];
+    return await leakFigures(page, cdp, CITY_CHANGES, change, 'city changes', 'change');
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Heap growth per step after a forced collection, over `steps` steps after two to warm up, and the WebGL
+ * contexts alive at the end.
+ */
+async function leakFigures(
+  page: Page,
+  cdp: CDPSession,
+  steps: number,
+  step: () => Promise<void>,
+  what: string,
+  unit: string,
+): Promise<Figure[]> {
+  for (let i = 0; i < 2; i++) await step();
+  const before = await heapAfterGc(cdp);
+  for (let i = 0; i < steps; i++) await step();
+  await page.waitForTimeout(1000);
+  const after = await heapAfterGc(cdp);
+  const probe = await probeOf(page);
+  return [
+    { name: `heap growth (${steps} ${what})`, value: (after - before) / steps / 1e3, unit: `KB/${unit}` },
+    {
+      name: `live WebGL contexts after ${steps + 2} ${what}`,
+      value: probe.made - probe.lost,
+      unit: 'contexts',
+    },
+    { name: `WebGL contexts made in ${steps + 2} ${what}`, value: probe.made, unit: 'contexts' },
+  ];
 }
 
 function median(values: number[]): number {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { getinfo, largeJpeg, withProducts, withTables } from '../sandbox/large-venue';
 import { expect, tableLinkPrefs, test, type OpenAppOptions } from './fixtures';
-import { drawsPerFrame, liveContexts, PAGE_PROBE, probeOf } from './page-probe';
+import { changeCity, drawsPerFrame, liveContexts, PAGE_PROBE, probeOf } from './page-probe';
 import { redPixels } from './venue-pixels';
 
 // Bistro Tâmpa (venue 31) in Brașov, table 4.
@@ -27,16 +27,7 @@ test.describe('heavy venues and long use', () => {
     test.setTimeout(180_000);
     const page = await probedApp(openApp, { prefs: BRASOV });
     const names = network.cities.slice(0, 2).map((c) => c.name);
-    for (let i = 0; i < 20; i++) {
-      await page.getByTestId('city-scene').last().waitFor();
-      await page.getByRole('button', { name: 'Setări' }).last().click();
-      await page.getByRole('button', { name: 'Alege alt oraș' }).last().click();
-      await page
-        .getByRole('button', { name: names[i % 2], exact: true })
-        .last()
-        .click();
-      await expect(page.getByLabel('Caută orașul...')).toHaveCount(0);
-    }
+    for (let i = 0; i < 20; i++) await changeCity(page, names[i % 2]);
     await expect(page.getByTestId('city-scene')).toBeVisible();
     await expect.poll(() => drawsPerFrame(page, 5)).toBeGreaterThan(0);
     expect(await liveContexts(page)).toBeLessThanOrEqual(2);

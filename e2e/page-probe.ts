@@ -1,3 +1,5 @@
+// Probes and steps of the heavy-use runs (bench and end-to-end tests).
+//
 // Installed before the app's first script (page.addInitScript): counts the WebGL contexts the page makes
 // and those lost since, the draw calls of each frame, and keeps every main-thread task over 50 ms.
 // (tsx names the functions it compiles with a helper pages lack: __name.)
@@ -54,4 +56,14 @@ export function drawsPerFrame(page: Page, frames = 30): Promise<number> {
     for (let i = 0; i < n; i++) await frame();
     return (probe.draws - start) / n;
   }, frames);
+}
+
+/** From the top map: settings, "Alege alt oraș", the city; resolves once the new city's map is up. */
+export async function changeCity(page: Page, cityName: string): Promise<void> {
+  await page.getByTestId('city-scene').last().waitFor();
+  await page.getByRole('button', { name: 'Setări' }).last().click();
+  await page.getByRole('button', { name: 'Alege alt oraș' }).last().click();
+  await page.getByRole('button', { name: cityName, exact: true }).last().click();
+  await page.getByLabel('Caută orașul...').waitFor({ state: 'detached' });
+  await page.getByTestId('city-scene').last().waitFor();
 }
