@@ -22,7 +22,7 @@ function deferred<T>() {
 }
 
 function renderPicker() {
-  const navigation = { setOptions: jest.fn(), replace: jest.fn(), navigate: jest.fn(), push: jest.fn() };
+  const navigation = { setOptions: jest.fn(), reset: jest.fn(), navigate: jest.fn(), push: jest.fn() };
   const props = {
     navigation,
     route: { key: 'picker', name: 'CityPicker' },
@@ -123,17 +123,17 @@ describe('CityPickerScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Qr');
   });
 
-  it('stores the city id and then its name before the map replaces the picker', async () => {
+  it('stores the city id and then its name before the map of the city starts the stack afresh', async () => {
     fetchMock.mockResolvedValue(three);
     const navigation = renderPicker();
     let storedAtHandOver: readonly [string, string | null][] = [];
-    navigation.replace.mockImplementation(() => {
+    navigation.reset.mockImplementation(() => {
       void AsyncStorage.multiGet(['selected_city', 'selected_city_name']).then((v) => (storedAtHandOver = v));
     });
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
     await act(async () => {});
     await act(async () => fireEvent.press(screen.getByLabelText('Bacău')));
-    expect(navigation.replace).toHaveBeenCalledWith('PointsViewer');
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'PointsViewer' }] });
     expect(setItem.mock.calls.map(([key]) => key)).toEqual(['selected_city', 'selected_city_name']);
     await act(async () => {});
     expect(storedAtHandOver).toEqual([
@@ -148,7 +148,7 @@ describe('CityPickerScreen', () => {
     await act(async () => {});
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await act(async () => fireEvent.press(screen.getByLabelText('Brașov')));
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 
   it('titles the screen without a back arrow and rocks the QR badge', async () => {

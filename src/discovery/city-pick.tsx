@@ -97,7 +97,9 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
       log(`Could not store the city: ${String(error)}`);
       return;
     }
-    navigation.replace('PointsViewer');
+    // The map of the new city starts the stack afresh: maps of earlier cities below it would stay
+    // mounted, each with its scene, for as long as the app runs.
+    navigation.reset({ index: 0, routes: [{ name: 'PointsViewer' }] });
   };
 
   return (

@@ -6,7 +6,7 @@ import {
   Easing,
   Image,
   Pressable,
-  ScrollView,
+  FlatList,
   StyleSheet,
   Text,
   View,
@@ -29,7 +29,7 @@ const backgroundPicture = require('../../assets/images/bg_orders.png');
 const BACKGROUND_ASPECT = 1.5;
 
 export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new OrderState(rebuild));
   const [cartOpen, setCartOpen] = useState(false);
   const closeCart = useCallback(() => setCartOpen(false), []);
@@ -75,11 +75,18 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
         selected={state.products.get(state.selectedProductId)}
       />
       <SelectMenu categoryNames={state.categoryNames} onSelect={state._selectedCategory} />
-      <ScrollView style={styles.list} testID="product-list">
-        {/* Each product keeps its card element, so React skips every card whose product did not change. */}
-        {listed.map((id) => state.products.get(id)?.card)}
-        <View style={styles.listEnd} />
-      </ScrollView>
+      {/* Only the cards near the visible part are mounted, so a category of thousands costs what a
+          screenful does. Each product keeps its card element: the version makes the mounted rows look
+          again, and React skips every card whose product did not change. */}
+      <FlatList
+        style={styles.list}
+        testID="product-list"
+        data={listed}
+        extraData={version}
+        keyExtractor={String}
+        renderItem={({ item }) => state.products.get(item)?.card ?? null}
+        ListFooterComponent={<View style={styles.listEnd} />}
+      />
       {state.cart.length > 0 ? (
         <Pressable
           onPress={() => setCartOpen(true)}

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
-import { FilterImage } from 'react-native-svg/filter-image';
 
 import { useScreenSize } from '../app/phone-column';
 import { MessageBar } from '../app/message-bar';
@@ -10,11 +9,11 @@ import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../app/preferences';
 import { ScreenBackground } from '../app/screen-background';
 import { colors, fonts } from '../app/theme';
-import { base64 } from '../platform/http';
 import { turnUpright } from '../platform/image-codec';
 import { log } from '../platform/log';
 import { pickImage, type PhotoSource } from '../platform/picker';
 import { billImageUrl, deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
+import { GreyPicture, pictureUri, releasePictureUri } from './bill-picture';
 import { _resizeImage } from './resize-image';
 
 const bon = require('../../assets/images/bon.png');
@@ -68,6 +67,8 @@ function pictureAspect(uri: string): Promise<number> {
 export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
   const { width: screenWidth } = useScreenSize();
   const [picture, setPicture] = useState<Picture | null>(null);
+  // A picture that is replaced, deleted or left behind frees its address.
+  useEffect(() => (picture ? () => releasePictureUri(picture.uri) : undefined), [picture]);
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState(false);
   const stored = useRef<{ token: string | null; address: string | null; tableId: number | null }>({
@@ -103,9 +104,16 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
         log(`Request failed with status: ${reply.status}.`);
         return;
       }
-      const uri = `data:image/jpeg;base64,${base64(reply.bytes)}`;
-      const aspect = await pictureAspect(uri);
+      const uri = pictureUri(reply.bytes);
+      let aspect;
+      try {
+        aspect = await pictureAspect(uri);
+      } catch (error) {
+        releasePictureUri(uri);
+        throw error;
+      }
       if (alive.current) setPicture({ uri, aspect });
+      else releasePictureUri(uri);
     } catch (error) {
       log(`Bill picture not loaded: ${String(error)}`);
     }
@@ -205,15 +213,9 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
             </View>
           ) : (
             <View accessibilityRole="image" accessibilityLabel="Imaginea de pe nota">
-              <FilterImage
-                source={{ uri: picture.uri }}
-                resizeMode="contain"
-                style={{
-                  width: pictureWidth,
-                  height: pictureWidth / picture.aspect,
-                  borderRadius: 20,
-                  filter: 'grayscale(1)',
-                }}
+              <GreyPicture
+                uri={picture.uri}
+                style={{ width: pictureWidth, height: pictureWidth / picture.aspect, borderRadius: 20 }}
               />
               <Pressable
                 style={styles.deleteButton}

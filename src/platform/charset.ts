@@ -7,12 +7,19 @@ export function charsetOf(contentType: string | null | undefined): string | null
 }
 
 export function decodeLatin1(bytes: Uint8Array): string {
+  // ASCII, as JSON replies mostly are, decodes natively: the reply with a bill picture runs to megabytes.
+  if (typeof TextDecoder !== 'undefined' && isAscii(bytes)) return new TextDecoder('utf-8').decode(bytes);
   let out = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
     out += String.fromCharCode(...bytes.subarray(i, i + chunk));
   }
   return out;
+}
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] > 0x7f) return false;
+  return true;
 }
 
 // A hand-written decoder, since Hermes' TextDecoder is not available on every engine version.

@@ -1,4 +1,14 @@
-import { BufferAttribute, BufferGeometry, FrontSide, Mesh, NormalBlending, ShaderMaterial } from 'three';
+import {
+  BufferAttribute,
+  BufferGeometry,
+  FrontSide,
+  InstancedMesh,
+  Mesh,
+  NormalBlending,
+  ShaderMaterial,
+  type Material,
+  type Object3D,
+} from 'three';
 
 /** One vertex colour as 0xAARRGGBB, as the scenes write them. */
 export type Argb = number;
@@ -53,4 +63,14 @@ export function vertexColorMaterial(options: { transparent: boolean }): ShaderMa
 
 export function coloredMesh(geometry: BufferGeometry, options: { transparent: boolean }): Mesh {
   return new Mesh(geometry, vertexColorMaterial(options));
+}
+
+/** Frees what a renderer made for the object's meshes (buffers, programs) and drops its listeners. */
+export function disposeObject(root: Object3D): void {
+  root.traverse((child) => {
+    if (!(child instanceof Mesh)) return;
+    if (child instanceof InstancedMesh) child.dispose();
+    (child.geometry as BufferGeometry).dispose();
+    for (const material of [child.material].flat() as Material[]) material.dispose();
+  });
 }

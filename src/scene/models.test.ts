@@ -98,11 +98,15 @@ describe('loadModel', () => {
 
   beforeEach(() => mockGet.mockReset());
 
-  it('reads each file once and hands every caller its own copy', async () => {
+  it('reads each file once and hands every caller a copy with its own geometry and materials', async () => {
     mockGet.mockImplementation(async (uri: string) => ok(read(uri.replace('asset:/', ''))));
     const [a, b] = await Promise.all([loadModel('cube'), loadModel('cube')]);
     expect(a).not.toBe(b);
     expect(vertices(a)).toEqual(vertices(b));
+    // Nothing a renderer hangs its listeners on is shared between callers or kept by the cache.
+    const [ma, mb] = [meshes(a)[0], meshes(b)[0]];
+    expect(ma.geometry).not.toBe(mb.geometry);
+    expect(ma.material).not.toBe(mb.material);
     expect(mockGet.mock.calls.map((c) => c[0]).sort()).toEqual(['asset:/cube.mtl', 'asset:/cube.obj']);
   });
 

@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { Box3, Mesh, Object3D, type BufferGeometry } from 'three';
+import { Box3, Mesh, Object3D, type BufferGeometry, type Material } from 'three';
 import { MTLLoader } from 'three/examples/jsm/loaders/MTLLoader.js';
 import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 
@@ -53,7 +53,9 @@ export function normalizeToHalf(model: Object3D): void {
   for (const geometry of geometries) geometry.scale(0.5 / largest, 0.5 / largest, 0.5 / largest);
 }
 
-// Each file is read and parsed once; every object gets its own copy sharing geometry and materials.
+// Each file is read and parsed once into a template that is never drawn. A renderer leaves dispose
+// listeners (closures holding its GL context) on every geometry and material it draws, so each caller
+// gets a copy with geometry and materials of its own, and disposes it when its scene is done with it.
 const loaded = new Map<ModelName, Promise<Object3D>>();
 
 export function loadModel(name: ModelName): Promise<Object3D> {
@@ -67,5 +69,17 @@ export function loadModel(name: ModelName): Promise<Object3D> {
     template.catch(() => loaded.delete(name));
     loaded.set(name, template);
   }
-  return template.then((model) => model.clone());
+  return template.then(ownCopy);
+}
+
+function ownCopy(template: Object3D): Object3D {
+  const copy = template.clone();
+  copy.traverse((child) => {
+    if (!(child instanceof Mesh)) return;
+    child.geometry = (child.geometry as BufferGeometry).clone();
+    child.material = Array.isArray(child.material)
+      ? child.material.map((m: Material) => m.clone())
+      : (child.material as Material).clone();
+  });
+  return copy;
 }

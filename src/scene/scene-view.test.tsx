@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
-import { Scene } from 'three';
+import { Dimensions, View } from 'react-native';
+import { BoxGeometry, Mesh, MeshBasicMaterial, Scene } from 'three';
 
 import { POSCamera } from '../venue/pos-camera';
 import { SceneView } from './scene-view';
@@ -151,16 +151,51 @@ describe('SceneView', () => {
     });
   });
 
-  it('draws nothing while paused and carries on after', () => {
+  it('draws only the band between its sides when the area is as wide as the window', () => {
+    const { camera } = setUp({ magnification: 2 });
+    const { width } = Dimensions.get('window');
+    fireEvent(screen.UNSAFE_getAllByType(View)[0], 'layout', {
+      nativeEvent: { layout: { width, height: 300 } },
+    });
+    frames(1);
+    expect(mockGlView.props!.style).toEqual({ position: 'absolute', width, height: 600, left: 0, top: -150 });
+    expect(camera.view).toMatchObject({
+      fullWidth: 2 * width,
+      fullHeight: 600,
+      offsetX: width / 2,
+      offsetY: 0,
+      width,
+      height: 600,
+    });
+  });
+
+  it('releases its GL view and renderer while paused and draws on a new context after', () => {
     const { rerender, onFrame } = setUp();
     frames(2);
     const before = onFrame.mock.calls.length;
+    mockGlView.props = null;
     rerender({ paused: true });
     frames(10);
     expect(onFrame.mock.calls.length).toBe(before);
+    expect(mockRenderer.dispose).toHaveBeenCalledTimes(1);
+    expect(mockGlView.props).toBeNull();
     rerender({ paused: false });
+    act(() => mockGlView.props!.onContextCreate(fakeGl().gl));
     frames(2);
     expect(onFrame.mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it("frees the renderer's copies of the scene when it goes away, leaving the scene drawable", () => {
+    const { scene } = setUp();
+    const geometry = new BoxGeometry();
+    const material = new MeshBasicMaterial();
+    scene.add(new Mesh(geometry, material));
+    const freed = jest.fn();
+    geometry.addEventListener('dispose', freed);
+    material.addEventListener('dispose', freed);
+    screen.unmount();
+    expect(freed).toHaveBeenCalledTimes(2);
+    expect(scene.children).toHaveLength(1);
   });
 
   it('stops and releases its renderer when it goes away', () => {

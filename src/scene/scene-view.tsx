@@ -16,12 +16,16 @@
  * - `onFirstFrame?: () => void`: called once, after the first frame has been drawn.
  * - `magnification?: number` (default 1): the picture is drawn scaled by this factor about the centre of the
  *   view's area and overflows it; drags and pinches are taken on the area itself only. The view is laid out
- *   at the magnified size, so the picture stays sharp.
+ *   at the magnified size, so the picture stays sharp. An area as wide as the window draws only the
+ *   magnified picture's middle band between its own sides: the rest would be off the screen.
  * - `clip?: boolean` (default false): draw only the part of the magnified picture that lies inside the area,
  *   for owners whose overflow would be covered anyway (by the app bar and an opaque panel): the same
  *   picture inside the area at a fraction of the pixels.
  * - `paused?: boolean`: no frames are drawn and `onFrame` is not called (e.g. while another screen covers
- *   the owner's).
+ *   the owner's). The GL view and its context are released meanwhile and made anew on resuming, so that
+ *   covered screens hold no context (browsers keep only about 16 alive).
+ * - When the view goes away or pauses it frees its GPU copies of the scene (the owner's geometries and
+ *   materials stay usable) and its renderer, and on the web loses its context at once.
  * - `style?`: the area's style; the view fills it (give it a size, e.g. `flex: 4`).
  *
  * Gestures: every movement of a one- or two-finger drag calls `camera.trackBall(previousFocal, focal)` in
@@ -44,6 +48,7 @@ import {
   Platform,
   StyleSheet,
   View,
+  useWindowDimensions,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type StyleProp,
@@ -52,6 +57,7 @@ import {
 import { WebGLRenderer, type Scene } from 'three';
 
 import type { POSCamera } from '../venue/pos-camera';
+import { disposeObject } from './meshes';
 import { SceneGesture, type TouchPoint } from './scene-gesture';
 
 type Props = {
@@ -81,6 +87,7 @@ export function SceneView({
   style,
 }: Props) {
   const [area, setArea] = useState<Size | null>(null);
+  const windowSize = useWindowDimensions();
   const latest = useRef<FrameInputs>({
     scene,
     camera,
@@ -90,6 +97,7 @@ export function SceneView({
     area: null,
     magnification,
     clip,
+    sides: false,
   });
   const loop = useRef<FrameLoop | null>(null);
   const areaRef = useRef<View>(null);
@@ -124,11 +132,23 @@ export function SceneView({
   }, [gesture]);
 
   useLayoutEffect(() => {
-    latest.current = { scene, camera, onFrame, onFirstFrame, paused, area, magnification, clip };
+    latest.current = {
+      scene,
+      camera,
+      onFrame,
+      onFirstFrame,
+      paused,
+      area,
+      magnification,
+      clip,
+      sides: sideClip(area, windowSize),
+    };
   });
 
   useEffect(() => {
-    loop.current?.setPaused(paused);
+    if (!paused) return;
+    loop.current?.dispose();
+    loop.current = null;
   }, [paused]);
 
   useEffect(
@@ -146,10 +166,10 @@ export function SceneView({
 
   return (
     <View ref={areaRef} style={[styles.area, style]} onLayout={onLayout} {...responder.panHandlers}>
-      {area ? (
+      {area && !paused ? (
         <GLView
           pointerEvents="none"
-          style={clip ? StyleSheet.absoluteFill : magnified(area, magnification)}
+          style={clip ? StyleSheet.absoluteFill : magnified(area, magnification, sideClip(area, windowSize))}
           {...WEB_CONTEXT}
           onContextCreate={(gl) => {
             loop.current?.dispose();
@@ -161,8 +181,8 @@ export function SceneView({
   );
 }
 
-function magnified(area: Size, magnification: number): ViewStyle {
-  const width = area.width * magnification;
+function magnified(area: Size, magnification: number, sides: boolean): ViewStyle {
+  const width = sides ? area.width : area.width * magnification;
   const height = area.height * magnification;
   return {
     position: 'absolute',
@@ -171,6 +191,11 @@ function magnified(area: Size, magnification: number): ViewStyle {
     left: (area.width - width) / 2,
     top: (area.height - height) / 2,
   };
+}
+
+/** An area as wide as the window: what the magnified picture overflows at its sides is off the screen. */
+function sideClip(area: Size | null, windowSize: Size): boolean {
+  return area !== null && area.width >= windowSize.width - 0.5;
 }
 
 function touchesOf(e: GestureResponderEvent): TouchPoint[] {
@@ -187,6 +212,8 @@ type FrameInputs = {
   area: Size | null;
   magnification: number;
   clip: boolean;
+  /** Draw only the part of the magnified picture between the area's sides (it fills the window's width). */
+  sides: boolean;
 };
 
 /** The per-frame tick of one view: the owner's step, then the frame. */
@@ -203,29 +230,23 @@ class FrameLoop {
     private readonly _inputs: () => FrameInputs,
   ) {
     this._renderer = createRenderer(_gl);
-    this.setPaused(_inputs().paused);
-  }
-
-  setPaused(paused: boolean): void {
-    if (this._disposed) return;
-    if (paused && this._handle !== null) {
-      cancelAnimationFrame(this._handle);
-      this._handle = null;
-    } else if (!paused && this._handle === null) {
-      this._handle = requestAnimationFrame(this._tick);
-    }
+    this._handle = requestAnimationFrame(this._tick);
   }
 
   dispose(): void {
+    if (this._disposed) return;
     this._disposed = true;
     if (this._handle !== null) cancelAnimationFrame(this._handle);
     this._handle = null;
+    // The renderer's dispose listeners on the scene's geometries and materials hold it and its context.
+    disposeObject(this._inputs().scene);
     this._renderer.dispose();
+    if (Platform.OS === 'web') this._renderer.forceContextLoss();
   }
 
   private _tick = () => {
     this._handle = requestAnimationFrame(this._tick);
-    const { scene, camera, onFrame, onFirstFrame, area, magnification, clip } = this._inputs();
+    const { scene, camera, onFrame, onFirstFrame, area, magnification, clip, sides } = this._inputs();
     const width = area?.width ?? 1;
     const height = area?.height ?? 1;
     // Drags are measured against the magnified picture, as if the finger moved on it.
@@ -236,14 +257,15 @@ class FrameLoop {
     if (width > 0 && height > 0) camera.aspect = width / height;
     const fullWidth = width * magnification;
     const fullHeight = height * magnification;
-    if (clip && magnification !== 1) {
+    if ((clip || sides) && magnification !== 1) {
+      const drawnHeight = clip ? height : fullHeight;
       camera.setViewOffset(
         fullWidth,
         fullHeight,
         (fullWidth - width) / 2,
-        (fullHeight - height) / 2,
+        (fullHeight - drawnHeight) / 2,
         width,
-        height,
+        drawnHeight,
       );
     } else if (camera.view !== null) {
       camera.clearViewOffset();

@@ -5,6 +5,7 @@ import {
   checkTable,
   decodeBase64,
   decodeDataUrl,
+  decodeDataUrlInSteps,
   deleteBillImage,
   fetchBillImage,
   fetchEventsData,
@@ -218,6 +219,25 @@ describe('data URL decoding', () => {
 
   it.each([['AAE*'], ['A'], ['AA=A'], ['-_8']])('rejects the non-standard Base64 %p', (text) => {
     expect(() => decodeBase64(text)).toThrow();
+  });
+
+  it.each([
+    ['a picture of several steps, unpadded tail', 3_000_001],
+    ['a picture of exactly one step', (1 << 20) * 0.75],
+    ['a small picture', 5],
+  ])('decodes %s in steps to the same bytes', async (_case, size) => {
+    const bytes = new Uint8Array(size).map((_, i) => (i * 7919) & 0xff);
+    const url = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+    expect(Buffer.from(await decodeDataUrlInSteps(url)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it.each([
+    ['no comma at all'],
+    ['data:,' + 'A'.repeat(1 << 20) + '*'],
+    ['data:,' + 'A'.repeat(4 * 500_000 + 1)],
+  ])('rejects in steps what it rejects at once: %#', async (value) => {
+    await expect(decodeDataUrlInSteps(value)).rejects.toThrow();
+    expect(() => decodeDataUrl(value)).toThrow();
   });
 });
 

@@ -6,7 +6,7 @@ import { Scene, Vector2 } from 'three';
 import { log } from '../platform/log';
 import { loadModel } from '../scene/models';
 import { SceneView } from '../scene/scene-view';
-import { applyFloorPlan, planFloor } from './floor-plan';
+import { applyFloorPlan, disposeFloorPlan, planFloor } from './floor-plan';
 import { POSCamera } from './pos-camera';
 
 /** The floor plan's world and camera: they live as long as the venue screen; each load rebuilds the world. */
@@ -14,6 +14,11 @@ export type FloorWorld = { scene: Scene; camera: POSCamera };
 
 export function createFloorWorld(): FloorWorld {
   return { scene: new Scene(), camera: new POSCamera() };
+}
+
+/** Frees what the world's meshes hold once the venue screen closes. */
+export function disposeFloorWorld(world: FloorWorld): void {
+  disposeFloorPlan(world.scene);
 }
 
 /** Rebuilds the world from the venue data's tables, the guest's table in red; resets the camera. */
@@ -30,10 +35,12 @@ export function buildFloorScene(world: FloorWorld, tables: unknown, tableId: num
 export function FloorPlanView({
   world,
   onFirstFrame,
+  paused,
   style,
 }: {
   world: FloorWorld;
   onFirstFrame?: () => void;
+  paused?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const onFrame = useCallback(() => {
@@ -47,6 +54,7 @@ export function FloorPlanView({
       onFrame={onFrame}
       onFirstFrame={onFirstFrame}
       magnification={3.5}
+      paused={paused}
       style={style}
     />
   );

@@ -1,6 +1,7 @@
-import { Group, Object3D, Scene, Vector2 } from 'three';
+import { BoxGeometry, Group, Mesh, MeshPhongMaterial, Scene, Vector2 } from 'three';
 
 import type { ModelName } from '../scene/models';
+import { drawnObjects } from '../test-support/floor-plan';
 import { applyFloorPlan, planFloor, type Placed } from './floor-plan';
 import { POSCamera } from './pos-camera';
 
@@ -69,13 +70,15 @@ describe('planFloor', () => {
 });
 
 describe('applyFloorPlan', () => {
-  const modelOf = (name: ModelName) => {
-    const model = new Object3D();
-    model.name = `mesh:${name}`;
-    return model;
-  };
+  const modelOf = (name: ModelName) =>
+    Object.assign(new Mesh(new BoxGeometry(), new MeshPhongMaterial()), { name: `mesh:${name}` });
   const holders = (scene: Scene) => scene.children.filter((c): c is Group => c instanceof Group);
   const flush = () => new Promise((resolve) => setImmediate(resolve));
+  const rest: Placed[] = [
+    { model: 'circle', position: [8, -15, 2.5], scale: [250, 1, 250] },
+    { model: 'circle', position: [8, -10, 2.5], scale: [220, 1, 220] },
+    { model: 'grid', position: [8, -5, 2.5], scale: [200, 1, 150] },
+  ];
 
   it('swaps the red model to the newly marked table on a reload and drops the old objects', async () => {
     const scene = new Scene();
@@ -83,18 +86,50 @@ describe('applyFloorPlan', () => {
     const load = jest.fn(async (name: ModelName) => modelOf(name));
     applyFloorPlan(scene, camera, planFloor(twoTables, 7), load, jest.fn());
     await flush();
-    expect(holders(scene).map((h) => [h.name, h.children[0]?.name])).toEqual([
-      ['cubeRed', 'mesh:cubeRed'],
-      ['cube', 'mesh:cube'],
-      ['circle', 'mesh:circle'],
-      ['circle', 'mesh:circle'],
-      ['grid', 'mesh:grid'],
+    expect(drawnObjects(scene)).toEqual([
+      { model: 'cubeRed', position: [4, 0, 3], scale: [2, 5, 3] },
+      { model: 'cube', position: [12, 0, 2], scale: [2, 5, 1] },
+      ...rest,
     ]);
     applyFloorPlan(scene, camera, planFloor(twoTables, 12), load, jest.fn());
     await flush();
-    expect(holders(scene).map((h) => h.name)).toEqual(['cube', 'cubeRed', 'circle', 'circle', 'grid']);
-    expect(holders(scene)[1].position.toArray()).toEqual([12, 0, 2]);
-    expect(holders(scene)[1].scale.toArray()).toEqual([2, 5, 1]);
+    expect(drawnObjects(scene)).toEqual([
+      { model: 'cube', position: [4, 0, 3], scale: [2, 5, 3] },
+      { model: 'cubeRed', position: [12, 0, 2], scale: [2, 5, 1] },
+      ...rest,
+    ]);
+  });
+
+  it('draws the objects of one model with one mesh and frees the previous build', async () => {
+    const scene = new Scene();
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      id: i,
+      posX1: i,
+      posX2: i + 2,
+      posY1: 0,
+      posY2: 3,
+    }));
+    const loads: Mesh[] = [];
+    const load = async (name: ModelName) => {
+      loads.push(modelOf(name));
+      return loads[loads.length - 1];
+    };
+    applyFloorPlan(scene, new POSCamera(), planFloor(many, 5), load, jest.fn());
+    await flush();
+    expect(holders(scene).map((h) => [h.name, h.children.length])).toEqual([
+      ['cube', 1],
+      ['cubeRed', 1],
+      ['circle', 1],
+      ['grid', 1],
+    ]);
+    expect(drawnObjects(scene).filter((o) => o.model === 'cube')).toHaveLength(2999);
+    expect(drawnObjects(scene).find((o) => o.model === 'cubeRed')?.position).toEqual([12, 0, 1.5]);
+    const freed = jest.fn();
+    for (const mesh of holders(scene).flatMap((h) => h.children) as Mesh[]) {
+      mesh.geometry.addEventListener('dispose', freed);
+    }
+    applyFloorPlan(scene, new POSCamera(), planFloor(twoTables, 0), load, jest.fn());
+    expect(freed).toHaveBeenCalledTimes(4);
   });
 
   it('puts the camera back at its starting view, cancelling a pinch zoom and a drag', () => {
@@ -112,7 +147,7 @@ describe('applyFloorPlan', () => {
     expect(camera._deltaHistory).toHaveLength(1);
   });
 
-  it('leaves an object whose model fails to load empty and draws the rest', async () => {
+  it('leaves the objects whose model fails to load empty and draws the rest', async () => {
     const scene = new Scene();
     const onLoadError = jest.fn();
     const load = async (name: ModelName) => {
@@ -121,7 +156,12 @@ describe('applyFloorPlan', () => {
     };
     applyFloorPlan(scene, new POSCamera(), planFloor(twoTables, 0), load, onLoadError);
     await flush();
-    expect(holders(scene).map((h) => h.children.length)).toEqual([1, 1, 1, 1, 0]);
+    expect(holders(scene).map((h) => [h.name, h.children.length])).toEqual([
+      ['cube', 1],
+      ['circle', 1],
+      ['grid', 0],
+    ]);
+    expect(drawnObjects(scene)).toHaveLength(4);
     expect(onLoadError).toHaveBeenCalledWith('grid', expect.any(Error));
   });
 
@@ -138,8 +178,8 @@ describe('applyFloorPlan', () => {
       ['mesh:cube'],
       ['mesh:cubeRed'],
       ['mesh:circle'],
-      ['mesh:circle'],
       ['mesh:grid'],
     ]);
+    expect(drawnObjects(scene)).toHaveLength(5);
   });
 });

@@ -1,5 +1,20 @@
-import { AmbientLight, Group, PointLight, type Object3D, type Scene } from 'three';
+import {
+  AmbientLight,
+  Group,
+  Matrix4,
+  Mesh,
+  PointLight,
+  Quaternion,
+  Vector3,
+  type BufferGeometry,
+  type Material,
+  type Object3D,
+  type Scene,
+} from 'three';
 
+import { mergeGeometries, mergeVertices } from 'three/examples/jsm/utils/BufferGeometryUtils.js';
+
+import { disposeObject } from '../scene/meshes';
 import type { ModelName } from '../scene/models';
 import type { POSCamera } from './pos-camera';
 
@@ -73,8 +88,10 @@ export function planFloor(tables: unknown, tableId: number): FloorPlan {
 
 /**
  * Replaces the scene's contents by the plan and puts the camera back at its starting view (a pinch zoom
- * is cancelled; the camera's drag history stays). Each object takes its mesh when its model has loaded;
- * one that fails to load stays empty.
+ * is cancelled; the camera's drag history stays). The objects of one model are drawn together: one
+ * holder per model, named after it, whose meshes hold every object's placed copy of the model, so
+ * that thousands of tables cost a few draw calls. A holder takes its meshes when its model has loaded;
+ * one whose model fails to load stays empty. The previous build's meshes are disposed.
  */
 export function applyFloorPlan(
   scene: Scene,
@@ -83,20 +100,26 @@ export function applyFloorPlan(
   loadModel: (name: ModelName) => Promise<Object3D>,
   onLoadError: (name: ModelName, error: unknown) => void,
 ): void {
+  disposeFloorPlan(scene);
   scene.clear();
   // The renderer's default light: white, at (0, 0, 10); a little ambient keeps the far faces readable.
   const light = new PointLight(0xffffff, 1.6, 0, 0);
   light.position.set(0, 0, 10);
   scene.add(light, new AmbientLight(0xffffff, 0.5));
-  for (const placed of plan.objects) {
+  const byModel = new Map<ModelName, Placed[]>();
+  for (const placed of plan.objects)
+    byModel.set(placed.model, [...(byModel.get(placed.model) ?? []), placed]);
+  for (const [model, objects] of byModel) {
     const holder = new Group();
-    holder.name = placed.model;
-    holder.position.set(...placed.position);
-    holder.scale.set(...placed.scale);
+    holder.name = model;
     scene.add(holder);
-    loadModel(placed.model).then(
-      (model) => holder.add(model),
-      (error: unknown) => onLoadError(placed.model, error),
+    loadModel(model).then(
+      (loaded) => {
+        // A rebuild during loading dropped this holder: its copy is never drawn.
+        if (holder.parent === scene) holder.add(...merged(loaded, objects));
+        else disposeObject(loaded);
+      },
+      (error: unknown) => onLoadError(model, error),
     );
   }
   camera.target.set(...plan.camera.target);
@@ -105,4 +128,38 @@ export function applyFloorPlan(
   camera.zoom = plan.camera.zoom;
   camera.lookAt(camera.target);
   camera.updateProjectionMatrix();
+}
+
+/**
+ * Each mesh of the model as one mesh holding a placed copy of its geometry per object, one group each.
+ * One draw call for all of them: software GL renders an instanced draw instance by instance, at a
+ * cost per instance that holds 3,000 tables to a few frames per second.
+ */
+function merged(model: Object3D, objects: Placed[]): Mesh[] {
+  model.updateMatrixWorld(true);
+  const place = new Matrix4();
+  const turn = new Quaternion();
+  const meshes: Mesh[] = [];
+  model.traverse((child) => {
+    if (!(child instanceof Mesh)) return;
+    // Indexed, each corner of a face is shaded once: two thirds of the vertex work of the file's triangles.
+    const geometry = mergeVertices(child.geometry as BufferGeometry);
+    (child.geometry as BufferGeometry).dispose();
+    const copies = objects.map((placed) => {
+      place.compose(new Vector3(...placed.position), turn, new Vector3(...placed.scale));
+      return geometry.clone().applyMatrix4(place.multiply(child.matrixWorld));
+    });
+    const all = mergeGeometries(copies, true);
+    for (const copy of copies) copy.dispose();
+    geometry.dispose();
+    const mesh = new Mesh(all, child.material as Material | Material[]);
+    mesh.name = child.name;
+    meshes.push(mesh);
+  });
+  return meshes;
+}
+
+/** Frees the meshes of the scene's floor plan; the owner calls it when its screen closes. */
+export function disposeFloorPlan(scene: Scene): void {
+  disposeObject(scene);
 }

@@ -3,11 +3,12 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { Group, type Scene } from 'three';
+import type { Scene } from 'three';
 
 import type { RootStackParamList } from '../app/navigation';
 import { KEYS, preferences } from '../app/preferences';
 import { consoleLines } from '../test-support/console-guard';
+import { drawnObjects } from '../test-support/floor-plan';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import type { VenueReply } from '../venue-access/venue-api';
@@ -22,8 +23,8 @@ jest.mock('./floor-plan', () => {
 });
 jest.mock('../scene/models', () => ({
   loadModel: jest.fn(async (name: string) => {
-    const { Object3D: Model } = jest.requireActual('three');
-    return Object.assign(new Model(), { name: `mesh:${name}` });
+    const { BoxGeometry, Mesh, MeshBasicMaterial } = jest.requireActual('three');
+    return Object.assign(new Mesh(new BoxGeometry(), new MeshBasicMaterial()), { name: `mesh:${name}` });
   }),
 }));
 let mockSceneView: {
@@ -104,8 +105,16 @@ const button = (name: string) => screen.getByRole('button', { name });
 const labelColour = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
 const topPage = () => nav.getCurrentRoute()?.name;
 const handler = () => new PosSocket().handlers.get('local_screen');
-const placedModels = () =>
-  mockSceneView.scene.children.filter((c): c is Group => c instanceof Group).map((g) => g.name);
+// The fixture's two tables stand at these floor spots; the rings and the grid lie below the floor.
+const TABLE_SPOTS = [
+  [4, 3],
+  [12, 2],
+];
+const placedModels = () => {
+  const drawn = drawnObjects(mockSceneView.scene);
+  const at = ([x, z]: number[]) => drawn.find((d) => d.position[0] === x && d.position[2] === z)?.model;
+  return [...TABLE_SPOTS.map(at), ...drawn.filter((d) => d.position[1] < 0).map((d) => d.model)];
+};
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

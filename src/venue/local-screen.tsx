@@ -1,5 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -62,6 +63,8 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
   // with three.js, which loads in the background while the venue data is fetched.
   const [scenes] = useState(() => import('../app/scenes'));
   const [floor, setFloor] = useState<{ kit: SceneKit; world: FloorWorld } | null>(null);
+  // Under another screen the plan is not drawn and its GL context is released.
+  const focused = useIsFocused();
   const isAlive = useRef(true);
   const token = useRef<string | null>(null);
   const isCurrentLocal = useRef(false);
@@ -70,6 +73,12 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
 
   // Builds run in the order of the replies, each once the scenes have loaded.
   const world = useRef<FloorWorld | null>(null);
+  useEffect(
+    () => () => {
+      void scenes.then((kit) => world.current && kit.disposeFloorWorld(world.current));
+    },
+    [scenes],
+  );
   const _buildScene = useCallback(
     (data: VenueData | null, tableId: number) => {
       scenes.then(
@@ -271,6 +280,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
               <floor.kit.FloorPlanView
                 world={floor.world}
                 onFirstFrame={sceneShown ? undefined : onFirstFrame}
+                paused={!focused}
                 style={styles.fill}
               />
             </Animated.View>

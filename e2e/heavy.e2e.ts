@@ -1,0 +1,155 @@
+import type { Page } from '@playwright/test';
+
+import { getinfo, largeJpeg, withProducts, withTables } from '../sandbox/large-venue';
+import { expect, tableLinkPrefs, test, type OpenAppOptions } from './fixtures';
+import { changeCity, drawsPerFrame, liveContexts, PAGE_PROBE, probeOf } from './page-probe';
+import { redPixels } from './venue-pixels';
+
+// Bistro Tâmpa (venue 31) in Brașov, table 4.
+const VENUE = 31;
+const TABLE = 4;
+const BRASOV = { selected_city: 3, selected_city_name: 'Brașov' };
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The app with the page probe installed before its first script. */
+async function probedApp(openApp: (o?: OpenAppOptions) => Promise<Page>, options: OpenAppOptions) {
+  const page = await openApp(options);
+  await page.addInitScript(PAGE_PROBE);
+  await page.reload();
+  return page;
+}
+
+test.describe('heavy venues and long use', () => {
+  test('twenty city changes leave at most two live WebGL contexts and the last map drawn', async ({
+    network,
+    openApp,
+  }) => {
+    test.setTimeout(180_000);
+    const page = await probedApp(openApp, { prefs: BRASOV });
+    const names = network.cities.slice(0, 2).map((c) => c.name);
+    for (let i = 0; i < 20; i++) await changeCity(page, names[i % 2]);
+    await expect(page.getByTestId('city-scene')).toBeVisible();
+    await expect.poll(() => drawsPerFrame(page, 5)).toBeGreaterThan(0);
+    expect(await liveContexts(page)).toBeLessThanOrEqual(2);
+  });
+
+  test('closing the venue screen releases its WebGL context, ten times over', async ({
+    network,
+    openApp,
+  }) => {
+    const table = network.tables().find((t) => t.venueId === VENUE && t.tableId === TABLE)!;
+    const page = await probedApp(openApp, { prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
+    for (let i = 0; i < 10; i++) {
+      await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
+      await expect.poll(() => drawsPerFrame(page, 3)).toBeGreaterThan(0);
+      await page.getByRole('button', { name: 'Harta' }).click();
+      await expect(page.getByTestId('floor-plan')).toHaveCount(0);
+    }
+    // The map's own context only.
+    expect(await liveContexts(page)).toBe(1);
+  });
+
+  test("3,000 tables are drawn in a few draw calls, the guest's table in red", async ({
+    network,
+    openApp,
+  }) => {
+    const table = network.tables().find((t) => t.venueId === VENUE && t.tableId === TABLE)!;
+    const venue = network.venue(VENUE)!;
+    const data = await getinfo(network, venue.address, {
+      local: table.idInCluster,
+      info: [1, 2, 5],
+      token: table.token,
+    });
+    const page = await probedApp(openApp, { prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
+    venue.replyNext(
+      { status: 200, contentType: JSON_TYPE, body: JSON.stringify(withTables(data, 3000, table.tableId)) },
+      { path: '/api/client/getinfo' },
+    );
+    await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
+    const plan = page.getByTestId('floor-plan');
+    await expect.poll(async () => redPixels(await plan.screenshot()), { timeout: 30_000 }).toBeGreaterThan(4);
+    // Tables, red table, two rings and the grid: one draw each, not one per table.
+    expect(await drawsPerFrame(page)).toBeLessThanOrEqual(10);
+  });
+
+  test('a category of 5,000 products mounts a screenful of cards and takes a tap and an add', async ({
+    network,
+    openApp,
+  }) => {
+    test.setTimeout(120_000);
+    const table = network.tables().find((t) => t.venueId === VENUE && t.tableId === TABLE)!;
+    const venue = network.venue(VENUE)!;
+    const menu = await getinfo(network, venue.address, { local: table.idInCluster, info: [3, 4, 1] });
+    const page = await openApp({ prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
+    await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
+    await expect(page.getByTestId('floor-plan')).toBeVisible({ timeout: 15_000 });
+    venue.replyNext(
+      { status: 200, contentType: JSON_TYPE, body: JSON.stringify(withProducts(menu, 5000)) },
+      { path: '/api/client/getinfo' },
+    );
+    await page.getByRole('button', { name: 'Comanda', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Adauga Produs 1', exact: true })).toBeVisible({
+      timeout: 60_000,
+    });
+    await page.getByRole('button', { name: 'Produs 3', exact: true }).click();
+    await page.getByRole('button', { name: 'Adauga Produs 3', exact: true }).click();
+    await page.getByRole('button', { name: 'Adauga Produs 3', exact: true }).click();
+    await expect(page.getByTestId('card-100002')).toContainText('2x');
+    await expect(page.getByRole('button', { name: 'Adauga Produs 1', exact: true })).toHaveCount(0);
+    expect(await page.locator('[data-testid^="card-1"]').count()).toBeLessThan(500);
+    // Further down the list the cards are there when scrolled to.
+    await page.getByTestId('product-list').hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, 50_000);
+      await expect(page.getByRole('button', { name: 'Produs 200', exact: true })).toBeVisible({
+        timeout: 500,
+      });
+    }).toPass({ timeout: 60_000 });
+  });
+
+  test('a 10 MB bill picture is shown in greys from a blob address without holding the page', async ({
+    network,
+    openApp,
+  }) => {
+    test.setTimeout(120_000);
+    const table = network.tables().find((t) => t.venueId === VENUE && t.tableId === TABLE)!;
+    const bytes = largeJpeg(3000, 7.5e6);
+    network.venue(VENUE)!.setBillPicture(table.tableId, {
+      bytes,
+      filename: 'bon.jpg',
+      contentType: 'image/jpeg',
+      time: Date.now(),
+    });
+    const page = await probedApp(openApp, { prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
+    await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
+    await expect(page.getByRole('button', { name: 'Poza pe Nota', exact: true })).toBeVisible();
+    // The picture arrives once the screen is up: what is measured is the picture, not the screen's opening.
+    network.venue(VENUE)!.delayNext(2500, { path: `/clientimage/${table.tableId}/1` });
+    await page.getByRole('button', { name: 'Poza pe Nota', exact: true }).click();
+    await expect(page.getByLabel('Nota fara imagine')).toBeVisible();
+    await page.waitForTimeout(1000);
+    const from = await page.evaluate(() => performance.now());
+    const picture = page.getByLabel('Imaginea de pe nota').locator('img');
+    await expect(picture).toHaveAttribute('src', /^blob:/, { timeout: 60_000 });
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(3000);
+    // The picture is painted as the background of a greyed layer beside its hidden image element.
+    const greyed = await page.getByLabel('Imaginea de pe nota').evaluate((el) =>
+      [...el.querySelectorAll('div')].some((d) => {
+        const style = getComputedStyle(d);
+        return style.filter.includes('grayscale') && style.backgroundImage.includes('blob:');
+      }),
+    );
+    expect(greyed).toBe(true);
+    await page.waitForTimeout(1000);
+    const longest = Math.max(
+      0,
+      ...(await probeOf(page)).longTasks.filter((t) => t.start >= from).map((t) => t.ms),
+    );
+    // The whole picture used to hold the page for 1.2 s in one task. The goal, no task over 100 ms, is
+    // the bench's figure (npm run bench -- heavy); on a machine busy with other runs a task of the
+    // page's own (a collection of the reply's strings) can pass it, so the test guards the regression.
+    expect(longest).toBeLessThan(400);
+  });
+});
