@@ -15,6 +15,20 @@ const wrapped = [
 // Their barrels bundle every icon font and every font weight; each set or face has its own entry point.
 const barrels = ['@expo/vector-icons', '@expo-google-fonts/hind', '@expo-google-fonts/oswald'];
 
+// The feature folders, and the screen files that only src/app may import.
+const features = ['app', 'venue-access', 'venue', 'ordering', 'discovery', 'photos', 'scanner'];
+const screens = [
+  './src/app/settings.tsx',
+  './src/scanner/qr-scan.tsx',
+  './src/venue/local-screen.tsx',
+  './src/venue/events.tsx',
+  './src/ordering/order.tsx',
+  './src/ordering/orders.tsx',
+  './src/discovery/city-pick.tsx',
+  './src/discovery/city-map.tsx',
+  './src/photos/image.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e-results/*', 'tour/*', '.e2e-build/*'] },
@@ -26,7 +40,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/app/preferences.ts', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    ignores: ['src/platform/**', 'src/store/preferences.ts', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -60,6 +74,47 @@ module.exports = defineConfig([
         {
           selector: "Property[key.value='rejectUnauthorized'][value.value=false]",
           message: 'Keep certificate checks on.',
+        },
+      ],
+    },
+  },
+  {
+    // Layers: platform, store, ui and scene sit below the features and import none; only src/app opens
+    // screens. Tests may import what they test.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/platform', './src/store', './src/ui', './src/scene'],
+              from: features.map((name) => `./src/${name}`),
+              message: 'The layers below the features import no feature.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/store', './src/ui', './src/scene'],
+              message: 'The platform layer imports only itself.',
+            },
+            {
+              target: './src/store',
+              from: ['./src/ui', './src/scene'],
+              message: 'The store sits below ui and scene.',
+            },
+            {
+              target: features.filter((name) => name !== 'app').map((name) => `./src/${name}`),
+              from: screens,
+              message: 'Only src/app opens screens; open another screen by its route name.',
+            },
+            {
+              target: './src',
+              from: './src/test-support',
+              except: [],
+              message: 'Test helpers stay out of production code.',
+            },
+          ],
         },
       ],
     },

@@ -119,7 +119,7 @@ async function pictureBundle(): Promise<string> {
         import { Local } from './src/discovery/directory-api';
         import { _normalizeData } from './src/discovery/city-data';
         import { coloredGeometry, coloredMesh } from './src/scene/meshes';
-        import { POSCamera } from './src/venue/pos-camera';
+        import { POSCamera } from './src/scene/pos-camera';
         globalThis.bench = {
           THREE, FRAME_TURN, _buildScene, _updateTrianglesOrientation, buildPointsArrays, _normalizeData,
           coloredGeometry, coloredMesh, Local, POSCamera,

@@ -53,7 +53,7 @@ type WorkerFixtures = { network: Network; appUrl: string };
 const QR_VIDEO_DIR = join(ROOT, '.e2e-build', 'qr-video');
 const SEED_PATH = '/__e2e_seed__';
 
-/** How the web build stores a preference (typed, as src/app/preferences.ts reads it). */
+/** How the web build stores a preference (typed, as src/store/preferences.ts reads it). */
 export function storedPreference(value: string | number): string {
   return JSON.stringify(typeof value === 'number' ? { t: 'i', v: value } : { t: 's', v: value });
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
 
-import { tableLinkHost } from '../src/app/config';
+import { tableLinkHost } from '../src/store/config';
 import { prebuildInto, scratchDir } from './phone-build';
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;

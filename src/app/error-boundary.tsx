@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
-import { fonts } from './theme';
+import { fonts } from '../ui/theme';
 
 type State = { failed: boolean };
 

@@ -22,17 +22,17 @@ import { lockPortrait } from '../platform/orientation';
 import { ErrorBoundary } from './error-boundary';
 import { webLinking } from './linking';
 import type { RootStackParamList } from './navigation';
-import { PhoneColumn } from './phone-column';
+import { PhoneColumn } from '../ui/phone-column';
 import { startUp, type StartRoute } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
-import { colors, fonts } from './theme';
+import { colors, fonts } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Only the two first screens come with the app's first download; every other screen (and with them
 // three.js for the floor plan, the camera and its code reader) loads when it is first opened.
 const SettingsScreen = lazy(() => import('./settings').then((m) => ({ default: m.SettingsScreen })));
-const QrScreen = lazy(() => import('../venue-access/qr-scan').then((m) => ({ default: m.QrScreen })));
+const QrScreen = lazy(() => import('../scanner/qr-scan').then((m) => ({ default: m.QrScreen })));
 const LocalScreen = lazy(() => import('../venue/local-screen').then((m) => ({ default: m.LocalScreen })));
 const EventListScreen = lazy(() => import('../venue/events').then((m) => ({ default: m.EventListScreen })));
 const OrderScreen = lazy(() => import('../ordering/order').then((m) => ({ default: m.OrderScreen })));

@@ -7,7 +7,7 @@ import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import type { ScreenProps } from './navigation';
-import { KEYS, preferences } from './preferences';
+import { KEYS, preferences } from '../store/preferences';
 import { SettingsScreen } from './settings';
 
 jest.mock('../platform/url-launcher', () => ({ launchUrl: jest.fn() }));

@@ -5,11 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { launchUrl } from '../platform/url-launcher';
-import { privacyPolicyBaseUrl } from './config';
+import { privacyPolicyBaseUrl } from '../store/config';
 import type { ScreenProps } from './navigation';
-import { KEYS, preferences } from './preferences';
-import { ScreenBackground } from './screen-background';
-import { fonts } from './theme';
+import { KEYS, preferences } from '../store/preferences';
+import { ScreenBackground } from '../ui/screen-background';
+import { fonts } from '../ui/theme';
 
 export const PRIVACY_POLICY_PATH = '/pos/qorvclient/privacypolicy/';
 

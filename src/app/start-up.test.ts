@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
-import { KEYS, preferences } from './preferences';
+import { KEYS, preferences } from '../store/preferences';
 import { startUp } from './start-up';
 
 const mockConnect = jest.fn((_token: string, _address: string) => Promise.resolve());

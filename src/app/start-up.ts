@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { PosSocket } from '../venue-access/pos-socket';
 import { trustVenueAddress } from './linking';
-import { KEYS, preferences } from './preferences';
+import { KEYS, preferences } from '../store/preferences';
 
 export type StartRoute = '/city_picker' | '/';
 

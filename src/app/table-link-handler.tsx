@@ -3,13 +3,13 @@ import { Suspense, lazy, useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { forgetTableLinkInAddressBar } from '../platform/address-bar';
-import type { JoinProblem } from '../venue-access/qr-scan';
+import type { JoinProblem } from '../scanner/qr-scan';
 import { joinTable, routesAfterJoin } from '../venue-access/table-join';
 import type { RootStackParamList } from './navigation';
 import { tableLinkPayload } from './table-link';
 
 // The dialog lives with the scanner, which loads apart from the first screen: it is fetched when a join fails.
-const loadScanner = () => import('../venue-access/qr-scan');
+const loadScanner = () => import('../scanner/qr-scan');
 const InvalidCodeDialog = lazy(() => loadScanner().then((m) => ({ default: m.InvalidCodeDialog })));
 
 type Props = { navigation: NavigationContainerRef<RootStackParamList> };

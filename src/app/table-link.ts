@@ -1,5 +1,5 @@
 import { isWeb } from '../platform/device';
-import { tableLinkHost } from './config';
+import { tableLinkHost } from '../store/config';
 
 function hasTok(url: string): boolean {
   const query = url.split('#')[0].split('?')[1];

@@ -12,7 +12,7 @@ import { Local } from './directory-api';
 
 type SceneProps = {
   scene: import('three').Scene;
-  camera: import('../venue/pos-camera').POSCamera;
+  camera: import('../scene/pos-camera').POSCamera;
   onFrame: () => void;
   onFirstFrame: () => void;
   magnification: number;

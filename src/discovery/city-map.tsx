@@ -15,10 +15,10 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
-import { ScanQrButton } from '../app/controls';
-import { ScreenBackground } from '../app/screen-background';
-import { colors, fonts } from '../app/theme';
+import { KEYS, preferences } from '../store/preferences';
+import { ScanQrButton } from '../ui/controls';
+import { ScreenBackground } from '../ui/screen-background';
+import { colors, fonts } from '../ui/theme';
 import { exitApp } from '../platform/app-exit';
 import { log } from '../platform/log';
 import { setNavigationBarColor } from '../platform/nav-bar';

@@ -15,11 +15,11 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { MessageBar } from '../app/message-bar';
+import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
-import { ScreenBackground } from '../app/screen-background';
-import { colors, fonts } from '../app/theme';
+import { KEYS, preferences } from '../store/preferences';
+import { ScreenBackground } from '../ui/screen-background';
+import { colors, fonts } from '../ui/theme';
 import { log } from '../platform/log';
 import { filterCities } from './city-filter';
 import { City, cityPictureUrl, fetchCities } from './directory-api';

@@ -5,7 +5,7 @@ import { Scene, type Mesh } from 'three';
 
 import { log } from '../platform/log';
 import { SceneView } from '../scene/scene-view';
-import { POSCamera } from '../venue/pos-camera';
+import { POSCamera } from '../scene/pos-camera';
 import type { CityData } from './city-data';
 import { FRAME_TURN, _buildScene, _updateTrianglesOrientation } from './city-scene';
 import type { Local } from './directory-api';

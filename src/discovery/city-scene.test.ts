@@ -1,6 +1,6 @@
 import { Scene, Vector3 } from 'three';
 
-import { POSCamera } from '../venue/pos-camera';
+import { POSCamera } from '../scene/pos-camera';
 import type { ScenePoint } from './city-data';
 import {
   GroundLayer,

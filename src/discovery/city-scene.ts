@@ -16,7 +16,7 @@ import {
 } from 'three';
 
 import { coloredGeometry, rgbaBytes, vertexColorMaterial, type Argb } from '../scene/meshes';
-import type { POSCamera } from '../venue/pos-camera';
+import type { POSCamera } from '../scene/pos-camera';
 import {
   _calculateCenter,
   _normalizeData,

@@ -19,7 +19,7 @@ import {
 } from './directory-api';
 
 let mockBase = '';
-jest.mock('../app/config', () => ({
+jest.mock('../store/config', () => ({
   get directoryBaseUrl() {
     return mockBase;
   },

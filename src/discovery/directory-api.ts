@@ -1,4 +1,4 @@
-import { directoryBaseUrl } from '../app/config';
+import { directoryBaseUrl } from '../store/config';
 import { decodeUtf8 } from '../platform/charset';
 import { createHttpClient, type HttpResponse } from '../platform/http';
 import { log } from '../platform/log';

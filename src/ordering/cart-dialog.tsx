@@ -1,8 +1,8 @@
 import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenSize } from '../app/phone-column';
-import { colors, fonts } from '../app/theme';
+import { useScreenSize } from '../ui/phone-column';
+import { colors, fonts } from '../ui/theme';
 import type { OrderState, SendUi } from './order-state';
 import { IconButton, formatPrice } from './product';
 

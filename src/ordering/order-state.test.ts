@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { KEYS, preferences } from '../app/preferences';
+import { KEYS, preferences } from '../store/preferences';
 import { subscribeGyroscope } from '../platform/gyroscope';
 import { selectionClick } from '../platform/haptics';
 import { consoleLines } from '../test-support/console-guard';
@@ -16,7 +16,7 @@ import {
   type SendUi,
 } from './order-state';
 
-jest.mock('expo-image', () => require('./test-pictures'));
+jest.mock('expo-image', () => require('../test-support/test-pictures'));
 jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn(), lightImpact: jest.fn() }));
 jest.mock('../platform/gyroscope', () => ({ subscribeGyroscope: jest.fn(() => jest.fn()) }));
 jest.mock('../venue-access/venue-api', () => ({

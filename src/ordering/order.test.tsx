@@ -3,15 +3,15 @@ import type { ReactElement } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
+import { KEYS, preferences } from '../store/preferences';
 import { subscribeGyroscope, type GyroEvent } from '../platform/gyroscope';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
 import { OrderScreen } from './order';
-import { pictureRenders } from './test-pictures';
+import { pictureRenders } from '../test-support/test-pictures';
 
-jest.mock('expo-image', () => require('./test-pictures'));
+jest.mock('expo-image', () => require('../test-support/test-pictures'));
 jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn(), lightImpact: jest.fn() }));
 jest.mock('../platform/gyroscope', () => ({ subscribeGyroscope: jest.fn(() => jest.fn()) }));
 jest.mock('../venue-access/venue-api', () => ({

@@ -13,10 +13,10 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { useScreenSize } from '../app/phone-column';
+import { useScreenSize } from '../ui/phone-column';
 import type { ScreenProps } from '../app/navigation';
-import { ScreenBackground } from '../app/screen-background';
-import { colors, fonts } from '../app/theme';
+import { ScreenBackground } from '../ui/screen-background';
+import { colors, fonts } from '../ui/theme';
 import { CartDialog } from './cart-dialog';
 import { MotionLayer } from './motion-layer';
 import { easeInOut, swapDuration, swapEffects, swapTarget, type OrderMotion } from './order-motion';

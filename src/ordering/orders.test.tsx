@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
+import { KEYS, preferences } from '../store/preferences';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';

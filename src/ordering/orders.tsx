@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { readTableLink } from '../app/preferences';
-import { ScreenBackground } from '../app/screen-background';
-import { colors, fonts } from '../app/theme';
+import { readTableLink } from '../store/preferences';
+import { ScreenBackground } from '../ui/screen-background';
+import { colors, fonts } from '../ui/theme';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';

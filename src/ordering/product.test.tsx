@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { consoleLines } from '../test-support/console-guard';
 import { MenuFormatError, Product, formatPrice, updateMenuIndex, type MenuState } from './product';
 
-jest.mock('expo-image', () => require('./test-pictures'));
+jest.mock('expo-image', () => require('../test-support/test-pictures'));
 
 type Item = Record<string, unknown>;
 

@@ -3,8 +3,8 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
 
-import { FitText } from '../app/fit-text';
-import { fonts } from '../app/theme';
+import { FitText } from '../ui/fit-text';
+import { fonts } from '../ui/theme';
 import { log } from '../platform/log';
 import { productImageUrl } from '../venue-access/venue-api';
 

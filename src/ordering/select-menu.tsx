@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
-import { useScreenSize } from '../app/phone-column';
-import { fonts } from '../app/theme';
+import { useScreenSize } from '../ui/phone-column';
+import { fonts } from '../ui/theme';
 import { lightImpact } from '../platform/haptics';
 import { log } from '../platform/log';
 import { easeInOut } from './order-motion';

@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import { FilterImage } from 'react-native-svg/filter-image';
 
 import type { ScreenProps } from '../app/navigation';
-import { preferences } from '../app/preferences';
+import { preferences } from '../store/preferences';
 import { turnUpright } from '../platform/image-codec';
 import { pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';

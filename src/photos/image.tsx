@@ -3,12 +3,12 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 
-import { useScreenSize } from '../app/phone-column';
-import { MessageBar } from '../app/message-bar';
+import { useScreenSize } from '../ui/phone-column';
+import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
-import { ScreenBackground } from '../app/screen-background';
-import { colors, fonts } from '../app/theme';
+import { KEYS, preferences } from '../store/preferences';
+import { ScreenBackground } from '../ui/screen-background';
+import { colors, fonts } from '../ui/theme';
 import { turnUpright } from '../platform/image-codec';
 import { log } from '../platform/log';
 import { pickImage, type PhotoSource } from '../platform/picker';

@@ -1,4 +1,4 @@
-import { POSCamera } from '../venue/pos-camera';
+import { POSCamera } from './pos-camera';
 import { SceneGesture, type TouchPoint } from './scene-gesture';
 
 function setUp(zoom = 1) {

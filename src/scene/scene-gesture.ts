@@ -1,6 +1,6 @@
 import { Vector2 } from 'three';
 
-import type { POSCamera } from '../venue/pos-camera';
+import type { POSCamera } from './pos-camera';
 
 export type TouchPoint = { x: number; y: number };
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, View } from 'react-native';
 import { BoxGeometry, Mesh, MeshBasicMaterial, Scene } from 'three';
 
-import { POSCamera } from '../venue/pos-camera';
+import { POSCamera } from './pos-camera';
 import { SceneView } from './scene-view';
 
 type GlProps = { onContextCreate: (gl: unknown) => void; style: unknown };

@@ -56,7 +56,7 @@ import {
 } from 'react-native';
 import { WebGLRenderer, type Scene } from 'three';
 
-import type { POSCamera } from '../venue/pos-camera';
+import type { POSCamera } from './pos-camera';
 import { disposeObject } from './meshes';
 import { SceneGesture, type TouchPoint } from './scene-gesture';
 

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
-import { KEYS, preferences } from '../app/preferences';
+import { KEYS, preferences } from '../store/preferences';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import type { PosSocket as PosSocketType, SocketMessage } from './pos-socket';

@@ -1,7 +1,7 @@
 import { hideInLog, log } from '../platform/log';
 import { onResume } from '../platform/lifecycle';
 import { lookupHost } from '../platform/network';
-import { KEYS, preferences } from '../app/preferences';
+import { KEYS, preferences } from '../store/preferences';
 import { venueHost } from './venue-address';
 
 export type SocketMessage = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import type { StackNavigationState } from '@react-navigation/native';
 
-import { KEYS, preferences, readTableLink, type PrefKey, type TableLink } from '../app/preferences';
+import { KEYS, preferences, readTableLink, type PrefKey, type TableLink } from '../store/preferences';
 import type { RootStackParamList } from '../app/navigation';
 import { fetchClusterAddress } from '../discovery/directory-api';
 import { hideInLog, log } from '../platform/log';

@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { ScreenBackground } from '../app/screen-background';
-import { fonts, text } from '../app/theme';
+import { ScreenBackground } from '../ui/screen-background';
+import { fonts, text } from '../ui/theme';
 import { log } from '../platform/log';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import { fetchEventsData } from '../venue-access/venue-api';

@@ -7,7 +7,7 @@ import { log } from '../platform/log';
 import { loadModel } from '../scene/models';
 import { SceneView } from '../scene/scene-view';
 import { applyFloorPlan, disposeFloorPlan, planFloor } from './floor-plan';
-import { POSCamera } from './pos-camera';
+import { POSCamera } from '../scene/pos-camera';
 
 /** The floor plan's world and camera: they live as long as the venue screen; each load rebuilds the world. */
 export type FloorWorld = { scene: Scene; camera: POSCamera };

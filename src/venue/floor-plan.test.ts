@@ -3,7 +3,7 @@ import { BoxGeometry, Group, Mesh, MeshPhongMaterial, Scene, Vector2 } from 'thr
 import type { ModelName } from '../scene/models';
 import { drawnObjects } from '../test-support/floor-plan';
 import { applyFloorPlan, planFloor, type Placed } from './floor-plan';
-import { POSCamera } from './pos-camera';
+import { POSCamera } from '../scene/pos-camera';
 
 const twoTables = [
   { id: 7, posX1: 1.0, posX2: 3.0, posY1: 1.0, posY2: 5.0 },

@@ -16,7 +16,7 @@ import { mergeGeometries, mergeVertices } from 'three/examples/jsm/utils/BufferG
 
 import { disposeObject } from '../scene/meshes';
 import type { ModelName } from '../scene/models';
-import type { POSCamera } from './pos-camera';
+import type { POSCamera } from '../scene/pos-camera';
 
 export type Vec3 = [number, number, number];
 

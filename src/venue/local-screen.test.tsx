@@ -6,14 +6,14 @@ import { StyleSheet, Text } from 'react-native';
 import type { Scene } from 'three';
 
 import type { RootStackParamList } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
+import { KEYS, preferences } from '../store/preferences';
 import { consoleLines } from '../test-support/console-guard';
 import { drawnObjects } from '../test-support/floor-plan';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import type { VenueReply } from '../venue-access/venue-api';
 import { LocalScreen } from './local-screen';
-import type { POSCamera } from './pos-camera';
+import type { POSCamera } from '../scene/pos-camera';
 
 jest.mock('../venue-access/venue-api', () => ({ fetchVenueData: jest.fn() }));
 jest.mock('../platform/url-launcher', () => ({ launchUrl: jest.fn(async () => true) }));

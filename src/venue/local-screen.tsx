@@ -4,12 +4,12 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CustomButton, InactiveButtonMessage, ScanQrButton, resetStaggerCounter } from '../app/controls';
+import { CustomButton, InactiveButtonMessage, ScanQrButton, resetStaggerCounter } from '../ui/controls';
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences, readTableLink } from '../app/preferences';
+import { KEYS, preferences, readTableLink } from '../store/preferences';
 import type { SceneKit } from '../app/scenes';
-import { ScreenBackground } from '../app/screen-background';
-import { colors, fonts, text } from '../app/theme';
+import { ScreenBackground } from '../ui/screen-background';
+import { colors, fonts, text } from '../ui/theme';
 import { log } from '../platform/log';
 import { launchUrl } from '../platform/url-launcher';
 import { coalesce } from '../venue-access/coalesced-reload';

@@ -4,15 +4,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { directoryBaseUrl } from '../app/config';
+import { directoryBaseUrl } from '../store/config';
 import type { RootStackParamList } from '../app/navigation';
-import { KEYS, preferences } from '../app/preferences';
+import { KEYS, preferences } from '../store/preferences';
 import { encodeUtf8 } from '../platform/charset';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
-import { PosSocket } from './pos-socket';
+import { PosSocket } from '../venue-access/pos-socket';
 import { QrScreen } from './qr-scan';
-import { joinTable } from './table-join';
+import { joinTable } from '../venue-access/table-join';
 
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
 const { vibrate } = jest.requireMock('../platform/vibration') as { vibrate: jest.Mock };

@@ -4,11 +4,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { ScreenBackground } from '../app/screen-background';
-import { fonts } from '../app/theme';
+import { ScreenBackground } from '../ui/screen-background';
+import { fonts } from '../ui/theme';
 import { vibrate } from '../platform/vibration';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
-import { joinTable, routesAfterJoin, type JoinResult } from './table-join';
+import { joinTable, routesAfterJoin, type JoinResult } from '../venue-access/table-join';
 
 serveBarcodeWasmFromBundle();
 
