@@ -17,7 +17,7 @@ import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { ScanQrButton } from '../ui/controls';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts } from '../ui/theme';
+import { colors, darkScreen, fonts } from '../ui/theme';
 import { log } from '../platform/log';
 import { setNavigationBarColor } from '../platform/nav-bar';
 import { loadCityMap, type MapLoadState } from './city-map-load';
@@ -51,7 +51,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
     navigation.setOptions({
       title: cityName,
       headerBackVisible: false,
-      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: '#FFFFFF' },
+      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: colors.white },
       headerLeft: () => <Image source={LOGO} style={styles.avatar} accessibilityLabel="Qorv" />,
       headerRight: () => (
         <Pressable
@@ -60,7 +60,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
           style={styles.titleAction}
           onPress={() => navigation.navigate('Settings')}
         >
-          <MaterialIcons name="person" size={28} color="#FFFFFF" />
+          <MaterialIcons name="person" size={28} color={colors.white} />
         </Pressable>
       ),
     });
@@ -179,12 +179,12 @@ const styles = StyleSheet.create({
   // A 48 touch target whose icon stands 16 from the screen's edge.
   titleAction: { padding: 10, marginRight: 6 },
   upper: { flex: 4 },
-  panel: { flex: 5, backgroundColor: '#202020', borderRadius: 10, overflow: 'hidden' },
+  panel: { flex: 5, backgroundColor: darkScreen.panel, borderRadius: 10, overflow: 'hidden' },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   emptyText: {
     fontFamily: fonts.oswald,
     fontSize: 18,
-    color: '#FFFFFF',
+    color: colors.white,
     textAlign: 'center',
     marginBottom: 20,
   },
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 10,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: darkScreen.black,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
@@ -209,8 +209,8 @@ const styles = StyleSheet.create({
 
 function shadowed() {
   return {
-    color: '#FFFFFF',
-    textShadowColor: '#000000',
+    color: colors.white,
+    textShadowColor: darkScreen.black,
     textShadowOffset: { width: 5, height: 5 },
     textShadowRadius: 10,
   };

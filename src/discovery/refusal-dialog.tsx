@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { exitApp } from '../platform/app-exit';
-import { colors, fonts } from '../ui/theme';
+import { colors, darkScreen, fonts } from '../ui/theme';
 import type { Refusal } from './city-map-load';
 
 const DIALOGS = {
@@ -49,19 +49,19 @@ export function RefusalDialog({ kind }: { kind: Refusal }) {
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
-    backgroundColor: '#00000080',
+    backgroundColor: darkScreen.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,
   },
   dialog: { borderRadius: 28, padding: 24, maxWidth: 560, width: '100%' },
-  updateDialog: { backgroundColor: '#0E0100' },
+  updateDialog: { backgroundColor: darkScreen.alertDialog },
   themeDialog: { backgroundColor: colors.dialog },
   dialogTitle: { fontFamily: fonts.hind, fontSize: 24, marginBottom: 16 },
-  updateTitle: { color: '#FFFFFF', fontWeight: '700' },
+  updateTitle: { color: colors.white, fontWeight: '700' },
   themeTitle: { color: colors.onSurface },
   dialogContent: { fontFamily: fonts.hind, fontSize: 14, lineHeight: 20, marginBottom: 24 },
-  updateContent: { color: '#FFFFFFCC' },
+  updateContent: { color: darkScreen.whiteHigh },
   themeContent: { color: colors.onSurfaceVariant },
   dialogButton: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
   dialogButtonText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },

@@ -8,7 +8,7 @@ import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts } from '../ui/theme';
+import { colors, darkScreen, fonts } from '../ui/theme';
 import { log } from '../platform/log';
 import { BillImageController, type Picture } from './bill-image-controller';
 import { GreyPicture, releasePictureUri } from './bill-picture';
@@ -44,7 +44,7 @@ export function DotPainter({
           width={spacing}
           height={spacing}
         >
-          <Circle cx={spacing / 2} cy={spacing / 2} r={dotSize / 2} fill="#000000" />
+          <Circle cx={spacing / 2} cy={spacing / 2} r={dotSize / 2} fill={darkScreen.black} />
         </Pattern>
       </Defs>
       <Rect x={0} y={0} width={width} height={height} fill={`url(#${id})`} />
@@ -112,7 +112,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
                 accessibilityRole="button"
                 accessibilityLabel="Sterge imaginea"
               >
-                <MaterialIcons name="delete" size={50} color="#FFFFFF" />
+                <MaterialIcons name="delete" size={50} color={colors.white} />
               </Pressable>
             </View>
           )}
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingLeft: 10, paddingTop: 10, paddingRight: 10, paddingBottom: 50 },
   area: { padding: 10, alignItems: 'center' },
   loading: { alignItems: 'center', marginVertical: 100 },
-  loadingText: { fontFamily: fonts.oswald, fontSize: 16, color: '#FFFFFF', marginTop: 10 },
+  loadingText: { fontFamily: fonts.oswald, fontSize: 16, color: colors.white, marginTop: 10 },
   rounded: { borderRadius: 20, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   deleteButton: {
@@ -153,22 +153,22 @@ const styles = StyleSheet.create({
     right: 10,
     padding: 8,
     borderRadius: 100,
-    backgroundColor: '#B90D01',
+    backgroundColor: darkScreen.deleteButton,
   },
   prompt: {
     fontFamily: fonts.oswald,
     fontSize: 20,
-    color: '#FFFFFF',
+    color: colors.white,
     textAlign: 'center',
     marginVertical: 10,
   },
   button: {
-    backgroundColor: '#AC0000',
+    backgroundColor: darkScreen.button,
     borderRadius: 10,
     paddingHorizontal: 24,
     paddingVertical: 10,
     marginTop: 12,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { fontFamily: fonts.oswald, fontSize: 16, color: '#FFFFFF' },
+  buttonText: { fontFamily: fonts.oswald, fontSize: 16, color: colors.white },
 });
