@@ -6,7 +6,6 @@ import {
   FlatList,
   Image,
   ImageBackground,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -18,14 +17,14 @@ import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { ScanQrButton } from '../ui/controls';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts } from '../ui/theme';
-import { exitApp } from '../platform/app-exit';
+import { colors, darkScreen, fonts } from '../ui/theme';
 import { log } from '../platform/log';
 import { setNavigationBarColor } from '../platform/nav-bar';
-import { loadCityData, loadLocals, type CityData } from './city-data';
+import { loadCityMap, type MapLoadState } from './city-map-load';
 import type { SceneKit } from '../app/scenes';
 import type { MapView } from './city-scene-view';
 import { localPictureUrl, type Local } from './directory-api';
+import { RefusalDialog } from './refusal-dialog';
 
 const LOGO = require('../../assets/images/logo.png');
 // The map's scene and three.js load in the background: the screen shows first, the picture when both are in.
@@ -41,13 +40,7 @@ function loadSceneKitAfterPaint(): Promise<SceneKit> {
   );
 }
 
-type Refusal = 'update' | 'unavailable';
-type MapState = {
-  loadCount: number;
-  locals: Local[];
-  view: { kit: SceneKit; map: MapView } | null;
-  refusal: Refusal | null;
-};
+type MapState = MapLoadState & { view: { kit: SceneKit; map: MapView } | null };
 
 export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
   const [cityName, setCityName] = useState('');
@@ -58,7 +51,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
     navigation.setOptions({
       title: cityName,
       headerBackVisible: false,
-      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: '#FFFFFF' },
+      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: colors.white },
       headerLeft: () => <Image source={LOGO} style={styles.avatar} accessibilityLabel="Qorv" />,
       headerRight: () => (
         <Pressable
@@ -67,7 +60,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
           style={styles.titleAction}
           onPress={() => navigation.navigate('Settings')}
         >
-          <MaterialIcons name="person" size={28} color="#FFFFFF" />
+          <MaterialIcons name="person" size={28} color={colors.white} />
         </Pressable>
       ),
     });
@@ -76,35 +69,10 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
   useEffect(() => {
     setNavigationBarColor(colors.appBar);
     let alive = true;
-    // Both loads land here in either order; the second one builds the scene in the same step.
-    const loaded = { count: 0, cityData: null as CityData | null, locals: new Map<number, Local>() };
+    let stopLoads = () => {};
     // Fetched when the first load lands, after the screen has been drawn; it then loads while the other
     // load is still under way.
     let kit: Promise<SceneKit> | null = null;
-    const land = (refusal: Refusal | null = null) => {
-      if (!alive) return;
-      kit ??= loadSceneKitAfterPaint();
-      setState((old) => ({
-        loadCount: loaded.count,
-        locals: [...loaded.locals.values()],
-        view: old.view,
-        refusal: refusal ?? old.refusal,
-      }));
-      const cityData = loaded.cityData;
-      if (loaded.count < 2 || !cityData) return;
-      // Built once; a big city's parsed data is not kept beside its scene.
-      loaded.cityData = null;
-      const locals = loaded.locals.values();
-      kit.then(
-        (sceneKit) => {
-          if (!alive) return;
-          const map = sceneKit._onSceneCreated(cityData, locals);
-          setState((old) => ({ ...old, view: old.view ?? { kit: sceneKit, map } }));
-        },
-        (error: unknown) => log(`Could not load the city map's scene: ${String(error)}`),
-      );
-    };
-
     (async () => {
       const cityId = await preferences.getInt(KEYS.selectedCity);
       const name = (await preferences.getString(KEYS.selectedCityName)) ?? '';
@@ -112,27 +80,26 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
       setCityName(name);
       if (cityId === null) return;
       log(`Selected city: ${cityId}`);
-      loadCityData(cityId).then(
-        (data) => {
-          if (data === null) return;
-          loaded.cityData = data;
-          loaded.count += 1;
-          land();
+      stopLoads = loadCityMap(cityId, {
+        landed: (loaded) => {
+          kit ??= loadSceneKitAfterPaint();
+          setState((old) => ({ ...loaded, view: old.view }));
         },
-        (error: unknown) => log(`City data load failed: ${String(error)}`),
-      );
-      loadLocals(cityId).then(
-        (result) => {
-          if (result.kind === 'refused') return land(result.update ? 'update' : 'unavailable');
-          loaded.locals = result.locals;
-          if (result.complete) loaded.count += 1;
-          land();
+        complete: (cityData, locals) => {
+          kit?.then(
+            (sceneKit) => {
+              if (!alive) return;
+              const map = sceneKit._onSceneCreated(cityData, locals);
+              setState((old) => ({ ...old, view: old.view ?? { kit: sceneKit, map } }));
+            },
+            (error: unknown) => log(`Could not load the city map's scene: ${String(error)}`),
+          );
         },
-        (error: unknown) => log(`Local data load failed: ${String(error)}`),
-      );
+      });
     })();
     return () => {
       alive = false;
+      stopLoads();
     };
   }, []);
 
@@ -204,48 +171,6 @@ function LocalCard({ local, onPress }: { local: Local; onPress: () => void }) {
   );
 }
 
-const DIALOGS = {
-  update: {
-    title: 'Vă rugăm să actualizați aplicația.',
-    content: 'O versiune mai nouă a aplicației este disponibilă. Vă rugăm să o instalați pentru a continua.',
-    button: 'Ieșire',
-  },
-  unavailable: {
-    title: 'Serviciile Qorv Client sunt indisponibile',
-    content:
-      'Ne pare rau, dar serviciile Qorv Client sunt momentan indisponibile. Va rugam incercati mai tarziu.',
-    button: 'Iesire',
-  },
-};
-
-/** Modal: a tap outside does nothing and the back action does not close it; its button closes the app. */
-function RefusalDialog({ kind }: { kind: Refusal }) {
-  const dialog = DIALOGS[kind];
-  const dark = kind === 'update';
-  return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
-      <View style={styles.scrim}>
-        <View
-          style={[styles.dialog, dark ? styles.updateDialog : styles.themeDialog]}
-          accessibilityRole="alert"
-        >
-          <Text style={[styles.dialogTitle, dark ? styles.updateTitle : styles.themeTitle]}>
-            {dialog.title}
-          </Text>
-          <Text style={[styles.dialogContent, dark ? styles.updateContent : styles.themeContent]}>
-            {dialog.content}
-          </Text>
-          <Pressable style={styles.dialogButton} accessibilityRole="button" onPress={exitApp}>
-            <Text style={[styles.dialogButtonText, dark ? styles.updateButtonText : null]}>
-              {dialog.button}
-            </Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
@@ -254,12 +179,12 @@ const styles = StyleSheet.create({
   // A 48 touch target whose icon stands 16 from the screen's edge.
   titleAction: { padding: 10, marginRight: 6 },
   upper: { flex: 4 },
-  panel: { flex: 5, backgroundColor: '#202020', borderRadius: 10, overflow: 'hidden' },
+  panel: { flex: 5, backgroundColor: darkScreen.panel, borderRadius: 10, overflow: 'hidden' },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   emptyText: {
     fontFamily: fonts.oswald,
     fontSize: 18,
-    color: '#FFFFFF',
+    color: colors.white,
     textAlign: 'center',
     marginBottom: 20,
   },
@@ -269,7 +194,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 10,
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: darkScreen.black,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
@@ -280,32 +205,12 @@ const styles = StyleSheet.create({
   cardImage: { borderRadius: 10 },
   cardName: { ...shadowed(), fontFamily: fonts.oswaldBold, fontSize: 18 },
   cardSubtitle: { ...shadowed(), fontFamily: fonts.oswald, fontSize: 14 },
-  scrim: {
-    flex: 1,
-    backgroundColor: '#00000080',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 40,
-  },
-  dialog: { borderRadius: 28, padding: 24, maxWidth: 560, width: '100%' },
-  updateDialog: { backgroundColor: '#0E0100' },
-  themeDialog: { backgroundColor: colors.dialog },
-  dialogTitle: { fontFamily: fonts.hind, fontSize: 24, marginBottom: 16 },
-  updateTitle: { color: '#FFFFFF', fontWeight: '700' },
-  themeTitle: { color: colors.onSurface },
-  dialogContent: { fontFamily: fonts.hind, fontSize: 14, lineHeight: 20, marginBottom: 24 },
-  updateContent: { color: '#FFFFFFCC' },
-  themeContent: { color: colors.onSurfaceVariant },
-  dialogButton: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
-  dialogButtonText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
-  // The theme's red text is too dark to read on the update dialog's near-black.
-  updateButtonText: { color: colors.primaryContainer },
 });
 
 function shadowed() {
   return {
-    color: '#FFFFFF',
-    textShadowColor: '#000000',
+    color: colors.white,
+    textShadowColor: darkScreen.black,
     textShadowOffset: { width: 5, height: 5 },
     textShadowRadius: 10,
   };

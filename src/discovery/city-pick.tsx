@@ -19,7 +19,7 @@ import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts } from '../ui/theme';
+import { colors, darkScreen, fonts } from '../ui/theme';
 import { log } from '../platform/log';
 import { filterCities } from './city-filter';
 import { City, cityPictureUrl, fetchCities } from './directory-api';
@@ -51,7 +51,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
       headerBackVisible: false,
       // The web's stack header draws its own back arrow unless the leading slot is taken.
       headerLeft: () => null,
-      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: '#FFFFFF' },
+      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: colors.white },
     });
   }, [navigation]);
 
@@ -105,12 +105,12 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
   return (
     <ScreenBackground variant="outer">
       <View style={styles.search}>
-        <MaterialIcons name="search" size={24} color={HINT} style={styles.searchIcon} />
+        <MaterialIcons name="search" size={24} color={darkScreen.hint} style={styles.searchIcon} />
         <TextInput
           style={styles.searchInput}
           value={search}
           placeholder="Caută orașul..."
-          placeholderTextColor={HINT}
+          placeholderTextColor={darkScreen.hint}
           accessibilityLabel="Caută orașul..."
           autoCorrect={false}
           autoCapitalize="none"
@@ -138,7 +138,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
             ListEmptyComponent={
               list.failed ? (
                 <View style={styles.state}>
-                  <MaterialIcons name="cloud-off" size={40} color={HINT} />
+                  <MaterialIcons name="cloud-off" size={40} color={darkScreen.hint} />
                   <Text style={styles.stateText}>{FAILED_TEXT}</Text>
                   <Pressable style={styles.retry} accessibilityRole="button" onPress={retry}>
                     <Text style={styles.retryText}>Reîncearcă</Text>
@@ -146,7 +146,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
                 </View>
               ) : list.cities.length > 0 ? (
                 <View style={styles.state}>
-                  <MaterialIcons name="search-off" size={40} color={HINT} />
+                  <MaterialIcons name="search-off" size={40} color={darkScreen.hint} />
                   <Text style={styles.stateText}>{NO_MATCH_TEXT}</Text>
                 </View>
               ) : null
@@ -164,7 +164,7 @@ function CityCard({ city, onPress }: { city: City; onPress: () => void }) {
   return (
     <Pressable
       style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
-      android_ripple={{ color: '#FFFFFF33' }}
+      android_ripple={{ color: darkScreen.ripple }}
       accessibilityRole="button"
       accessibilityLabel={city.name}
       onPress={onPress}
@@ -179,8 +179,8 @@ function CityCard({ city, onPress }: { city: City; onPress: () => void }) {
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
           <LinearGradient id={`shade-${city.id}`} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset={0} stopColor="#000000" stopOpacity={0} />
-            <Stop offset={1} stopColor="#000000" stopOpacity={0.7} />
+            <Stop offset={0} stopColor={darkScreen.black} stopOpacity={0} />
+            <Stop offset={1} stopColor={darkScreen.black} stopOpacity={0.7} />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill={`url(#shade-${city.id})`} />
@@ -208,7 +208,7 @@ function QrButton({ onPress }: { onPress: () => void }) {
   const rotate = controller.interpolate({ inputRange: [0, 1], outputRange: ['-0.1rad', '0.1rad'] });
   const backgroundColor = controller.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(0, 0, 0, 0)', 'rgba(194, 15, 3, 0.902)'],
+    outputRange: [darkScreen.badgeRest, darkScreen.badgeLit],
   });
   return (
     <Pressable
@@ -220,14 +220,12 @@ function QrButton({ onPress }: { onPress: () => void }) {
       <Text style={styles.qrText}>Sau scanează codul QR de pe masă</Text>
       <Animated.View style={[styles.badge, { backgroundColor }]}>
         <Animated.View style={{ transform: [{ rotate }] }}>
-          <MaterialIcons name="qr-code-scanner" size={40} color="#FFFFFF" />
+          <MaterialIcons name="qr-code-scanner" size={40} color={colors.white} />
         </Animated.View>
       </Animated.View>
     </Pressable>
   );
 }
-
-const HINT = '#FFFFFFB3';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -235,14 +233,14 @@ const styles = StyleSheet.create({
     margin: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#303030',
+    backgroundColor: darkScreen.field,
     borderRadius: 10,
     paddingHorizontal: 12,
   },
   searchIcon: { marginRight: 12 },
   searchInput: {
     flex: 1,
-    color: '#FFFFFF',
+    color: colors.white,
     fontFamily: fonts.hind,
     fontSize: 16,
     paddingVertical: 14,
@@ -252,13 +250,19 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   fillGrow: { flexGrow: 1 },
   state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
-  stateText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
-  retry: { borderRadius: 20, borderWidth: 1, borderColor: HINT, paddingHorizontal: 24, paddingVertical: 8 },
-  retryText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
+  stateText: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  retry: {
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: darkScreen.hint,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+  },
+  retryText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
   card: {
     height: 120,
     marginVertical: 2,
-    backgroundColor: '#303030',
+    backgroundColor: darkScreen.field,
     elevation: 4,
     overflow: 'hidden',
     justifyContent: 'flex-end',
@@ -267,7 +271,7 @@ const styles = StyleSheet.create({
   cardName: {
     fontFamily: fonts.oswaldBold,
     fontSize: 24,
-    color: '#FFFFFF',
+    color: colors.white,
     paddingLeft: 16,
     paddingTop: 10,
     paddingRight: 16,
@@ -275,13 +279,13 @@ const styles = StyleSheet.create({
   },
   qrButton: {
     height: 110,
-    backgroundColor: '#0E0D0D',
+    backgroundColor: darkScreen.bar,
     elevation: 6,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingRight: 16,
   },
-  qrText: { fontFamily: fonts.oswald, fontSize: 18, color: '#FFFFFF', marginLeft: 8, flexShrink: 1 },
+  qrText: { fontFamily: fonts.oswald, fontSize: 18, color: colors.white, marginLeft: 8, flexShrink: 1 },
   badge: { padding: 20, borderRadius: 50 },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 
@@ -8,21 +8,15 @@ import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts } from '../ui/theme';
-import { turnUpright } from '../platform/image-codec';
+import { colors, darkScreen, fonts } from '../ui/theme';
 import { log } from '../platform/log';
-import { pickImage, type PhotoSource } from '../platform/picker';
-import { billImageUrl, deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
-import { GreyPicture, pictureUri, releasePictureUri } from './bill-picture';
-import { _resizeImage } from './resize-image';
+import { BillImageController, type Picture } from './bill-image-controller';
+import { GreyPicture, releasePictureUri } from './bill-picture';
 
 const bon = require('../../assets/images/bon.png');
 // assets/images/bon.png is drawn 600 x 900 by scripts/make-bon.ts.
 const BON_ASPECT = 600 / 900;
-const MESSAGE_MS = 4000;
 export const UPLOAD_FAILED_TEXT = 'Imaginea nu a putut fi incarcata.';
-
-type Picture = { uri: string; aspect: number };
 
 /** The dot grid over the placeholder: black dots of `dotSize` every `spacing` from the top left corner. */
 export function DotPainter({
@@ -50,18 +44,12 @@ export function DotPainter({
           width={spacing}
           height={spacing}
         >
-          <Circle cx={spacing / 2} cy={spacing / 2} r={dotSize / 2} fill="#000000" />
+          <Circle cx={spacing / 2} cy={spacing / 2} r={dotSize / 2} fill={darkScreen.black} />
         </Pattern>
       </Defs>
       <Rect x={0} y={0} width={width} height={height} fill={`url(#${id})`} />
     </Svg>
   );
-}
-
-function pictureAspect(uri: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    Image.getSize(uri, (width, height) => resolve(width / height), reject);
-  });
 }
 
 export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
@@ -71,123 +59,24 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
   useEffect(() => (picture ? () => releasePictureUri(picture.uri) : undefined), [picture]);
   const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState(false);
-  const stored = useRef<{ token: string | null; address: string | null; tableId: number | null }>({
-    token: null,
-    address: null,
-    tableId: null,
-  });
-  const chosenFile = useRef<string | null>(null);
-  const alive = useRef(true);
-  const messageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [controller] = useState(() => new BillImageController({ setPicture, setLoading, setMessage }));
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Imagine pe Nota' });
   }, [navigation]);
 
-  const showFailure = useCallback((error: unknown) => {
-    log(`Image upload failed: ${String(error)}`);
-    if (!alive.current) return;
-    setLoading(false);
-    setMessage(true);
-    if (messageTimer.current) clearTimeout(messageTimer.current);
-    messageTimer.current = setTimeout(() => setMessage(false), MESSAGE_MS);
-  }, []);
-
-  const load_image = useCallback(async (tableId: number | null) => {
-    const { address } = stored.current;
-    // Without a table there is no picture to ask for.
-    if (tableId === null || address === null) return;
-    try {
-      log(billImageUrl(address, tableId));
-      const reply = await fetchBillImage(address, tableId);
-      if (reply.status !== 200 || reply.bytes === null) {
-        log(`Request failed with status: ${reply.status}.`);
-        return;
-      }
-      const uri = pictureUri(reply.bytes);
-      let aspect;
-      try {
-        aspect = await pictureAspect(uri);
-      } catch (error) {
-        releasePictureUri(uri);
-        throw error;
-      }
-      if (alive.current) setPicture({ uri, aspect });
-      else releasePictureUri(uri);
-    } catch (error) {
-      log(`Bill picture not loaded: ${String(error)}`);
-    }
-  }, []);
-
-  const uploadImage = useCallback(async () => {
-    const path = chosenFile.current;
-    if (path === null) return;
-    const { token, address, tableId } = stored.current;
-    if (token === null || address === null) {
-      log('No token found');
-      if (alive.current) setLoading(false);
-      return;
-    }
-    let status: number;
-    try {
-      const prepared = await _resizeImage(path);
-      ({ status } = await uploadBillImage(address, token, prepared.path, prepared));
-    } catch (error) {
-      showFailure(error);
-      return;
-    }
-    if (!alive.current) return;
-    setLoading(false);
-    if (status === 200) void load_image(tableId);
-  }, [load_image, showFailure]);
-
-  const getImage = useCallback(
-    async (source: PhotoSource) => {
-      const picked = await pickImage(source);
-      if (picked === null || !alive.current) return;
-      setLoading(true);
-      try {
-        chosenFile.current = await turnUpright(picked);
-      } catch (error) {
-        showFailure(error);
-        return;
-      }
-      void uploadImage();
-    },
-    [showFailure, uploadImage],
-  );
-
-  const deleteImage = useCallback(async () => {
-    const { token, address } = stored.current;
-    if (token === null || address === null) {
-      log('No token found');
-      return;
-    }
-    try {
-      const reply = await deleteBillImage(address, token);
-      log(reply.text);
-      if (reply.status === 200 && alive.current) setPicture(null);
-    } catch (error) {
-      log(`Bill picture not deleted: ${String(error)}`);
-    }
-  }, []);
-
   useEffect(() => {
-    alive.current = true;
+    controller.open();
     (async () => {
       const [address, token, tableId] = await Promise.all([
         preferences.getString(KEYS.address),
         preferences.getString(KEYS.token),
         preferences.getInt(KEYS.table),
       ]);
-      stored.current = { address, token, tableId };
-      if (alive.current) await load_image(tableId);
+      await controller.showStored({ address, token, tableId });
     })().catch((error) => log(String(error)));
-    return () => {
-      alive.current = false;
-      if (messageTimer.current) clearTimeout(messageTimer.current);
-    };
-  }, [load_image]);
+    return () => controller.close();
+  }, [controller]);
 
   const inner = screenWidth - 40; // the column's and the picture area's side spaces
   const placeholderWidth = Math.min(0.7 * screenWidth, inner);
@@ -219,11 +108,11 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
               />
               <Pressable
                 style={styles.deleteButton}
-                onPress={() => void deleteImage()}
+                onPress={() => void controller.deleteImage()}
                 accessibilityRole="button"
                 accessibilityLabel="Sterge imaginea"
               >
-                <MaterialIcons name="delete" size={50} color="#FFFFFF" />
+                <MaterialIcons name="delete" size={50} color={colors.white} />
               </Pressable>
             </View>
           )}
@@ -231,8 +120,8 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
         <Text style={styles.prompt}>
           Incarca o imagine pentru a fi printata pe nota de plata a mesei tale!
         </Text>
-        <BillButton label="Fa o poza" onPress={() => void getImage('camera')} />
-        <BillButton label="Alege din galerie" onPress={() => void getImage('gallery')} />
+        <BillButton label="Fa o poza" onPress={() => void controller.getImage('camera')} />
+        <BillButton label="Alege din galerie" onPress={() => void controller.getImage('gallery')} />
       </ScrollView>
       {message ? <MessageBar text={UPLOAD_FAILED_TEXT} /> : null}
     </ScreenBackground>
@@ -255,7 +144,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingLeft: 10, paddingTop: 10, paddingRight: 10, paddingBottom: 50 },
   area: { padding: 10, alignItems: 'center' },
   loading: { alignItems: 'center', marginVertical: 100 },
-  loadingText: { fontFamily: fonts.oswald, fontSize: 16, color: '#FFFFFF', marginTop: 10 },
+  loadingText: { fontFamily: fonts.oswald, fontSize: 16, color: colors.white, marginTop: 10 },
   rounded: { borderRadius: 20, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   deleteButton: {
@@ -264,22 +153,22 @@ const styles = StyleSheet.create({
     right: 10,
     padding: 8,
     borderRadius: 100,
-    backgroundColor: '#B90D01',
+    backgroundColor: darkScreen.deleteButton,
   },
   prompt: {
     fontFamily: fonts.oswald,
     fontSize: 20,
-    color: '#FFFFFF',
+    color: colors.white,
     textAlign: 'center',
     marginVertical: 10,
   },
   button: {
-    backgroundColor: '#AC0000',
+    backgroundColor: darkScreen.button,
     borderRadius: 10,
     paddingHorizontal: 24,
     paddingVertical: 10,
     marginTop: 12,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { fontFamily: fonts.oswald, fontSize: 16, color: '#FFFFFF' },
+  buttonText: { fontFamily: fonts.oswald, fontSize: 16, color: colors.white },
 });

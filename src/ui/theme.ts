@@ -18,6 +18,25 @@ export const colors = {
   white: '#FFFFFF',
 };
 
+// The fixed colours of the dark screens (city list, city map, bill picture), which the scheme has no role for.
+export const darkScreen = {
+  black: '#000000',
+  scrim: '#00000080',
+  // White at lower emphasis (text, hints), and the ripple of a press on a dark card.
+  whiteHigh: '#FFFFFFCC',
+  hint: '#FFFFFFB3',
+  ripple: '#FFFFFF33',
+  field: '#303030',
+  panel: '#202020',
+  bar: '#0E0D0D',
+  alertDialog: '#0E0100',
+  button: '#AC0000',
+  deleteButton: '#B90D01',
+  // The QR badge pulses between these two.
+  badgeRest: 'rgba(0, 0, 0, 0)',
+  badgeLit: 'rgba(194, 15, 3, 0.902)',
+};
+
 export const fonts = {
   oswald: 'Oswald',
   oswaldBold: 'Oswald-Bold',

@@ -1,0 +1,135 @@
+import { consoleLines } from '../test-support/console-guard';
+import { loadCityData, loadLocals, type CityData, type LocalsResult } from './city-data';
+import { loadCityMap, type MapLoadState } from './city-map-load';
+import { Local } from './directory-api';
+
+jest.mock('./city-data', () => ({
+  ...jest.requireActual('./city-data'),
+  loadCityData: jest.fn(),
+  loadLocals: jest.fn(),
+}));
+
+const cityMock = loadCityData as jest.MockedFunction<typeof loadCityData>;
+const localsMock = loadLocals as jest.MockedFunction<typeof loadLocals>;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const A = new Local('Bistro Tâmpa', 'Centrul vechi', 31, 4, 'venue-a.example:8443', 45.64, 25.58);
+const B = new Local('Cafeneaua Parcului', 'Lângă parc', 32, 9, 'venue-b.example:8443', 45.65, 25.6);
+const DATA: CityData = { major: [[45.6, 25.55]], minor: [[45.65, 25.6]] };
+const complete = (list: Local[]): LocalsResult => ({
+  kind: 'locals',
+  locals: new Map(list.map((l) => [l.id, l])),
+  complete: true,
+});
+
+function start() {
+  const city = deferred<CityData | null>();
+  const venues = deferred<LocalsResult>();
+  cityMock.mockReturnValue(city.promise);
+  localsMock.mockReturnValue(venues.promise);
+  const landed: MapLoadState[] = [];
+  const built: [CityData, Local[]][] = [];
+  const stop = loadCityMap(7, {
+    landed: (state) => landed.push(state),
+    complete: (data, locals) => built.push([data, [...locals]]),
+  });
+  return { city, venues, landed, built, stop };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  cityMock.mockReset();
+  localsMock.mockReset();
+});
+
+describe('loadCityMap', () => {
+  it('asks for both loads of the city at once', () => {
+    start();
+    expect(cityMock).toHaveBeenCalledWith(7);
+    expect(localsMock).toHaveBeenCalledWith(7);
+  });
+
+  it.each([
+    ['the map data first', ['city', 'venues'] as const],
+    ['the venues first', ['venues', 'city'] as const],
+  ])('joins the two loads with %s and builds once from both', async (_, order) => {
+    const run = start();
+    for (const load of order) {
+      if (load === 'city') run.city.resolve(DATA);
+      else run.venues.resolve(complete([A, B]));
+      await settle();
+    }
+    expect(run.landed.map((s) => s.loadCount)).toEqual([1, 2]);
+    expect(run.landed[1]).toEqual({ loadCount: 2, locals: [A, B], refusal: null });
+    // The venues are listed as soon as they are in, before the map data.
+    if (order[0] === 'venues') expect(run.landed[0].locals).toEqual([A, B]);
+    expect(run.built).toEqual([[DATA, [A, B]]]);
+  });
+
+  it('lists the venues of a list cut short by a bad record, but never builds', async () => {
+    const run = start();
+    run.venues.resolve({ kind: 'locals', locals: new Map([[31, A]]), complete: false });
+    run.city.resolve(DATA);
+    await settle();
+    expect(run.landed.at(-1)).toEqual({ loadCount: 1, locals: [A], refusal: null });
+    expect(run.built).toEqual([]);
+  });
+
+  it.each([
+    [true, 'update'],
+    [false, 'unavailable'],
+  ] as const)('keeps a refusal (update %s: %s) through the later map data', async (update, refusal) => {
+    const run = start();
+    run.venues.resolve({ kind: 'refused', update });
+    await settle();
+    run.city.resolve(DATA);
+    await settle();
+    expect(run.landed).toEqual([
+      { loadCount: 0, locals: [], refusal },
+      { loadCount: 1, locals: [], refusal },
+    ]);
+    expect(run.built).toEqual([]);
+  });
+
+  it('does not land map data that ended without data', async () => {
+    const run = start();
+    run.city.resolve(null);
+    run.venues.resolve(complete([A]));
+    await settle();
+    expect(run.landed).toEqual([{ loadCount: 1, locals: [A], refusal: null }]);
+    expect(run.built).toEqual([]);
+  });
+
+  it('logs a failed load, which never lands', async () => {
+    const run = start();
+    run.city.reject(new Error('disk gone'));
+    run.venues.reject(new TypeError('Network request failed'));
+    await settle();
+    expect(run.landed).toEqual([]);
+    expect(consoleLines()).toEqual([
+      'City data load failed: Error: disk gone',
+      'Local data load failed: TypeError: Network request failed',
+    ]);
+  });
+
+  it('reports nothing after the stop', async () => {
+    const run = start();
+    run.city.resolve(DATA);
+    await settle();
+    run.stop();
+    run.venues.resolve(complete([A]));
+    await settle();
+    expect(run.landed).toHaveLength(1);
+    expect(run.built).toEqual([]);
+  });
+});

@@ -1,0 +1,63 @@
+import { log } from '../platform/log';
+import { loadCityData, loadLocals, type CityData } from './city-data';
+import type { Local } from './directory-api';
+
+export type Refusal = 'update' | 'unavailable';
+
+/** What the list shows after a load landed: `loadCount` reaches 2 once the map data and every venue are in. */
+export type MapLoadState = { loadCount: number; locals: Local[]; refusal: Refusal | null };
+
+export type MapLoadListener = {
+  /** After each load that lands, in either order. */
+  landed(state: MapLoadState): void;
+  /** Once, in the same step as the second `landed`: what the scene is built from. */
+  complete(cityData: CityData, locals: Iterable<Local>): void;
+};
+
+/**
+ * Starts the city's two loads, the map data and the venues, and joins them. A load that fails is logged and
+ * never lands; a venue list cut short by a bad record lands without counting. Returns the stop: nothing is
+ * reported after it.
+ */
+export function loadCityMap(cityId: number, listener: MapLoadListener): () => void {
+  let alive = true;
+  let count = 0;
+  let cityData: CityData | null = null;
+  let locals = new Map<number, Local>();
+  let refusal: Refusal | null = null;
+
+  const land = () => {
+    if (!alive) return;
+    listener.landed({ loadCount: count, locals: [...locals.values()], refusal });
+    if (count < 2 || !cityData) return;
+    const data = cityData;
+    // Handed on once; a big city's parsed data is not kept here beside its scene.
+    cityData = null;
+    listener.complete(data, locals.values());
+  };
+
+  loadCityData(cityId).then(
+    (data) => {
+      if (data === null) return;
+      cityData = data;
+      count += 1;
+      land();
+    },
+    (error: unknown) => log(`City data load failed: ${String(error)}`),
+  );
+  loadLocals(cityId).then(
+    (result) => {
+      if (result.kind === 'refused') {
+        refusal = result.update ? 'update' : 'unavailable';
+      } else {
+        locals = result.locals;
+        if (result.complete) count += 1;
+      }
+      land();
+    },
+    (error: unknown) => log(`Local data load failed: ${String(error)}`),
+  );
+  return () => {
+    alive = false;
+  };
+}
