@@ -7,7 +7,7 @@ import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type OrderItem } from '../venue-access/venue-api';
 import { GYRO_SAMPLING_US, INTERPOLATION_MS, OrderMotion, parallaxFactorFor } from './order-motion';
-import { updateMenuIndex, type Category, type MenuState, type Product } from './product';
+import { updateMenuIndex, type Category, type MenuState, type Product } from './menu';
 
 export const SPINNER_DELAY_MS = 300;
 /** Shown when an order got no usable answer: no connection, a time-out, or a reply that is not an object. */
