@@ -9,7 +9,7 @@ export function formatPrice(value: number): string {
   return /^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest;
 }
 
-export type ProductFields = {
+type ProductFields = {
   name: string;
   description: string;
   serverAddress: string;
@@ -25,7 +25,7 @@ export type ProductFields = {
 /** What a product's card shows, as `buildWidget` last took it: the memoised card redraws on a new one. */
 export type CardData = Readonly<ProductFields & { selected: boolean }>;
 
-export type MenuCallbacks = Pick<ProductFields, 'onSelect' | 'onAdd' | 'onRemove'>;
+type MenuCallbacks = Pick<ProductFields, 'onSelect' | 'onAdd' | 'onRemove'>;
 
 export class MenuFormatError extends Error {}
 

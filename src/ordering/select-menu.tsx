@@ -18,8 +18,8 @@ import { lightImpact } from '../platform/haptics';
 import { log } from '../platform/log';
 import { easeInOut } from './order-motion';
 
-export const PAGE_FRACTION = 0.3;
-export const TAP_SCROLL_MS = 500;
+const PAGE_FRACTION = 0.3;
+const TAP_SCROLL_MS = 500;
 const STRIP_HEIGHT = 40;
 // A page's outer margin (a tenth of a pixel) and inner padding both lie inside its 0.3 of the width.
 const PAGE_MARGIN = 0.1;
