@@ -5,7 +5,7 @@
 import { _buildScene } from '../src/discovery/city-scene';
 import { loadCityData } from '../src/discovery/city-data';
 import { OrderMotion, motionFrameKey } from '../src/ordering/order-motion';
-import { updateMenuIndex, type MenuState } from '../src/ordering/product';
+import { updateMenuIndex, type MenuState } from '../src/ordering/menu';
 import { _resizeImage } from '../src/photos/resize-image';
 import { uploadBillImage } from '../src/venue-access/venue-api';
 

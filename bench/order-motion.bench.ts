@@ -1,9 +1,9 @@
 // The order screen's motion cost in Chromium with a 500-product menu: the JavaScript time of one 16 ms
 // smoothing tick and of one gyroscope event, drawing included (Chrome's own script-time counter over
 // a 5 s window, divided by the ticks or events in it), and how many product cards they re-render (the
-// goal is none: every card is a kept element that React skips). The screen is the app's own
-// OrderScreen, bundled for the web as the app is (react-native-web, ".web" twins first) and rendered
-// alone, so no other screen's work is counted; its requests are answered by the page.
+// goal is none: every card is memoised on card data that only a change renews). The screen is the
+// app's own OrderScreen, bundled for the web as the app is (react-native-web, ".web" twins first) and
+// rendered alone, so no other screen's work is counted; its requests are answered by the page.
 import { build } from 'esbuild';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';

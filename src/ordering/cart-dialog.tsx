@@ -2,12 +2,10 @@ import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'r
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenSize } from '../ui/phone-column';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, orderColors } from '../ui/theme';
 import type { OrderState, SendUi } from './order-state';
-import { IconButton, formatPrice } from './product';
-
-export const SEND_ENABLED_COLOR = '#C50000';
-export const SEND_GREY = '#9E9E9E';
+import { formatPrice } from './menu';
+import { IconButton } from './product';
 
 export function sendButtonText(allowClientOrders: boolean, total: number): string {
   const amount = `${formatPrice(total)} RON`;
@@ -91,13 +89,13 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
                   <IconButton
                     icon="remove"
                     label={`Scoate ${product.name}`}
-                    color="#C00000"
+                    color={orderColors.cartRowButton}
                     onPress={() => change(state._removeFromCart, id)}
                   />
                   <IconButton
                     icon="add"
                     label={`Adauga ${product.name}`}
-                    color="#C00000"
+                    color={orderColors.cartRowButton}
                     onPress={() => change(state._addToCart, id)}
                   />
                 </View>
@@ -110,11 +108,11 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
             accessibilityRole="button"
             accessibilityState={{ disabled: !enabled, busy: state.showSendingSpinner }}
             accessibilityLabel={state.showSendingSpinner ? 'Se trimite comanda' : undefined}
-            style={[styles.send, { backgroundColor: ready ? SEND_ENABLED_COLOR : SEND_GREY }]}
+            style={[styles.send, { backgroundColor: ready ? orderColors.accent : orderColors.inactive }]}
             testID="send-order"
           >
             {state.showSendingSpinner ? (
-              <ActivityIndicator color="#FFFFFF" size="small" />
+              <ActivityIndicator color={colors.white} size="small" />
             ) : (
               <Text style={styles.sendText}>{sendButtonText(enabled, state.total())}</Text>
             )}
@@ -198,31 +196,37 @@ function SmallDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: orderColors.scrim },
   cart: {
-    backgroundColor: '#030303',
+    backgroundColor: orderColors.cart,
     borderRadius: 30,
     borderWidth: 2,
-    borderColor: '#C50000',
+    borderColor: orderColors.accent,
     paddingHorizontal: 24,
     paddingTop: 24,
     paddingBottom: 16,
   },
-  cartTitle: { color: '#EC1414', fontFamily: fonts.oswaldBold, fontSize: 25, marginBottom: 16 },
+  cartTitle: { color: orderColors.cartTitle, fontFamily: fonts.oswaldBold, fontSize: 25, marginBottom: 16 },
   // As tall as its rows, up to the height the dialog has free.
   rows: { flexGrow: 0, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 2 },
   // One width for every count, so "1x" and "12x" and the names after them line up.
-  rowCount: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 20, width: 52 },
+  rowCount: { color: colors.white, fontFamily: fonts.hind, fontSize: 20, width: 52 },
   rowTexts: { flex: 1, alignItems: 'flex-start' },
-  rowName: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
-  rowPrice: { color: '#A8A8A8', fontFamily: fonts.hind, fontSize: 14 },
+  rowName: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+  rowPrice: { color: orderColors.cartRowPrice, fontFamily: fonts.hind, fontSize: 14 },
   send: { borderRadius: 10, padding: 8, alignItems: 'center', justifyContent: 'center', minHeight: 60 },
-  sendText: { color: '#FFFFFF', fontFamily: fonts.oswald, fontSize: 15, textAlign: 'center' },
+  sendText: { color: colors.white, fontFamily: fonts.oswald, fontSize: 15, textAlign: 'center' },
   close: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 10, marginTop: 4 },
-  closeText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
-  small: { backgroundColor: '#0C0000', borderRadius: 28, padding: 24, minWidth: 280 },
-  smallTitle: { color: '#C70101', fontFamily: fonts.hind, fontSize: 24, fontWeight: '700', marginBottom: 16 },
+  closeText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+  small: { backgroundColor: orderColors.dialog, borderRadius: 28, padding: 24, minWidth: 280 },
+  smallTitle: {
+    color: orderColors.dialogTitle,
+    fontFamily: fonts.hind,
+    fontSize: 24,
+    fontWeight: '700',
+    marginBottom: 16,
+  },
   bills: { flexGrow: 0 },
   billButton: {
     backgroundColor: colors.surface,
@@ -232,14 +236,14 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     alignItems: 'center',
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: orderColors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   billText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },
   errorScroll: { flexGrow: 0, flexShrink: 1 },
-  errorText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
+  errorText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
   action: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10, marginTop: 16 },
   actionText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },
 });

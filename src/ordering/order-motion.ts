@@ -1,8 +1,8 @@
 export const INTERPOLATION_MS = 16;
 export const GYRO_SAMPLING_US = 66667;
-export const SWAP_MS = 300;
+const SWAP_MS = 300;
 
-export type GyroReading = { x: number; y: number };
+type GyroReading = { x: number; y: number };
 export type Offset = { x: number; y: number };
 
 const lerp = (a: number, b: number, t: number) => a + (b - a) * t;
@@ -103,7 +103,7 @@ export function swapDuration(from: number, to: number): number {
   return SWAP_MS * Math.abs(to - from);
 }
 
-export type Effect = { slideBegin: number; slideEnd: number; turnBegin: number; turnEnd: number };
+type Effect = { slideBegin: number; slideEnd: number; turnBegin: number; turnEnd: number };
 
 /** Slide (area widths) and turn (full turns) of both pictures; the rows flip with the parity. */
 export function swapEffects(swapCount: number): { previous: Effect; selected: Effect } {

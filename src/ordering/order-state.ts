@@ -7,7 +7,7 @@ import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type OrderItem } from '../venue-access/venue-api';
 import { GYRO_SAMPLING_US, INTERPOLATION_MS, OrderMotion, parallaxFactorFor } from './order-motion';
-import { updateMenuIndex, type Category, type MenuState, type Product } from './product';
+import { updateMenuIndex, type Category, type MenuState, type Product } from './menu';
 
 export const SPINNER_DELAY_MS = 300;
 /** Shown when an order got no usable answer: no connection, a time-out, or a reply that is not an object. */
@@ -86,7 +86,7 @@ let screensOpened = 0;
 
 /** The order screen's state and operations; the view calls `open`/`close` and redraws on `rebuild`. */
 export class OrderState implements MenuState {
-  refreshSignal = new RefreshSignal();
+  readonly refreshSignal = new RefreshSignal();
   categories = new Map<number, Category>();
   products = new Map<number, Product>();
   categoryNames = new Map<number, string>();
@@ -96,14 +96,14 @@ export class OrderState implements MenuState {
   selectedCategoryId = 1;
   selectedProductId = 0;
   previousProductId = 0;
-  motion = new OrderMotion(parallaxFactorFor(isAndroid));
+  readonly motion = new OrderMotion(parallaxFactorFor(isAndroid));
   serverAddress = '';
   localId = 0;
-  handlerName = `order_screen_${++screensOpened}`;
+  readonly handlerName = `order_screen_${++screensOpened}`;
   sending = false;
   showSendingSpinner = false;
-  interpolationTimer: ReturnType<typeof setInterval> | null = null;
-  gyroSubscription: (() => void) | null = null;
+  private interpolationTimer: ReturnType<typeof setInterval> | null = null;
+  private gyroSubscription: (() => void) | null = null;
   private _alive = false;
   // The table link as the screen found it at its first load: menu reloads and orders use it, never a
   // link that another window stored meanwhile.
@@ -133,11 +133,11 @@ export class OrderState implements MenuState {
     new PosSocket().unregisterHandler(this.handlerName);
   }
 
-  startInterpolation(): void {
+  private startInterpolation(): void {
     this.interpolationTimer = setInterval(() => this.motion.tick(), INTERPOLATION_MS);
   }
 
-  async _initializeData(): Promise<void> {
+  private async _initializeData(): Promise<void> {
     if (this._link === null) {
       const stored = await readTableLink();
       if (stored.address === null || stored.local === null) {

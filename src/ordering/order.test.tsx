@@ -153,6 +153,16 @@ describe('OrderScreen', () => {
     expect(pictureRenders.get('selected-picture')).toBe(large);
   });
 
+  it('redraws only the cards whose product changed on a tap and an add', async () => {
+    await openScreen();
+    const renders = () => pictureRenders.get('card-picture') ?? 0;
+    const before = renders();
+    fireEvent.press(screen.getByRole('button', { name: 'Diavola' }));
+    expect(renders() - before).toBe(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Adauga Diavola' }));
+    expect(renders() - before).toBe(3);
+  });
+
   it('moves the background twice as far as the product picture', async () => {
     await openScreen();
     await act(async () => {

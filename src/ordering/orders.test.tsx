@@ -7,7 +7,8 @@ import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchOrders, type VenueReply } from '../venue-access/venue-api';
-import { Order, OrdersScreen, amount, groupOrders } from './orders';
+import { OrdersScreen } from './orders';
+import { Order, amount, groupOrders } from './placed-orders';
 
 jest.mock('../venue-access/venue-api', () => ({
   ...jest.requireActual('../venue-access/venue-api'),

@@ -4,85 +4,12 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { ScreenProps } from '../app/navigation';
 import { readTableLink } from '../store/preferences';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, orderColors } from '../ui/theme';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchOrders } from '../venue-access/venue-api';
-
-type Json = Record<string, unknown>;
-
-function field<T>(json: Json, key: string, check: (v: unknown) => boolean): T {
-  const value = json[key];
-  if (!check(value)) throw new Error(`Order field "${key}" is missing or of another type`);
-  return value as T;
-}
-
-const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
-const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-const isString = (v: unknown) => typeof v === 'string';
-
-/** One placed order line of the table. */
-export class Order {
-  constructor(
-    public name: string,
-    public productId: number,
-    public count: number,
-    /** What the whole line costs. */
-    public price: number,
-    /** The list price of one unit. */
-    public defaultPrice: number,
-    public bill: number,
-    public status: number,
-  ) {}
-
-  static fromJson(value: unknown): Order {
-    if (value === null || typeof value !== 'object' || Array.isArray(value))
-      throw new Error('Order is not an object');
-    const json = value as Json;
-    return new Order(
-      field(json, 'name', isString),
-      field(json, 'id_produs', isInt),
-      field(json, 'count', isInt),
-      field(json, 'price', isNumber),
-      field(json, 'default_price', isNumber),
-      field(json, 'id_sep', isInt),
-      field(json, 'selected_status', isInt),
-    );
-  }
-
-  /** The sum of the lines' prices; 0 for none. */
-  static total(orders: Order[]): number {
-    return orders.reduce((sum, order) => sum + order.price, 0);
-  }
-
-  toString(): string {
-    return `${this.count}x ${this.name} ${amount(this.price)} lei (nota ${this.bill}, status ${this.status})`;
-  }
-}
-
-/** An amount with exactly two decimals. */
-export function amount(value: number): string {
-  return value.toFixed(2);
-}
-
-export type BillGroup = { bill: number; byStatus: Map<number, Order[]>; total: number };
-
-/** The orders grouped by bill (ascending) and, inside each, by status, keeping the list order. */
-export function groupOrders(orders: Order[]): BillGroup[] {
-  const bills = new Map<number, Map<number, Order[]>>();
-  for (const order of orders) {
-    const byStatus = bills.get(order.bill) ?? new Map<number, Order[]>();
-    bills.set(order.bill, byStatus);
-    byStatus.set(order.status, [...(byStatus.get(order.status) ?? []), order]);
-  }
-  return [...bills.keys()]
-    .sort((a, b) => a - b)
-    .map((bill) => {
-      const byStatus = bills.get(bill)!;
-      return { bill, byStatus, total: Order.total([...byStatus.values()].flat()) };
-    });
-}
+import { amount, groupOrders, ordersOf, type BillGroup, type Order } from './placed-orders';
 
 let screensOpened = 0;
 
@@ -120,9 +47,7 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
       }
       let orders: Order[];
       try {
-        const data = (reply.body as { data?: { orders?: unknown } } | null)?.data;
-        if (!Array.isArray(data?.orders)) throw new Error('No orders list');
-        orders = data.orders.map((order) => Order.fromJson(order));
+        orders = ordersOf(reply.body);
       } catch (error) {
         log(`Orders answer not read: ${error instanceof Error ? error.message : 'error'}`);
         return;
@@ -200,17 +125,15 @@ function OrderRow({ order, preparing }: { order: Order; preparing: boolean }) {
   );
 }
 
-const GREY = '#9E9E9E';
-
 const rowStyles = {
   preparing: StyleSheet.create({
-    count: { color: GREY, fontSize: 18 },
-    name: { color: GREY, fontSize: 16 },
+    count: { color: orderColors.inactive, fontSize: 18 },
+    name: { color: orderColors.inactive, fontSize: 16 },
     price: { fontSize: 16 },
   }),
   served: StyleSheet.create({
-    count: { color: '#FFFFFF', fontSize: 20 },
-    name: { color: '#FFFFFF', fontSize: 14 },
+    count: { color: colors.white, fontSize: 20 },
+    name: { color: colors.white, fontSize: 14 },
     price: { fontSize: 14 },
   }),
 };
@@ -218,17 +141,23 @@ const rowStyles = {
 const styles = StyleSheet.create({
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: {
-    color: '#FFFFFFB3',
+    color: orderColors.emptyNotice,
     fontFamily: fonts.hind,
     fontSize: 16,
     textAlign: 'center',
     paddingHorizontal: 24,
   },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { margin: 10, borderWidth: 2, borderColor: '#F44336', borderRadius: 8, alignItems: 'flex-start' },
-  billTitle: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 20, fontWeight: '700', padding: 10 },
-  heading: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 16, fontWeight: '700', padding: 10 },
-  divider: { alignSelf: 'stretch', height: 1, backgroundColor: '#FFFFFF' },
+  card: {
+    margin: 10,
+    borderWidth: 2,
+    borderColor: orderColors.alert,
+    borderRadius: 8,
+    alignItems: 'flex-start',
+  },
+  billTitle: { color: colors.white, fontFamily: fonts.hind, fontSize: 20, fontWeight: '700', padding: 10 },
+  heading: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, fontWeight: '700', padding: 10 },
+  divider: { alignSelf: 'stretch', height: 1, backgroundColor: colors.white },
   row: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -239,15 +168,15 @@ const styles = StyleSheet.create({
   count: { fontFamily: fonts.hind, fontWeight: '700' },
   name: { flex: 1, fontFamily: fonts.hind, textAlign: 'left' },
   struck: {
-    color: '#F44336',
+    color: orderColors.alert,
     fontFamily: fonts.hind,
     fontSize: 12,
     textDecorationLine: 'line-through',
   },
-  price: { color: '#4CAF50', fontFamily: fonts.hind, fontWeight: '700' },
+  price: { color: orderColors.price, fontFamily: fonts.hind, fontWeight: '700' },
   total: {
     alignSelf: 'stretch',
-    color: '#FFFFFF',
+    color: colors.white,
     fontFamily: fonts.hind,
     fontSize: 20,
     fontWeight: '700',

@@ -1,221 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
 import { StyleSheet } from 'react-native';
 
-import { consoleLines } from '../test-support/console-guard';
-import { MenuFormatError, Product, formatPrice, updateMenuIndex, type MenuState } from './product';
+import { pictureRenders } from '../test-support/test-pictures';
+import { Product } from './menu';
+import { ProductCard } from './product';
 
 jest.mock('expo-image', () => require('../test-support/test-pictures'));
-
-type Item = Record<string, unknown>;
-
-function item(id: number, category: unknown, extra: Item = {}): Item {
-  return {
-    id,
-    name: `P${id}`,
-    description: `d${id}`,
-    price: id + 0.5,
-    id_categorie: category,
-    image_version: 1,
-    app_visible: 1,
-    ...extra,
-  };
-}
-
-function answer(
-  items: Item[],
-  categories = [
-    { id: 1, name: 'Bauturi' },
-    { id: 2, name: 'Desert' },
-  ],
-  allow = true,
-) {
-  return { data: { info: { allow_client_orders: allow }, categories, items } };
-}
-
-function emptyState(): MenuState {
-  return {
-    categories: new Map(),
-    products: new Map(),
-    categoryNames: new Map(),
-    cart: [],
-    allowClientOrders: false,
-    loaded: false,
-    selectedCategoryId: 1,
-    selectedProductId: 0,
-    previousProductId: 0,
-  };
-}
-
-const callbacks = { onSelect: jest.fn(), onAdd: jest.fn(), onRemove: jest.fn() };
-
-function load(state: MenuState, body: unknown): boolean {
-  return updateMenuIndex(state, body, 'venue.example:4443', callbacks);
-}
-
-describe('updateMenuIndex', () => {
-  it.each([
-    ['the number 0', 0, false],
-    ['1', 1, true],
-    ['true', true, true],
-    ['absent', undefined, true],
-    ['the text "0"', '0', true],
-  ])('app_visible %s keeps the item: %s', (_label, visible, kept) => {
-    const state = emptyState();
-    const hidden = item(11, 1, { app_visible: visible });
-    if (visible === undefined) delete hidden.app_visible;
-    load(state, answer([item(10, 1), hidden]));
-    expect(state.products.has(11)).toBe(kept);
-    expect(state.categories.get(1)!.items).toEqual(kept ? [10, 11] : [10]);
-  });
-
-  it('writes each app_visible value to the console as text', () => {
-    const absent = item(12, 1);
-    delete absent.app_visible;
-    load(emptyState(), answer([item(10, 1, { app_visible: 0 }), item(11, 1, { app_visible: true }), absent]));
-    expect(consoleLines().slice(0, 3)).toEqual(['0', 'true', 'null']);
-  });
-
-  it('indexes a product of an unknown category without listing it', () => {
-    const state = emptyState();
-    load(state, answer([item(10, 1), item(20, 99)]));
-    expect(state.products.has(20)).toBe(true);
-    expect([...state.categories.values()].flatMap((c) => c.items)).toEqual([10]);
-  });
-
-  it('leaves a category whose items are all hidden out of categoryNames', () => {
-    const state = emptyState();
-    load(state, answer([item(10, 2, { app_visible: 0 }), item(11, 1), item(12, 2, { app_visible: 0 })]));
-    expect([...state.categoryNames]).toEqual([[1, 'Bauturi']]);
-  });
-
-  it('keeps categoryNames in the order of the categories, not of the items', () => {
-    const state = emptyState();
-    load(state, answer([item(20, 2), item(10, 1)]));
-    expect([...state.categoryNames.keys()]).toEqual([1, 2]);
-    expect(state.selectedCategoryId).toBe(1);
-    expect(state.selectedProductId).toBe(10);
-  });
-
-  it('carries a count of 3 and the cart position across a reload onto the new product object', () => {
-    const state = emptyState();
-    load(state, answer([item(10, 1), item(11, 1), item(12, 1)]));
-    state.products.get(12)!.count = 1;
-    state.products.get(11)!.count = 3;
-    state.cart.push(12, 11);
-    const before = state.products.get(11);
-    load(state, answer([item(10, 1), item(11, 1, { price: 9 }), item(12, 1)]));
-    const after = state.products.get(11)!;
-    expect(after).not.toBe(before);
-    expect(after.count).toBe(3);
-    expect(after.price).toBe(9);
-    expect(state.cart).toEqual([12, 11]);
-  });
-
-  it('keeps a product dropped by a reload in the index and in the cart', () => {
-    const state = emptyState();
-    load(state, answer([item(10, 1), item(11, 1)]));
-    state.products.get(11)!.count = 2;
-    state.cart.push(11);
-    load(state, answer([item(10, 1)]));
-    expect(state.products.get(11)!.count).toBe(2);
-    expect(state.cart).toEqual([11]);
-    expect(state.categories.get(1)!.items).toEqual([10]);
-  });
-
-  it('resets the selection to the first product of the first listed category on every load', () => {
-    const state = emptyState();
-    const menu = answer([item(10, 1), item(11, 1), item(20, 2), item(21, 2)]);
-    load(state, menu);
-    state.selectedCategoryId = 2;
-    state.selectedProductId = 21;
-    state.previousProductId = 20;
-    load(state, menu);
-    expect([state.selectedCategoryId, state.selectedProductId, state.previousProductId]).toEqual([1, 10, 10]);
-    expect(state.products.get(10)!.selected).toBe(true);
-    expect(state.loaded).toBe(true);
-  });
-
-  it('selects the next listed category when a reload empties the first one', () => {
-    const state = emptyState();
-    load(state, answer([item(10, 1), item(20, 2), item(21, 2)]));
-    expect(load(state, answer([item(10, 1, { app_visible: 0 }), item(20, 2), item(21, 2)]))).toBe(true);
-    expect([state.selectedCategoryId, state.selectedProductId, state.previousProductId]).toEqual([2, 20, 20]);
-    expect(state.products.get(20)!.selected).toBe(true);
-  });
-
-  it('reports false and stays unloaded when no category has a listed product', () => {
-    const state = emptyState();
-    expect(load(state, answer([item(10, 1, { app_visible: 0 }), item(11, 7)]))).toBe(false);
-    expect(state.loaded).toBe(false);
-    expect(state.products.has(11)).toBe(true);
-  });
-
-  it('sets allowClientOrders from the info section', () => {
-    const state = emptyState();
-    state.allowClientOrders = true;
-    load(state, answer([item(10, 1)], undefined, false));
-    expect(state.allowClientOrders).toBe(false);
-  });
-
-  it.each([
-    ['a missing allow_client_orders', { data: { info: {}, categories: [], items: [] } }, []],
-    ['a text price', answer([item(10, 1), item(11, 1, { price: '7.5' }), item(12, 1)]), [10]],
-    ['a fractional id', answer([item(10, 1), item(11.5, 1)]), [10]],
-    ['a numeric name', answer([item(10, 1), item(11, 1, { name: 11 })]), [10]],
-    ['a text id_categorie', answer([item(10, 1), item(11, '1')]), [10, 11]],
-    [
-      'items that are not a list',
-      { data: { info: { allow_client_orders: true }, categories: [], items: {} } },
-      [],
-    ],
-  ])('stops at %s, keeping what was stored before it', (_label, body, stored) => {
-    const state = emptyState();
-    expect(() => load(state, body)).toThrow(MenuFormatError);
-    expect([...state.products.keys()]).toEqual(stored);
-    expect(state.loaded).toBe(false);
-    expect(state.categoryNames.size).toBe(0);
-  });
-});
-
-describe('formatPrice', () => {
-  it.each([
-    [25, '25.0'],
-    [7.5, '7.5'],
-    [12.99, '12.99'],
-    [0, '0.0'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e21, '1e+21'],
-    [-3, '-3.0'],
-  ])('writes %p as %s', (value, text) => {
-    expect(formatPrice(value)).toBe(text);
-  });
-
-  // Any text of 17 significant digits reads back; the price must also have no digit more than it needs.
-  it('writes the shortest text that reads back to the same number, for any finite price', () => {
-    fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (price) => {
-        const text = formatPrice(price);
-        expect(Object.is(Number(text), price)).toBe(true);
-        const significant = text
-          .replace(/^-|e.*$/g, '')
-          .replace('.', '')
-          .replace(/^0+|0+$/g, '');
-        if (significant.length > 1) {
-          expect(Number(price.toPrecision(significant.length - 1))).not.toBe(price);
-        }
-      }),
-    );
-  });
-
-  it('marks every whole value with ".0" and nothing else', () => {
-    fc.assert(
-      fc.property(fc.integer({ min: -1e9, max: 1e9 }), (whole) => {
-        expect(formatPrice(whole)).toBe(`${whole === 0 ? '0' : whole}.0`);
-      }),
-    );
-  });
-});
 
 function product(fields: Partial<ConstructorParameters<typeof Product>[0]> = {}): Product {
   return new Product({
@@ -233,24 +23,30 @@ function product(fields: Partial<ConstructorParameters<typeof Product>[0]> = {})
   });
 }
 
-describe('Product', () => {
-  it('describes itself as name, price and lei', () => {
-    expect(product().toString()).toBe('Apa - 7.5 lei');
-    expect(product({ price: 25 }).toString()).toBe('Apa - 25.0 lei');
-  });
+beforeEach(() => pictureRenders.clear());
 
-  it('keeps its card element until buildWidget runs', () => {
-    const p = product();
-    const card = p.card;
-    p.count = 2;
-    expect(p.card).toBe(card);
-    p.buildWidget();
-    expect(p.card).not.toBe(card);
-  });
-
+describe('ProductCard', () => {
   function cardBackground(): unknown {
     return StyleSheet.flatten(screen.getByTestId('card-12').props.style).backgroundColor;
   }
+
+  const cardRenders = () => pictureRenders.get('card-picture') ?? 0;
+
+  it('redraws only when buildWidget has taken new card data, however often its parent redraws', () => {
+    const p = product();
+    const list = () => <ProductCard card={p.card} />;
+    render(list());
+    expect(cardRenders()).toBe(1);
+    p.count = 2;
+    screen.rerender(list());
+    screen.rerender(list());
+    expect(cardRenders()).toBe(1);
+    expect(screen.queryByText('2x')).toBeNull();
+    p.buildWidget();
+    screen.rerender(list());
+    expect(cardRenders()).toBe(2);
+    expect(screen.getByText('2x')).toBeTruthy();
+  });
 
   it.each([
     ['count 0, not selected', 0, false, 'transparent', null, false],
@@ -260,7 +56,7 @@ describe('Product', () => {
   ])('draws a card with %s', (_label, count, selected, background, countText, buttons) => {
     const p = product({ count });
     if (selected) p.select();
-    render(p.card);
+    render(<ProductCard card={p.card} />);
     expect(cardBackground()).toBe(background);
     if (countText === null) expect(screen.queryByText(/^\d+x$/)).toBeNull();
     else expect(screen.getByText(countText)).toBeTruthy();
@@ -272,14 +68,14 @@ describe('Product', () => {
     [25, '25.0 lei'],
     [7.5, '7.5 lei'],
   ])('shows the price %p as %s', (price, label) => {
-    render(product({ price }).card);
+    render(<ProductCard card={product({ price }).card} />);
     expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('runs onSelect for a tap on the card and onAdd/onRemove for its buttons', () => {
     const p = product({ id: 7 });
     p.select();
-    render(p.card);
+    render(<ProductCard card={p.card} />);
     fireEvent.press(screen.getByRole('button', { name: 'Apa' }));
     fireEvent.press(screen.getByRole('button', { name: 'Adauga Apa' }));
     fireEvent.press(screen.getByRole('button', { name: 'Scoate Apa' }));
@@ -290,7 +86,7 @@ describe('Product', () => {
   });
 
   it('loads the picture from the product path under the id/version cache key', () => {
-    render(product().card);
+    render(<ProductCard card={product().card} />);
     const picture = screen.getByTestId('card-picture');
     expect(picture.props.source).toEqual({
       uri: 'https://venue.example:4443/image/2/12/3',
@@ -299,7 +95,7 @@ describe('Product', () => {
   });
 
   it('shows the red error icon when the picture cannot load', () => {
-    render(product().card);
+    render(<ProductCard card={product().card} />);
     act(() => screen.getByTestId('card-picture').props.onError());
     expect(screen.getByLabelText('Imagine indisponibila')).toBeTruthy();
   });

@@ -13,13 +13,13 @@ import {
 import Svg, { Polygon } from 'react-native-svg';
 
 import { useScreenSize } from '../ui/phone-column';
-import { fonts } from '../ui/theme';
+import { colors, fonts, orderColors } from '../ui/theme';
 import { lightImpact } from '../platform/haptics';
 import { log } from '../platform/log';
 import { easeInOut } from './order-motion';
 
-export const PAGE_FRACTION = 0.3;
-export const TAP_SCROLL_MS = 500;
+const PAGE_FRACTION = 0.3;
+const TAP_SCROLL_MS = 500;
 const STRIP_HEIGHT = 40;
 // A page's outer margin (a tenth of a pixel) and inner padding both lie inside its 0.3 of the width.
 const PAGE_MARGIN = 0.1;
@@ -223,7 +223,7 @@ function followMouseDrag(node: HTMLElement, { onStart, onEnd }: { onStart: () =>
 function TrianglePainter({ width, height }: { width: number; height: number }) {
   return (
     <Svg width={width} height={height}>
-      <Polygon points={`0,0 ${width},0 ${width / 2},${height}`} fill="#FFFFFF" />
+      <Polygon points={`0,0 ${width},0 ${width / 2},${height}`} fill={colors.white} />
     </Svg>
   );
 }
@@ -250,7 +250,7 @@ function FitLabel({ text, width, style }: { text: string; width: number; style: 
 
 const styles = StyleSheet.create({
   stack: { height: STRIP_HEIGHT, overflow: 'visible', zIndex: 1 },
-  strip: { height: STRIP_HEIGHT, backgroundColor: '#C50000' },
+  strip: { height: STRIP_HEIGHT, backgroundColor: orderColors.accent },
   page: {
     height: STRIP_HEIGHT,
     paddingHorizontal: PAGE_MARGIN + PAGE_PADDING,
@@ -261,6 +261,6 @@ const styles = StyleSheet.create({
   },
   fit: { height: STRIP_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   fitBox: { position: 'absolute', width: 4000, alignItems: 'center' },
-  label: { color: '#FFFFFF', fontFamily: fonts.hind },
+  label: { color: colors.white, fontFamily: fonts.hind },
   marker: { position: 'absolute', top: STRIP_HEIGHT - 30 - 25, width: 20, height: 25 },
 });

@@ -60,3 +60,27 @@ export const screenGradient = {
   outer: '#080808',
   flat: '#161616',
 };
+
+/** The ordering screens' colours, by role. */
+export const orderColors = {
+  // The order screen's red: the category strip, the cart button, the cart's border and send button.
+  accent: '#C50000',
+  // A send button that cannot send, and the order lines still in preparation.
+  inactive: '#9E9E9E',
+  price: '#4CAF50',
+  // The error icon of a picture that did not load, a bill card's border, a struck list price.
+  alert: '#F44336',
+  cardSelected: '#9100006E',
+  cardInCart: '#FFA6002F',
+  cardDivider: '#331C1C',
+  description: '#A1A1A1',
+  emptyNotice: '#FFFFFFB3',
+  scrim: 'rgba(0,0,0,0.54)',
+  cart: '#030303',
+  cartTitle: '#EC1414',
+  cartRowPrice: '#A8A8A8',
+  cartRowButton: '#C00000',
+  dialog: '#0C0000',
+  dialogTitle: '#C70101',
+  shadow: '#000000',
+};

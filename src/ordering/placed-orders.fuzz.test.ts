@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { anyText, looseRecord, outcomeOf, recordOrJunk } from '../test-support/fuzz';
 import { sendButtonText } from './cart-dialog';
-import { Order, amount, groupOrders } from './orders';
+import { Order, amount, groupOrders } from './placed-orders';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 

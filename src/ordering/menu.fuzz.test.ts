@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { anyText, looseRecord, outcomeOf, recordOrJunk } from '../test-support/fuzz';
-import { Category, MenuFormatError, formatPrice, updateMenuIndex, type MenuState } from './product';
+import { Category, MenuFormatError, formatPrice, updateMenuIndex, type MenuState } from './menu';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 

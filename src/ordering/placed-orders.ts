@@ -1,0 +1,80 @@
+type Json = Record<string, unknown>;
+
+function field<T>(json: Json, key: string, check: (v: unknown) => boolean): T {
+  const value = json[key];
+  if (!check(value)) throw new Error(`Order field "${key}" is missing or of another type`);
+  return value as T;
+}
+
+const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const isString = (v: unknown) => typeof v === 'string';
+
+/** One placed order line of the table. */
+export class Order {
+  constructor(
+    public name: string,
+    public productId: number,
+    public count: number,
+    /** What the whole line costs. */
+    public price: number,
+    /** The list price of one unit. */
+    public defaultPrice: number,
+    public bill: number,
+    public status: number,
+  ) {}
+
+  static fromJson(value: unknown): Order {
+    if (value === null || typeof value !== 'object' || Array.isArray(value))
+      throw new Error('Order is not an object');
+    const json = value as Json;
+    return new Order(
+      field(json, 'name', isString),
+      field(json, 'id_produs', isInt),
+      field(json, 'count', isInt),
+      field(json, 'price', isNumber),
+      field(json, 'default_price', isNumber),
+      field(json, 'id_sep', isInt),
+      field(json, 'selected_status', isInt),
+    );
+  }
+
+  /** The sum of the lines' prices; 0 for none. */
+  static total(orders: Order[]): number {
+    return orders.reduce((sum, order) => sum + order.price, 0);
+  }
+
+  toString(): string {
+    return `${this.count}x ${this.name} ${amount(this.price)} lei (nota ${this.bill}, status ${this.status})`;
+  }
+}
+
+/** An amount with exactly two decimals. */
+export function amount(value: number): string {
+  return value.toFixed(2);
+}
+
+export type BillGroup = { bill: number; byStatus: Map<number, Order[]>; total: number };
+
+/** The orders grouped by bill (ascending) and, inside each, by status, keeping the list order. */
+export function groupOrders(orders: Order[]): BillGroup[] {
+  const bills = new Map<number, Map<number, Order[]>>();
+  for (const order of orders) {
+    const byStatus = bills.get(order.bill) ?? new Map<number, Order[]>();
+    bills.set(order.bill, byStatus);
+    byStatus.set(order.status, [...(byStatus.get(order.status) ?? []), order]);
+  }
+  return [...bills.keys()]
+    .sort((a, b) => a - b)
+    .map((bill) => {
+      const byStatus = bills.get(bill)!;
+      return { bill, byStatus, total: Order.total([...byStatus.values()].flat()) };
+    });
+}
+
+/** The orders of a getinfo answer's data.orders, in list order; throws when it holds none or a bad line. */
+export function ordersOf(body: unknown): Order[] {
+  const data = (body as { data?: { orders?: unknown } } | null)?.data;
+  if (!Array.isArray(data?.orders)) throw new Error('No orders list');
+  return data.orders.map((order) => Order.fromJson(order));
+}
