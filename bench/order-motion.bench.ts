@@ -224,7 +224,7 @@ export async function run(): Promise<Figure[]> {
     await page.addInitScript(instrument);
     await page.goto(`${ORIGIN}/`);
     await page.addScriptTag({ content: script });
-    await page.getByText('Produs 470', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText('Produs 1', { exact: true }).waitFor({ timeout: 30_000 });
     // Let the pictures arrive and fade in before anything is counted.
     await page.waitForTimeout(2000);
     const cdp = await page.context().newCDPSession(page);
