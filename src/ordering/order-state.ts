@@ -1,4 +1,5 @@
 import { readTableLink } from '../store/preferences';
+import { isObject, type Json } from '../store/json';
 import { isAndroid } from '../platform/device';
 import { subscribeGyroscope } from '../platform/gyroscope';
 import { selectionClick } from '../platform/haptics';
@@ -48,12 +49,6 @@ export type SendUi = {
   showError(text: string): void;
   closeCart(): void;
 };
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function errorName(error: unknown): string {
   // Only the kind of error: a parser's message may quote the reply.

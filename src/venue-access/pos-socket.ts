@@ -3,6 +3,7 @@ import { onResume } from '../platform/lifecycle';
 import { lookupHost } from '../platform/network';
 import { KEYS, preferences } from '../store/preferences';
 import { venueHost } from './venue-address';
+import { isObject } from '../store/json';
 
 export type SocketMessage = Record<string, unknown>;
 export type Handler = (message: SocketMessage) => void;
@@ -21,8 +22,8 @@ const IP_LITERAL = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9A-Fa-f:.]+\])(?::\d+)?$/;
 /** The "action" of a venue notice, or null when the message carries none. */
 export function actionOf(message: SocketMessage): number | null {
   const content = message.content;
-  if (content === null || typeof content !== 'object' || Array.isArray(content)) return null;
-  const action = (content as Record<string, unknown>).action;
+  if (!isObject(content)) return null;
+  const action = content.action;
   return typeof action === 'number' ? action : null;
 }
 
