@@ -19,7 +19,13 @@ import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts } from '../ui/theme';
 import { CartDialog } from './cart-dialog';
 import { MotionLayer } from './motion-layer';
-import { easeInOut, swapDuration, swapEffects, swapTarget, type OrderMotion } from './order-motion';
+import {
+  swapDuration,
+  swapEffects,
+  swapInterpolations,
+  swapTarget,
+  type OrderMotion,
+} from './order-motion';
 import { OrderState } from './order-state';
 import { ProductPicture, type Product } from './product';
 import { SelectMenu } from './select-menu';
@@ -157,17 +163,9 @@ const SwapPicture = memo(function SwapPicture({ role, swapCount, width, product 
       }).start();
     });
   }, [target, value]);
-  const effect = swapEffects(swapCount)[role];
-  const slide = value.interpolate({
-    inputRange: [0, 1],
-    outputRange: [effect.slideBegin * width, effect.slideEnd * width],
-    easing: easeInOut,
-  });
-  const turn = value.interpolate({
-    inputRange: [0, 1],
-    outputRange: [`${effect.turnBegin * 360}deg`, `${effect.turnEnd * 360}deg`],
-    easing: easeInOut,
-  });
+  const eased = swapInterpolations(swapEffects(swapCount)[role], width);
+  const slide = value.interpolate(eased.slide);
+  const turn = value.interpolate(eased.turn);
   // Turning before sliding in the list turns the slid picture about the area's centre.
   return (
     <Animated.View style={[fill, { transform: [{ rotate: turn }, { translateX: slide }] }]}>

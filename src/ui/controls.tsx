@@ -4,9 +4,8 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 import Svg, { Polygon } from 'react-native-svg';
 
 import { isWeb } from '../platform/device';
+import { easeInOut } from './easing';
 import { colors, fonts } from './theme';
-
-export const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 const MARKER_WIDTH = 20;
 const MARKER_HEIGHT = 15;
