@@ -134,5 +134,4 @@ describe('swap animation', () => {
     expect(swapDuration(0.25, 1)).toBeCloseTo(225);
     expect(swapDuration(1, 1)).toBe(0);
   });
-
 });

@@ -164,10 +164,10 @@ describe('socket handler', () => {
     const { state: second } = await openedState();
     const socket = new PosSocket();
     expect(first.handlerName).not.toBe(second.handlerName);
-    expect(socket.handlers.has(first.handlerName)).toBe(true);
+    expect(socket.handlerFor(first.handlerName)).toBeDefined();
     first.close();
-    expect(socket.handlers.has(first.handlerName)).toBe(false);
-    expect(socket.handlers.has(second.handlerName)).toBe(true);
+    expect(socket.handlerFor(first.handlerName)).toBeUndefined();
+    expect(socket.handlerFor(second.handlerName)).toBeDefined();
   });
 
   it('applies action 3 and fires the refresh signal', async () => {

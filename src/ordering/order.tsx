@@ -19,13 +19,7 @@ import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts } from '../ui/theme';
 import { CartDialog } from './cart-dialog';
 import { MotionLayer } from './motion-layer';
-import {
-  swapDuration,
-  swapEffects,
-  swapInterpolations,
-  swapTarget,
-  type OrderMotion,
-} from './order-motion';
+import { swapDuration, swapEffects, swapInterpolations, swapTarget, type OrderMotion } from './order-motion';
 import { OrderState } from './order-state';
 import { ProductPicture, type Product } from './product';
 import { SelectMenu } from './select-menu';
