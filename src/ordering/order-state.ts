@@ -93,12 +93,12 @@ export class OrderState implements MenuState {
   previousProductId = 0;
   motion = new OrderMotion(parallaxFactorFor(isAndroid));
   serverAddress = '';
-  localId = 0;
-  handlerName = `order_screen_${++screensOpened}`;
+  private localId = 0;
+  readonly handlerName = `order_screen_${++screensOpened}`;
   sending = false;
   showSendingSpinner = false;
-  interpolationTimer: ReturnType<typeof setInterval> | null = null;
-  gyroSubscription: (() => void) | null = null;
+  private interpolationTimer: ReturnType<typeof setInterval> | null = null;
+  private gyroSubscription: (() => void) | null = null;
   private _alive = false;
   // The table link as the screen found it at its first load: menu reloads and orders use it, never a
   // link that another window stored meanwhile.
@@ -128,11 +128,11 @@ export class OrderState implements MenuState {
     new PosSocket().unregisterHandler(this.handlerName);
   }
 
-  startInterpolation(): void {
+  private startInterpolation(): void {
     this.interpolationTimer = setInterval(() => this.motion.tick(), INTERPOLATION_MS);
   }
 
-  async _initializeData(): Promise<void> {
+  private async _initializeData(): Promise<void> {
     if (this._link === null) {
       const stored = await readTableLink();
       if (stored.address === null || stored.local === null) {
