@@ -6,9 +6,6 @@ import { colors, fonts } from '../ui/theme';
 import type { OrderState, SendUi } from './order-state';
 import { IconButton, formatPrice } from './product';
 
-export const SEND_ENABLED_COLOR = '#C50000';
-export const SEND_GREY = '#9E9E9E';
-
 export function sendButtonText(allowClientOrders: boolean, total: number): string {
   const amount = `${formatPrice(total)} RON`;
   return allowClientOrders
@@ -110,7 +107,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
             accessibilityRole="button"
             accessibilityState={{ disabled: !enabled, busy: state.showSendingSpinner }}
             accessibilityLabel={state.showSendingSpinner ? 'Se trimite comanda' : undefined}
-            style={[styles.send, { backgroundColor: ready ? SEND_ENABLED_COLOR : SEND_GREY }]}
+            style={[styles.send, { backgroundColor: ready ? colors.accent : colors.grey }]}
             testID="send-order"
           >
             {state.showSendingSpinner ? (
@@ -198,31 +195,37 @@ function SmallDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)' },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.cartScrim },
   cart: {
-    backgroundColor: '#030303',
+    backgroundColor: colors.cartCard,
     borderRadius: 30,
     borderWidth: 2,
-    borderColor: '#C50000',
+    borderColor: colors.accent,
     paddingHorizontal: 24,
     paddingTop: 24,
     paddingBottom: 16,
   },
-  cartTitle: { color: '#EC1414', fontFamily: fonts.oswaldBold, fontSize: 25, marginBottom: 16 },
+  cartTitle: { color: colors.cartTitle, fontFamily: fonts.oswaldBold, fontSize: 25, marginBottom: 16 },
   // As tall as its rows, up to the height the dialog has free.
   rows: { flexGrow: 0, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 2 },
   // One width for every count, so "1x" and "12x" and the names after them line up.
-  rowCount: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 20, width: 52 },
+  rowCount: { color: colors.white, fontFamily: fonts.hind, fontSize: 20, width: 52 },
   rowTexts: { flex: 1, alignItems: 'flex-start' },
-  rowName: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
-  rowPrice: { color: '#A8A8A8', fontFamily: fonts.hind, fontSize: 14 },
+  rowName: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+  rowPrice: { color: colors.secondaryText, fontFamily: fonts.hind, fontSize: 14 },
   send: { borderRadius: 10, padding: 8, alignItems: 'center', justifyContent: 'center', minHeight: 60 },
-  sendText: { color: '#FFFFFF', fontFamily: fonts.oswald, fontSize: 15, textAlign: 'center' },
+  sendText: { color: colors.white, fontFamily: fonts.oswald, fontSize: 15, textAlign: 'center' },
   close: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 10, marginTop: 4 },
-  closeText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
-  small: { backgroundColor: '#0C0000', borderRadius: 28, padding: 24, minWidth: 280 },
-  smallTitle: { color: '#C70101', fontFamily: fonts.hind, fontSize: 24, fontWeight: '700', marginBottom: 16 },
+  closeText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+  small: { backgroundColor: colors.darkDialog, borderRadius: 28, padding: 24, minWidth: 280 },
+  smallTitle: {
+    color: colors.darkDialogTitle,
+    fontFamily: fonts.hind,
+    fontSize: 24,
+    fontWeight: '700',
+    marginBottom: 16,
+  },
   bills: { flexGrow: 0 },
   billButton: {
     backgroundColor: colors.surface,
@@ -232,14 +235,14 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     alignItems: 'center',
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   billText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },
   errorScroll: { flexGrow: 0, flexShrink: 1 },
-  errorText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
+  errorText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
   action: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10, marginTop: 16 },
   actionText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },
 });

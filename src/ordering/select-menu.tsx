@@ -14,7 +14,7 @@ import Svg, { Polygon } from 'react-native-svg';
 
 import { easeInOut } from '../ui/easing';
 import { useScreenSize } from '../ui/phone-column';
-import { fonts } from '../ui/theme';
+import { colors, fonts } from '../ui/theme';
 import { lightImpact } from '../platform/haptics';
 import { log } from '../platform/log';
 
@@ -250,7 +250,7 @@ function FitLabel({ text, width, style }: { text: string; width: number; style: 
 
 const styles = StyleSheet.create({
   stack: { height: STRIP_HEIGHT, overflow: 'visible', zIndex: 1 },
-  strip: { height: STRIP_HEIGHT, backgroundColor: '#C50000' },
+  strip: { height: STRIP_HEIGHT, backgroundColor: colors.accent },
   page: {
     height: STRIP_HEIGHT,
     paddingHorizontal: PAGE_MARGIN + PAGE_PADDING,
@@ -261,6 +261,6 @@ const styles = StyleSheet.create({
   },
   fit: { height: STRIP_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   fitBox: { position: 'absolute', width: 4000, alignItems: 'center' },
-  label: { color: '#FFFFFF', fontFamily: fonts.hind },
+  label: { color: colors.white, fontFamily: fonts.hind },
   marker: { position: 'absolute', top: STRIP_HEIGHT - 30 - 25, width: 20, height: 25 },
 });
