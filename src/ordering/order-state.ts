@@ -24,15 +24,21 @@ export const LINK_CHANGED_TEXT =
 export class RefreshSignal {
   private _listeners = new Set<(value: boolean) => void>();
   private _closed = false;
+  private _fired = 0;
 
-  listen(listener: (value: boolean) => void): () => void {
+  // Arrow properties keep their identity, as the store hook needs.
+  listen = (listener: (value: boolean) => void): (() => void) => {
     if (this._closed) return () => {};
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
-  }
+  };
+
+  /** How many times the signal fired: the dialog redraws when it changes. */
+  fired = (): number => this._fired;
 
   add(value: boolean): void {
     if (this._closed) return;
+    this._fired++;
     for (const listener of [...this._listeners]) listener(value);
   }
 
