@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 
-import { expect, tableLinkPrefs, test } from './fixtures';
+import { openOrderScreen, openSeated, openVenueFromMap } from './fault-helpers';
+import { expect, test } from './fixtures';
 
 // Every control a guest can press must be spoken by a screen reader: an interactive role and a name
 // made of words, not an icon font's private glyph. Screens are walked as a guest reaches them.
@@ -103,25 +104,16 @@ async function audit(page: Page, expected: [role: 'button' | 'link' | 'img', nam
 }
 
 const BRASOV = { selected_city: 3, selected_city_name: 'Brașov' };
-const VENUE = 31;
 const TABLE = 4;
 
-function seated(network: Parameters<typeof tableLinkPrefs>[0]) {
-  const table = network.tables().find((t) => t.venueId === VENUE && t.tableId === TABLE)!;
-  return { ...tableLinkPrefs(network, table), ...BRASOV };
-}
-
 async function venueScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Bistro Tâmpa', exact: true }).click();
+  await openVenueFromMap(page);
   await expect(page.getByRole('button', { name: 'Comanda', exact: true })).toBeVisible({ timeout: 15_000 });
 }
 
 async function orderScreen(page: Page): Promise<void> {
   await venueScreen(page);
-  await page.getByRole('button', { name: 'Comanda', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Ciorbă de burtă', exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
+  await openOrderScreen(page);
 }
 
 test.describe('every control has a role and a spoken name', () => {
@@ -179,7 +171,7 @@ test.describe('every control has a role and a spoken name', () => {
   });
 
   test('venue screen', async ({ network, openApp }) => {
-    const page = await openApp({ prefs: seated(network) });
+    const page = await openSeated(openApp, network, TABLE);
     await venueScreen(page);
     await audit(page, [
       ['button', 'Evenimente'],
@@ -191,7 +183,7 @@ test.describe('every control has a role and a spoken name', () => {
   });
 
   test('events', async ({ network, openApp }) => {
-    const page = await openApp({ prefs: seated(network) });
+    const page = await openSeated(openApp, network, TABLE);
     await venueScreen(page);
     await page.getByRole('button', { name: 'Evenimente', exact: true }).click();
     await expect(page.getByText('Evenimente').filter({ visible: true }).first()).toBeVisible();
@@ -199,7 +191,7 @@ test.describe('every control has a role and a spoken name', () => {
   });
 
   test('order screen', async ({ network, openApp }) => {
-    const page = await openApp({ prefs: seated(network) });
+    const page = await openSeated(openApp, network, TABLE);
     await orderScreen(page);
     await audit(page, [
       ['button', 'Ciorbă de burtă'],
@@ -209,7 +201,7 @@ test.describe('every control has a role and a spoken name', () => {
   });
 
   test('cart dialog', async ({ network, openApp }) => {
-    const page = await openApp({ prefs: seated(network) });
+    const page = await openSeated(openApp, network, TABLE);
     await orderScreen(page);
     await page.getByRole('button', { name: 'Ciorbă de burtă', exact: true }).click();
     await page.getByRole('button', { name: 'Adauga Ciorbă de burtă', exact: true }).click();
@@ -219,7 +211,7 @@ test.describe('every control has a role and a spoken name', () => {
   });
 
   test('placed orders list', async ({ network, openApp }) => {
-    const page = await openApp({ prefs: seated(network) });
+    const page = await openSeated(openApp, network, TABLE);
     await orderScreen(page);
     await page.getByRole('button', { name: 'Comenzile mesei' }).click();
     await expect(page.getByText('Comenzile mesei').filter({ visible: true }).first()).toBeVisible();
@@ -228,7 +220,7 @@ test.describe('every control has a role and a spoken name', () => {
   });
 
   test('bill photo', async ({ network, openApp }) => {
-    const page = await openApp({ prefs: seated(network) });
+    const page = await openSeated(openApp, network, TABLE);
     await venueScreen(page);
     await page.getByRole('button', { name: 'Poza pe Nota' }).click();
     await expect(page.getByText('Imagine pe Nota').filter({ visible: true })).toBeVisible();

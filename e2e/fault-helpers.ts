@@ -1,4 +1,4 @@
-// Shared steps of the fault and bad-reply suites: reaching a screen as a seated guest, the console
+// Shared steps of the browser suites: reaching a screen as a seated guest, the console
 // lines with the page's own clock, and the check that the app still shows something readable.
 import type { Page } from '@playwright/test';
 

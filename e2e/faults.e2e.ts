@@ -19,6 +19,7 @@ import {
   labelColour,
   openOrderScreen,
   openSeated,
+  openSeatedVenue,
   openSockets,
   openVenueFromMap,
   productCard,
@@ -448,9 +449,7 @@ test.describe('faults', () => {
         async run({ network, openApp, fail }) {
           const table = tableOf(network, 1);
           const venue = network.venue(VENUE_ID)!;
-          const page = await openSeated(openApp, network, 1);
-          await openVenueFromMap(page);
-          await expect.poll(() => openSockets(venue, table.token)).toBe(1);
+          const page = await openSeatedVenue(openApp, network, 1);
           fail();
           await page.getByRole('button', { name: 'Comanda', exact: true }).click();
           await expect(page.getByLabel('Se incarca meniul')).toBeVisible();
@@ -560,9 +559,7 @@ test.describe('faults', () => {
         async run({ network, openApp, fail }) {
           const table = tableOf(network, 1);
           const venue = network.venue(VENUE_ID)!;
-          const page = await openSeated(openApp, network, 1);
-          await openVenueFromMap(page);
-          await expect.poll(() => openSockets(venue, table.token)).toBe(1);
+          const page = await openSeatedVenue(openApp, network, 1);
           await timeConsole(page);
           fail();
           venue.closeSockets(1000, table.token);

@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, tableLinkPrefs, test } from './fixtures';
+import type { Network } from '../sandbox/index';
+
+import { openOrderScreen as openMenu, openSeated, openVenueFromMap, type OpenApp } from './fault-helpers';
+import { expect, test } from './fixtures';
 
 // Bistro Tâmpa (venue 31), table 4: two open bills, so a first sending asks which one.
 const VENUE = 31;
@@ -12,22 +15,16 @@ const cartDialog = (page: Page) => page.getByLabel('Produse Selectate', { exact:
 const sendButton = (page: Page) => page.getByTestId('send-order');
 const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
 
+/** The order screen's title and menu, reached with the shared step. */
 async function openOrderScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Comanda', exact: true }).click();
+  await openMenu(page);
   await expect(page.getByText('Comanda Produse')).toBeVisible();
-  await expect(card(page, 'Ciorbă de burtă')).toBeVisible({ timeout: 15_000 });
 }
 
-/** A seated guest of table 4 on the venue screen, reached from the city map. */
-async function seatedAtTable(
-  openApp: (o: object) => Promise<Page>,
-  network: Parameters<typeof tableLinkPrefs>[0],
-) {
-  const table = network.tables().find((t) => t.venueId === VENUE && t.tableId === TABLE)!;
-  const page = await openApp({
-    prefs: { ...tableLinkPrefs(network, table), selected_city: 3, selected_city_name: 'Brașov' },
-  });
-  await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
+/** A seated guest of table 4 on the order screen, reached from the city map. */
+async function seatedAtTable(openApp: OpenApp, network: Network) {
+  const page = await openSeated(openApp, network, TABLE);
+  await openVenueFromMap(page);
   await openOrderScreen(page);
   return page;
 }

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
-import { fonts } from '../ui/theme';
+import { colors, fonts, text } from '../ui/theme';
 
 type State = { failed: boolean };
 
@@ -40,15 +40,21 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#080808', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: '#FFFFFF', fontFamily: fonts.oswald, fontSize: 25, textAlign: 'center' },
-  body: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 16, marginTop: 12, textAlign: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: colors.page,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  title: { ...text.screenTitle, textAlign: 'center' },
+  body: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, marginTop: 12, textAlign: 'center' },
   button: {
     marginTop: 24,
-    backgroundColor: '#990000',
+    backgroundColor: colors.appBar,
     paddingHorizontal: 24,
     paddingVertical: 12,
     borderRadius: 6,
   },
-  buttonText: { color: '#FFFFFF', fontFamily: fonts.oswald, fontSize: 18 },
+  buttonText: { color: colors.white, fontFamily: fonts.oswald, fontSize: 18 },
 });

@@ -25,7 +25,7 @@ import type { RootStackParamList } from './navigation';
 import { PhoneColumn } from '../ui/phone-column';
 import { startUp, type StartRoute } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, text } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,16 +43,18 @@ const ClientImageScreen = lazy(() =>
 
 /** A screen still loading shows the app's background under its title bar. */
 function ScreenLayout({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#080808' }} />}>{children}</Suspense>;
+  return (
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.page }} />}>{children}</Suspense>
+  );
 }
 
 const navigationTheme: Theme = {
   ...DarkTheme,
   colors: {
     ...DarkTheme.colors,
-    background: '#080808',
+    background: colors.page,
     card: colors.appBar,
-    text: '#FFFFFF',
+    text: colors.white,
     primary: colors.primary,
   },
 };
@@ -79,8 +81,8 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
         initialRouteName={startRoute === '/city_picker' ? 'CityPicker' : 'PointsViewer'}
         screenOptions={{
           headerStyle: { backgroundColor: colors.appBar },
-          headerTintColor: '#FFFFFF',
-          headerTitleStyle: { fontFamily: fonts.oswald, fontSize: 25, color: '#FFFFFF' },
+          headerTintColor: colors.white,
+          headerTitleStyle: text.screenTitle,
           contentStyle: { backgroundColor: 'transparent' },
           orientation: 'portrait_up',
         }}
@@ -113,7 +115,7 @@ function Root({ start }: { start: Promise<StartRoute> }) {
     });
   }, [start]);
   if (startRoute === null || (!fontsLoaded && !fontError))
-    return <View style={{ flex: 1, backgroundColor: '#080808' }} />;
+    return <View style={{ flex: 1, backgroundColor: colors.page }} />;
   return (
     <PhoneColumn>
       <ErrorBoundary>

@@ -149,13 +149,7 @@ describe('sign-out and the venue connection', () => {
 
   afterEach(async () => {
     // The process-wide instance never stops by itself: quiet it so nothing runs after the test.
-    const socket = new PosSocket();
-    socket.token = null;
-    socket.address = null;
-    if (socket.channel) {
-      socket.channel.retired = true;
-      (socket.channel.ws as unknown as NodeWebSocket).terminate();
-    }
+    new PosSocket()._resetForTests();
     jest.clearAllTimers();
     jest.useRealTimers();
     for (const c of server.clients) c.terminate();
@@ -173,8 +167,8 @@ describe('sign-out and the venue connection', () => {
     await store({ token, address, table: 12, local: 3 });
     const socket = new PosSocket();
     void socket.connect(token, address);
-    for (let i = 0; i < 500 && !(socket.connected && opened.length === 1); i++) await tick();
-    expect(socket.connected).toBe(true);
+    for (let i = 0; i < 500 && !(socket._stateForTests().connected && opened.length === 1); i++) await tick();
+    expect(socket._stateForTests().connected).toBe(true);
 
     renderSettings();
     await act(async () => {});
@@ -188,8 +182,8 @@ describe('sign-out and the venue connection', () => {
     expect(opened).toHaveLength(1);
     expect(opened[0].url).toBe(`/api/client/ws?token=${token}`);
     expect(opened[0].ws.readyState).toBe(NodeWebSocket.OPEN);
-    expect(socket.connected).toBe(true);
-    expect(socket.token).toBe(token);
+    expect(socket._stateForTests().connected).toBe(true);
+    expect(socket._stateForTests().token).toBe(token);
     // It keeps beating on the same channel.
     await act(async () => jest.advanceTimersByTime(30_000));
     for (let i = 0; i < 50 && opened[0].frames.length === 0; i++) await tick();

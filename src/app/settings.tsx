@@ -9,7 +9,7 @@ import { privacyPolicyBaseUrl } from '../store/config';
 import type { ScreenProps } from './navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { ScreenBackground } from '../ui/screen-background';
-import { fonts } from '../ui/theme';
+import { colors, fonts } from '../ui/theme';
 
 export const PRIVACY_POLICY_PATH = '/pos/qorvclient/privacypolicy/';
 
@@ -127,10 +127,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   pressed: { opacity: 0.7 },
-  signedIn: { backgroundColor: '#3B0101' },
-  signedOut: { backgroundColor: '#9E9E9E' },
-  text: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 16, flexShrink: 1, marginRight: 16 },
+  signedIn: { backgroundColor: colors.signedIn },
+  signedOut: { backgroundColor: colors.grey },
+  text: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, flexShrink: 1, marginRight: 16 },
   signOutText: { fontFamily: fonts.oswaldBold },
   link: { textDecorationLine: 'underline' },
-  divider: { height: 1, backgroundColor: '#FFFFFF8A' },
+  divider: { height: 1, backgroundColor: colors.divider },
 });

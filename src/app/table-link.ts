@@ -1,9 +1,9 @@
 import { isWeb } from '../platform/device';
 import { tableLinkHost } from '../store/config';
+import { tokParameter } from '../venue-access/table-code';
 
 function hasTok(url: string): boolean {
-  const query = url.split('#')[0].split('?')[1];
-  return query !== undefined && query.split('&').some((pair) => pair.split('=')[0] === 'tok');
+  return tokParameter(url.split('#')[0]) !== null;
 }
 
 /**

@@ -9,6 +9,7 @@ import { consoleLines } from '../test-support/console-guard';
 import { loadCityData, loadLocals, type CityData, type LocalsResult } from './city-data';
 import { PointsViewer } from './city-map';
 import { Local } from './directory-api';
+import { deferred } from '../test-support/deferred';
 
 type SceneProps = {
   scene: import('three').Scene;
@@ -42,12 +43,6 @@ jest.mock('./city-data', () => ({
 
 const cityMock = loadCityData as jest.MockedFunction<typeof loadCityData>;
 const localsMock = loadLocals as jest.MockedFunction<typeof loadLocals>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 const LOCALS = [
   new Local('Bistro Tâmpa', 'Centrul vechi', 31, 4, 'venue-a.example:8443', 45.64, 25.58),

@@ -5,21 +5,12 @@ import type { ScreenProps } from '../app/navigation';
 import { consoleLines } from '../test-support/console-guard';
 import { CityPickerScreen } from './city-pick';
 import { City, fetchCities } from './directory-api';
+import { deferred } from '../test-support/deferred';
 
 jest.mock('./directory-api', () => ({ ...jest.requireActual('./directory-api'), fetchCities: jest.fn() }));
 
 const fetchMock = fetchCities as jest.MockedFunction<typeof fetchCities>;
 const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din nou.';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderPicker() {
   const navigation = { setOptions: jest.fn(), reset: jest.fn(), navigate: jest.fn(), push: jest.fn() };

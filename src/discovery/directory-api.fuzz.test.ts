@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { decodeUtf8 } from '../platform/charset';
+import { decodeUtf8 } from '../platform/bytes';
 import {
   fetchAnswering,
   looseRecord,

@@ -1,5 +1,6 @@
 import { directoryBaseUrl } from '../store/config';
-import { decodeUtf8 } from '../platform/charset';
+import { isFiniteNumber, isInteger, isObject, isString, readJson, type Json } from '../store/json';
+import { decodeUtf8 } from '../platform/bytes';
 import { createHttpClient, type HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
 
@@ -8,31 +9,20 @@ export const DATA_VERSION = 1;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function intField(json: Json, key: string): number {
+  return readJson(json[key], isInteger, () => new Error(`"${key}" is not an integer`));
 }
 
-function intField(json: Record<string, unknown>, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`"${key}" is not an integer`);
-  return value;
+function stringField(json: Json, key: string): string {
+  return readJson(json[key], isString, () => new Error(`"${key}" is not a string`));
 }
 
-function stringField(json: Record<string, unknown>, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new Error(`"${key}" is not a string`);
-  return value;
+function numberField(json: Json, key: string): number {
+  return readJson(json[key], isFiniteNumber, () => new Error(`"${key}" is not a number`));
 }
 
-function numberField(json: Record<string, unknown>, key: string): number {
-  const value = json[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`"${key}" is not a number`);
-  return value;
-}
-
-function objectOf(json: unknown): Record<string, unknown> {
-  if (!isObject(json)) throw new Error('Not a JSON object');
-  return json;
+function objectOf(json: unknown): Json {
+  return readJson(json, isObject, () => new Error('Not a JSON object'));
 }
 
 export class City {

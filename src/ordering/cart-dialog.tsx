@@ -1,8 +1,9 @@
-import { memo, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenSize } from '../ui/phone-column';
 import { colors, fonts, orderColors } from '../ui/theme';
+import { useStore } from '../ui/use-store';
 import type { OrderState, SendUi } from './order-state';
 import { formatPrice } from './menu';
 import { IconButton } from './product';
@@ -23,13 +24,12 @@ type BillChoice = { bills: number[]; resolve: (bill: number | null) => void };
  * when the screen fires its refresh signal (or when it opens), never by the screen's own redraws.
  */
 export const CartDialog = memo(function CartDialog({ state, visible, onClose }: Props) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useStore(state.refreshSignal.listen, state.refreshSignal.fired);
   const [billChoice, setBillChoice] = useState<BillChoice | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const pending = useRef<BillChoice | null>(null);
   const window = useScreenSize();
 
-  useEffect(() => state.refreshSignal.listen(rebuild), [state]);
   // A choice still open when the screen goes counts as dismissed.
   useEffect(() => () => pending.current?.resolve(null), []);
 

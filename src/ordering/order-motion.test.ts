@@ -1,12 +1,25 @@
+import { Animated } from 'react-native';
+
 import {
   OrderMotion,
-  easeInOut,
-  effectAt,
   parallaxFactorFor,
   swapDuration,
   swapEffects,
+  swapInterpolations,
   swapTarget,
+  type Effect,
 } from './order-motion';
+
+// Slide (area widths) and turn (full turns) of one picture at swap value v, read off the interpolations
+// the picture runs, as Animated computes them.
+function effectAt(effect: Effect, v: number): { slide: number; turn: number } {
+  const eased = swapInterpolations(effect, 1);
+  const at = (config: Parameters<Animated.Value['interpolate']>[0]) =>
+    (new Animated.Value(v).interpolate(config) as unknown as { __getValue(): number | string }).__getValue();
+  const turn = parseFloat(String(at(eased.turn))) / 360;
+  // + 0 turns a -0 into 0 for toEqual.
+  return { slide: Number(at(eased.slide)) + 0, turn: turn + 0 };
+}
 
 describe('OrderMotion', () => {
   it('decays a gyroX of 100 to about 36.75 after 500 ticks, with smoothX following', () => {
@@ -120,20 +133,5 @@ describe('swap animation', () => {
     expect(swapDuration(0.6, 0)).toBeCloseTo(180);
     expect(swapDuration(0.25, 1)).toBeCloseTo(225);
     expect(swapDuration(1, 1)).toBe(0);
-  });
-
-  it.each([
-    [0, 0],
-    [0.5, 0.5],
-    [1, 1],
-  ])('eases %p to %p', (t, value) => {
-    expect(easeInOut(t)).toBeCloseTo(value, 6);
-  });
-
-  it('eases slowly at both ends and symmetrically', () => {
-    expect(easeInOut(0.1)).toBeLessThan(0.05);
-    expect(easeInOut(0.9)).toBeGreaterThan(0.95);
-    expect(easeInOut(0.3) + easeInOut(0.7)).toBeCloseTo(1, 6);
-    for (let t = 0; t < 1; t += 0.05) expect(easeInOut(t + 0.05)).toBeGreaterThanOrEqual(easeInOut(t));
   });
 });

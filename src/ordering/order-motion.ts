@@ -1,3 +1,5 @@
+import { easeInOut } from '../ui/easing';
+
 export const INTERPOLATION_MS = 16;
 export const GYRO_SAMPLING_US = 66667;
 const SWAP_MS = 300;
@@ -103,7 +105,7 @@ export function swapDuration(from: number, to: number): number {
   return SWAP_MS * Math.abs(to - from);
 }
 
-type Effect = { slideBegin: number; slideEnd: number; turnBegin: number; turnEnd: number };
+export type Effect = { slideBegin: number; slideEnd: number; turnBegin: number; turnEnd: number };
 
 /** Slide (area widths) and turn (full turns) of both pictures; the rows flip with the parity. */
 export function swapEffects(swapCount: number): { previous: Effect; selected: Effect } {
@@ -118,28 +120,21 @@ export function swapEffects(swapCount: number): { previous: Effect; selected: Ef
       };
 }
 
-// The standard ease-in-out cubic (0.42, 0, 0.58, 1), solved for x by bisection.
-export function easeInOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const bezier = (p1: number, p2: number, s: number) =>
-    3 * p1 * s * (1 - s) ** 2 + 3 * p2 * s * s * (1 - s) + s ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bezier(0.42, 0.58, mid) < t) lo = mid;
-    else hi = mid;
-  }
-  const s = (lo + hi) / 2;
-  return bezier(0, 1, s);
-}
-
-/** Slide and turn of one picture at animation value v. */
-export function effectAt(effect: Effect, v: number): { slide: number; turn: number } {
-  const c = easeInOut(v);
+/**
+ * The interpolations of a picture's swap value v: slide in pixels (`width` per area width) and turn in
+ * degrees, both eased in and out.
+ */
+export function swapInterpolations(effect: Effect, width: number) {
   return {
-    slide: effect.slideBegin + (effect.slideEnd - effect.slideBegin) * c,
-    turn: effect.turnBegin + (effect.turnEnd - effect.turnBegin) * c,
+    slide: {
+      inputRange: [0, 1],
+      outputRange: [effect.slideBegin * width, effect.slideEnd * width],
+      easing: easeInOut,
+    },
+    turn: {
+      inputRange: [0, 1],
+      outputRange: [`${effect.turnBegin * 360}deg`, `${effect.turnEnd * 360}deg`],
+      easing: easeInOut,
+    },
   };
 }

@@ -15,6 +15,7 @@ import {
   removeSent,
   type SendUi,
 } from './order-state';
+import { deferred } from '../test-support/deferred';
 
 jest.mock('expo-image', () => require('../test-support/test-pictures'));
 jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn(), lightImpact: jest.fn() }));
@@ -164,10 +165,10 @@ describe('socket handler', () => {
     const { state: second } = await openedState();
     const socket = new PosSocket();
     expect(first.handlerName).not.toBe(second.handlerName);
-    expect(socket.handlers.has(first.handlerName)).toBe(true);
+    expect(socket.handlerFor(first.handlerName)).toBeDefined();
     first.close();
-    expect(socket.handlers.has(first.handlerName)).toBe(false);
-    expect(socket.handlers.has(second.handlerName)).toBe(true);
+    expect(socket.handlerFor(first.handlerName)).toBeUndefined();
+    expect(socket.handlerFor(second.handlerName)).toBeDefined();
   });
 
   it('applies action 3 and fires the refresh signal', async () => {
@@ -367,12 +368,6 @@ function fakeUi(choice: number | null = null): Ui {
   };
 }
 
-function deferred(): { promise: Promise<VenueReply>; resolve: (r: VenueReply) => void } {
-  let resolve!: (r: VenueReply) => void;
-  const promise = new Promise<VenueReply>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 const ok = (body: unknown): VenueReply => ({ status: 200, body });
 
 describe('sending', () => {
@@ -409,7 +404,7 @@ describe('sending', () => {
 
   it('never shows the spinner for an answer within 300 ms', async () => {
     const state = await cartOfAAndB();
-    const reply = deferred();
+    const reply = deferred<VenueReply>();
     sendOrderMock.mockReturnValue(reply.promise);
     const heard = jest.fn();
     state.refreshSignal.listen(heard);
@@ -424,7 +419,7 @@ describe('sending', () => {
 
   it('shows the spinner from 300 ms until the end for a slower answer', async () => {
     const state = await cartOfAAndB();
-    const reply = deferred();
+    const reply = deferred<VenueReply>();
     sendOrderMock.mockReturnValue(reply.promise);
     const heard = jest.fn();
     state.refreshSignal.listen(heard);
@@ -447,7 +442,7 @@ describe('sending', () => {
     sendOrderMock.mockResolvedValueOnce({ status: 500, body: null });
     await state.send(fakeUi());
     await jest.advanceTimersByTimeAsync(200);
-    const reply = deferred();
+    const reply = deferred<VenueReply>();
     sendOrderMock.mockReturnValue(reply.promise);
     const done = state.send(fakeUi());
     await jest.advanceTimersByTimeAsync(150);
@@ -497,7 +492,7 @@ describe('sending', () => {
     'keeps what was added while the order travelled: %s',
     async (_case, whileSending, cartAfter, countsAfter) => {
       const state = await cartOfAAndB();
-      const reply = deferred();
+      const reply = deferred<VenueReply>();
       sendOrderMock.mockReturnValue(reply.promise);
       const sending = state.send(fakeUi());
       await flush();
@@ -630,7 +625,7 @@ describe('sending', () => {
 
   it('coalesces a storm of reconnect notices into one load in flight and one queued', async () => {
     await openedState();
-    const reply = deferred();
+    const reply = deferred<VenueReply>();
     fetchMenuMock.mockClear();
     fetchMenuMock.mockReturnValue(reply.promise);
     for (let i = 0; i < 500; i++) new PosSocket().callHandlers({ content: { action: 0 } });
@@ -643,7 +638,7 @@ describe('sending', () => {
 
   it('sends one order for a double press', async () => {
     const state = await cartOfAAndB();
-    const reply = deferred();
+    const reply = deferred<VenueReply>();
     sendOrderMock.mockReturnValue(reply.promise);
     const ui = fakeUi();
     const first = state.send(ui);
@@ -664,7 +659,7 @@ describe('sending', () => {
 
   it('marks the order as sending for the whole attempt', async () => {
     const state = await cartOfAAndB();
-    const reply = deferred();
+    const reply = deferred<VenueReply>();
     sendOrderMock.mockReturnValue(reply.promise);
     const done = state.send(fakeUi());
     expect(state.sending).toBe(true);

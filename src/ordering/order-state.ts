@@ -1,4 +1,5 @@
 import { readTableLink } from '../store/preferences';
+import { isObject, type Json } from '../store/json';
 import { isAndroid } from '../platform/device';
 import { subscribeGyroscope } from '../platform/gyroscope';
 import { selectionClick } from '../platform/haptics';
@@ -23,15 +24,21 @@ export const LINK_CHANGED_TEXT =
 export class RefreshSignal {
   private _listeners = new Set<(value: boolean) => void>();
   private _closed = false;
+  private _fired = 0;
 
-  listen(listener: (value: boolean) => void): () => void {
+  // Arrow properties keep their identity, as the store hook needs.
+  listen = (listener: (value: boolean) => void): (() => void) => {
     if (this._closed) return () => {};
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
-  }
+  };
+
+  /** How many times the signal fired: the dialog redraws when it changes. */
+  fired = (): number => this._fired;
 
   add(value: boolean): void {
     if (this._closed) return;
+    this._fired++;
     for (const listener of [...this._listeners]) listener(value);
   }
 
@@ -48,12 +55,6 @@ export type SendUi = {
   showError(text: string): void;
   closeCart(): void;
 };
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function errorName(error: unknown): string {
   // Only the kind of error: a parser's message may quote the reply.
@@ -98,7 +99,7 @@ export class OrderState implements MenuState {
   previousProductId = 0;
   readonly motion = new OrderMotion(parallaxFactorFor(isAndroid));
   serverAddress = '';
-  localId = 0;
+  private localId = 0;
   readonly handlerName = `order_screen_${++screensOpened}`;
   sending = false;
   showSendingSpinner = false;

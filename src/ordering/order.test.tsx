@@ -227,10 +227,10 @@ describe('OrderScreen', () => {
 
   it('removes its socket handler when it closes', async () => {
     await openScreen();
-    const names = [...new PosSocket().handlers.keys()].filter((n) => n.startsWith('order_screen_'));
+    const names = new PosSocket()._stateForTests().handlerNames.filter((n) => n.startsWith('order_screen_'));
     expect(names).toHaveLength(1);
     screen.unmount();
-    expect(new PosSocket().handlers.has(names[0])).toBe(false);
+    expect(new PosSocket().handlerFor(names[0])).toBeUndefined();
   });
 });
 

@@ -291,14 +291,14 @@ describe('OrdersScreen', () => {
 
   it('gives each screen its own handler; closing one leaves the other', async () => {
     fetchOrdersMock.mockResolvedValue(reply([]));
-    const before = new Set(new PosSocket().handlers.keys());
+    const before = new Set(new PosSocket()._stateForTests().handlerNames);
     const first = render(<OrdersScreen {...screenProps} />);
     render(<OrdersScreen {...screenProps} />);
     await act(() => jest.advanceTimersByTimeAsync(0));
-    const added = [...new PosSocket().handlers.keys()].filter((k) => !before.has(k));
+    const added = new PosSocket()._stateForTests().handlerNames.filter((k) => !before.has(k));
     expect(added).toHaveLength(2);
     first.unmount();
-    expect([...new PosSocket().handlers.keys()].filter((k) => added.includes(k))).toHaveLength(1);
+    expect(new PosSocket()._stateForTests().handlerNames.filter((k) => added.includes(k))).toHaveLength(1);
   });
 
   it('titles itself "Comenzile mesei"', async () => {

@@ -3,7 +3,7 @@ import { Animated, Easing, Image, StyleSheet, View, type LayoutChangeEvent } fro
 
 import { useScreenSize } from '../ui/phone-column';
 import { MotionLayer } from './motion-layer';
-import { easeInOut, swapDuration, swapEffects, swapTarget, type OrderMotion } from './order-motion';
+import { swapDuration, swapEffects, swapInterpolations, swapTarget, type OrderMotion } from './order-motion';
 import type { Product } from './menu';
 import { ProductPicture } from './product';
 
@@ -65,17 +65,9 @@ const SwapPicture = memo(function SwapPicture({ role, swapCount, width, product 
       }).start();
     });
   }, [target, value]);
-  const effect = swapEffects(swapCount)[role];
-  const slide = value.interpolate({
-    inputRange: [0, 1],
-    outputRange: [effect.slideBegin * width, effect.slideEnd * width],
-    easing: easeInOut,
-  });
-  const turn = value.interpolate({
-    inputRange: [0, 1],
-    outputRange: [`${effect.turnBegin * 360}deg`, `${effect.turnEnd * 360}deg`],
-    easing: easeInOut,
-  });
+  const eased = swapInterpolations(swapEffects(swapCount)[role], width);
+  const slide = value.interpolate(eased.slide);
+  const turn = value.interpolate(eased.turn);
   // Turning before sliding in the list turns the slid picture about the area's centre.
   return (
     <Animated.View style={[fill, { transform: [{ rotate: turn }, { translateX: slide }] }]}>

@@ -12,11 +12,11 @@ import {
 } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
+import { easeInOut } from '../ui/easing';
 import { useScreenSize } from '../ui/phone-column';
 import { colors, fonts, orderColors } from '../ui/theme';
 import { lightImpact } from '../platform/haptics';
 import { log } from '../platform/log';
-import { easeInOut } from './order-motion';
 
 const PAGE_FRACTION = 0.3;
 const TAP_SCROLL_MS = 500;

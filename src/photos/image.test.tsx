@@ -12,6 +12,7 @@ import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
 import { ClientImageScreen, UPLOAD_FAILED_TEXT } from './image';
 import { _resizeImage } from './resize-image';
+import { deferred } from '../test-support/deferred';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/image-codec', () => ({ turnUpright: jest.fn() }));
@@ -33,16 +34,6 @@ const remove = deleteBillImage as jest.MockedFunction<typeof deleteBillImage>;
 const token = trackToken('a1b2c3d4e5f60718');
 const SERVER_COPY = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PREPARED = new Uint8Array([0xff, 0xd8, 9, 9]);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderScreen() {
   const navigation = { setOptions: jest.fn(), push: jest.fn(), navigate: jest.fn() };

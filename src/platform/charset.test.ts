@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
-import { charsetOf, decodeUtf8, encodeUtf8 } from './charset';
+import { decodeUtf8, encodeUtf8 } from './bytes';
+import { charsetOf } from './charset';
 import { withCharset } from './http';
 
 describe('charset rules', () => {

@@ -1,4 +1,5 @@
-import { decodeText, decodeUtf8 } from './charset';
+import { decodeUtf8, encodeBase64 } from './bytes';
+import { decodeText } from './charset';
 
 export type HttpResponse = {
   status: number;
@@ -86,22 +87,13 @@ function appendFile(form: FormData, file: MultipartFile): void {
     }
   }
   // React Native's FormData takes a part as { uri, name, type } and reads a data: URI itself.
-  const data = 'bytes' in file ? base64(file.bytes) : file.base64;
+  const data = 'bytes' in file ? encodeBase64(file.bytes) : file.base64;
   const part = {
     uri: `data:${file.contentType};base64,${data}`,
     name: file.filename,
     type: file.contentType,
   };
   form.append(file.field, part as unknown as Blob);
-}
-
-export function base64(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunks keep String.fromCharCode within the engine's argument limit.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }
 
 /** The process-wide client factory: every HTTP client the app makes comes from here. */

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { directoryBaseUrl } from '../store/config';
 import type { RootStackParamList } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
-import { encodeUtf8 } from '../platform/charset';
+import { encodeUtf8 } from '../platform/bytes';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';

@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from
 
 import type { ScreenProps } from '../app/navigation';
 import { ScreenBackground } from '../ui/screen-background';
-import { fonts } from '../ui/theme';
+import { colors, fonts } from '../ui/theme';
 import { vibrate } from '../platform/vibration';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
 import { joinTable, routesAfterJoin, type JoinResult } from '../venue-access/table-join';
@@ -152,7 +152,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           </View>
         ) : null}
       </View>
-      <View style={[styles.bottomBar, { backgroundColor: flash ? '#FFFFFF' : '#000000' }]}>
+      <View style={[styles.bottomBar, { backgroundColor: flash ? colors.white : colors.black }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Lanterna"
@@ -160,7 +160,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           onPress={_toggleFlash}
           style={styles.flashButton}
         >
-          <MaterialIcons name="flash-on" size={28} color={flash ? '#000000' : '#FFFFFF'} />
+          <MaterialIcons name="flash-on" size={28} color={flash ? colors.black : colors.white} />
         </Pressable>
       </View>
       <InvalidCodeDialog problem={dialog} onClose={closeDialog} />
@@ -195,9 +195,9 @@ const styles = StyleSheet.create({
   area: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 20 },
   frame: {
     borderRadius: 80,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     elevation: 20,
-    shadowColor: '#FF0000',
+    shadowColor: colors.scanGlow,
     boxShadow: '0px 10px 28px 0px #FF0000',
   },
   clip: { flex: 1, borderRadius: 80, overflow: 'hidden' },
@@ -210,36 +210,41 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  aim: { width: 200, height: 200, borderWidth: 4, borderColor: '#AD130778', borderRadius: 10 },
+  aim: { width: 200, height: 200, borderWidth: 4, borderColor: colors.scanAim, borderRadius: 10 },
   bottomBar: { height: 64, alignItems: 'center', justifyContent: 'center' },
   flashButton: { padding: 14 },
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  dialog: { backgroundColor: '#0C0000', borderRadius: 28, padding: 24, width: '100%', maxWidth: 360 },
+  dialog: { backgroundColor: colors.darkDialog, borderRadius: 28, padding: 24, width: '100%', maxWidth: 360 },
   dialogTitle: {
-    color: '#C70101',
+    color: colors.darkDialogTitle,
     fontFamily: fonts.hind,
     fontWeight: 'bold',
     fontSize: 24,
     marginBottom: 16,
   },
-  dialogText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
+  dialogText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
   dialogButton: { alignSelf: 'flex-end', marginTop: 24, paddingVertical: 10, paddingHorizontal: 12 },
-  dialogButtonText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
+  dialogButtonText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
   denied: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
     gap: 16,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
   },
-  deniedText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
-  deniedButton: { borderRadius: 20, backgroundColor: '#AD1307', paddingHorizontal: 20, paddingVertical: 10 },
-  deniedButtonText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
+  deniedText: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  deniedButton: {
+    borderRadius: 20,
+    backgroundColor: colors.scanButton,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  deniedButtonText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
 });

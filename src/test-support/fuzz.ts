@@ -2,7 +2,7 @@
 // and generators of the malformed input those functions meet.
 import fc from 'fast-check';
 
-import { encodeUtf8 } from '../platform/charset';
+import { encodeUtf8 } from '../platform/bytes';
 
 // Error types are compared by name: the test's realm and the module's may hold different constructors.
 function describeError(error: unknown): string {

@@ -4,9 +4,8 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeE
 import Svg, { Polygon } from 'react-native-svg';
 
 import { isWeb } from '../platform/device';
+import { easeInOut } from './easing';
 import { colors, fonts } from './theme';
-
-export const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 const MARKER_WIDTH = 20;
 const MARKER_HEIGHT = 15;
@@ -86,7 +85,7 @@ export function CustomButton({ label, active, onPressed, onInactivePressed }: Cu
         onPress={active ? onPressed : onInactivePressed}
         style={styles.label}
       >
-        <Text style={[styles.labelText, { color: active ? '#FFFFFF' : '#FFFFFF71' }]}>{label}</Text>
+        <Text style={[styles.labelText, { color: active ? colors.white : colors.mutedText }]}>{label}</Text>
       </Pressable>
     </Animated.View>
   );
@@ -167,15 +166,15 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     bottom: 80,
-    backgroundColor: '#616161E6',
+    backgroundColor: colors.tooltip,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  tooltipText: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 12 },
+  tooltipText: { color: colors.white, fontFamily: fonts.hind, fontSize: 12 },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginLeft: 15 },
   label: { padding: 12, backgroundColor: 'transparent' },
   labelText: { fontFamily: fonts.oswald, fontSize: 30 },
   notice: { flexDirection: 'row', alignItems: 'center' },
-  noticeText: { color: '#FF9800', fontFamily: fonts.hind, fontSize: 16 },
+  noticeText: { color: colors.notice, fontFamily: fonts.hind, fontSize: 16 },
 });

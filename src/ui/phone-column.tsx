@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { isWeb } from '../platform/device';
+import { colors } from './theme';
 
 /** The width of a phone held upright; a wider web window shows the app in a column this wide. */
 export const PHONE_WIDTH = 412;
@@ -29,6 +30,6 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, alignItems: 'center', backgroundColor: '#000000' },
-  column: { flex: 1, overflow: 'hidden', backgroundColor: '#080808' },
+  window: { flex: 1, alignItems: 'center', backgroundColor: colors.black },
+  column: { flex: 1, overflow: 'hidden', backgroundColor: colors.page },
 });

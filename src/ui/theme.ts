@@ -15,7 +15,29 @@ export const colors = {
   // The light tone of the primary colour, so spinners show on the dark screens.
   spinner: '#ffb4a8',
   appBar: '#990000',
+  // The dark screens' own colours.
+  black: '#000000',
+  page: '#080808',
   white: '#FFFFFF',
+  mutedText: '#FFFFFF71',
+  divider: '#FFFFFF8A',
+  secondaryText: '#A8A8A8',
+  grey: '#9E9E9E',
+  tooltip: '#616161E6',
+  notice: '#FF9800',
+  accent: '#C50000',
+  signedIn: '#3B0101',
+  scrim: 'rgba(0,0,0,0.5)',
+  // The dark dialogs: the scanner's and the cart's.
+  darkDialog: '#0C0000',
+  darkDialogTitle: '#C70101',
+  cartScrim: 'rgba(0,0,0,0.54)',
+  cartCard: '#030303',
+  cartTitle: '#EC1414',
+  // The scanner's frame glow, aim square and button.
+  scanGlow: '#FF0000',
+  scanAim: '#AD130778',
+  scanButton: '#AD1307',
 };
 
 // The fixed colours of the dark screens (city list, city map, bill picture), which the scheme has no role for.
@@ -44,10 +66,8 @@ export const fonts = {
 };
 
 export const text = {
-  displayLarge: { color: '#FFFFFF', fontSize: 72, fontWeight: '700' as const },
-  titleLarge: { color: '#FFFFFF', fontSize: 36, fontStyle: 'italic' as const },
-  body: { color: '#FFFFFF', fontFamily: fonts.hind, fontSize: 14 },
-  screenTitle: { color: '#FFFFFF', fontFamily: fonts.oswald, fontSize: 25 },
+  body: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+  screenTitle: { color: colors.white, fontFamily: fonts.oswald, fontSize: 25 },
 };
 
 /** The dark radial gradient most screens paint behind a transparent page. */
@@ -57,7 +77,7 @@ export const screenGradient = {
     { offset: 0.8, color: '#0E0E0E' },
     { offset: 1, color: '#080808' },
   ],
-  outer: '#080808',
+  outer: colors.page,
   flat: '#161616',
 };
 

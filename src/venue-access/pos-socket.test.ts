@@ -95,13 +95,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // The process-wide instance never stops by itself: quiet it so nothing runs after the test.
-  const socket = new PosSocket();
-  socket.token = null;
-  socket.address = null;
-  if (socket.channel) {
-    socket.channel.retired = true;
-    (socket.channel.ws as unknown as NodeWebSocket).terminate();
-  }
+  new PosSocket()._resetForTests();
   jest.clearAllTimers();
   jest.useRealTimers();
   for (const c of wss.clients) c.terminate();
@@ -111,7 +105,7 @@ afterEach(async () => {
 async function connected(socket: PosSocketType, token: string, at = address): Promise<Conn> {
   const before = conns.length;
   void socket.connect(token, at);
-  await until(() => conns.length > before && socket.connected, 'the channel to open');
+  await until(() => conns.length > before && socket._stateForTests().connected, 'the channel to open');
   return conns[conns.length - 1];
 }
 
@@ -132,7 +126,7 @@ describe('PosSocket', () => {
     socket.registerHandler('b', (m) => seen.b.push(m));
     const first = await connected(socket, trackToken('tok-1000-aa'));
     first.ws.close(1000);
-    await until(() => !socket.connected, 'the loss');
+    await until(() => !socket._stateForTests().connected, 'the loss');
     expect(consoleLines()).toContain('Connection closed');
 
     await jest.advanceTimersByTimeAsync(4900);
@@ -161,7 +155,7 @@ describe('PosSocket', () => {
       socket.registerHandler('h', (m) => notices.push(m));
       await connected(socket, trackToken('tok-down-ll'));
       await goDown(how);
-      await until(() => count('Connection closed') >= 1 && !socket.connected, 'the loss');
+      await until(() => count('Connection closed') >= 1 && !socket._stateForTests().connected, 'the loss');
 
       for (let attempt = 1; attempt <= 3; attempt++) {
         await jest.advanceTimersByTimeAsync(4900);
@@ -169,7 +163,7 @@ describe('PosSocket', () => {
         expect(count('Attempting to reconnect...')).toBe(attempt - 1);
         await jest.advanceTimersByTimeAsync(100);
         await until(() => count('Reconnection failed') === attempt, `failed attempt ${attempt}`);
-        expect(socket.connected).toBe(false);
+        expect(socket._stateForTests().connected).toBe(false);
       }
       expect(count('Reconnection successful')).toBe(0);
       expect(notices).toEqual([]);
@@ -206,7 +200,7 @@ describe('PosSocket', () => {
     const socket = new PosSocket();
     void socket.connect(trackToken('tok-lan-mm'), `${host}:${port}`);
     if (opens) {
-      await until(() => socket.connected && conns.length === 1, 'the channel');
+      await until(() => socket._stateForTests().connected && conns.length === 1, 'the channel');
     } else {
       await until(() => consoleLines().includes('CAUGHT'), 'the failed lookup');
       expect(conns).toEqual([]);
@@ -226,8 +220,8 @@ describe('PosSocket', () => {
     const conn = await connected(socket, trackToken('tok-1008-bb'));
 
     conn.ws.close(1008);
-    await until(() => !socket.connected, 'the loss');
-    await until(() => socket.token === null, 'the link to end');
+    await until(() => !socket._stateForTests().connected, 'the loss');
+    await until(() => socket._stateForTests().token === null, 'the link to end');
     await tick();
     for (const key of [KEYS.token, KEYS.address, KEYS.table, KEYS.local]) {
       expect(await preferences.containsKey(key)).toBe(false);
@@ -274,7 +268,7 @@ describe('PosSocket', () => {
     expect(consoleLines().filter((l) => l.startsWith('Received: '))).toEqual(
       frames.map((f) => `Received: ${f}`),
     );
-    expect(socket.connected).toBe(true);
+    expect(socket._stateForTests().connected).toBe(true);
     expect(conns[0].ws.readyState).toBe(NodeWebSocket.OPEN);
   });
 
@@ -308,16 +302,16 @@ describe('PosSocket', () => {
 
     lookupHost.mockResolvedValue([]);
     conn.ws.close(1001);
-    await until(() => !socket.connected, 'the loss');
+    await until(() => !socket._stateForTests().connected, 'the loss');
     socket.sendMessage();
     expect(consoleLines()).toContain('Not connected. Message not sent.');
     await jest.advanceTimersByTimeAsync(90_000);
-    expect(socket.heartbeatTimer).toBeNull();
+    expect(socket._stateForTests().heartbeatRunning).toBe(false);
     expect(count('Sending heartbeat')).toBe(2);
 
     lookupHost.mockImplementation(async (host: string) => [host]);
     await jest.advanceTimersByTimeAsync(5000);
-    await until(() => socket.connected && conns.length === 2, 'the reconnect');
+    await until(() => socket._stateForTests().connected && conns.length === 2, 'the reconnect');
     const next = conns[1];
     await jest.advanceTimersByTimeAsync(29_900);
     await tick();
@@ -333,7 +327,7 @@ describe('PosSocket', () => {
     const conn = await connected(socket, trackToken('tok-offline-ee'));
     lookupHost.mockResolvedValue([]);
     conn.ws.close(1000);
-    await until(() => !socket.connected, 'the loss');
+    await until(() => !socket._stateForTests().connected, 'the loss');
     const start = consoleLines().length;
     await jest.advanceTimersByTimeAsync(5000);
     await until(() => consoleLines().length >= start + 6, 'one attempt');
@@ -410,8 +404,8 @@ describe('PosSocket', () => {
     await jest.advanceTimersByTimeAsync(30_000);
     await until(() => fresh.frames.length === 1, 'a heartbeat on the new channel');
     expect(conns).toHaveLength(2);
-    expect(socket.connected).toBe(true);
-    expect(socket.token).toBe('tok-new-gg');
+    expect(socket._stateForTests().connected).toBe(true);
+    expect(socket._stateForTests().token).toBe('tok-new-gg');
     expect(notices).toEqual([]);
     expect(old.frames).toEqual([]);
   });
@@ -423,8 +417,8 @@ describe('PosSocket', () => {
     socket.registerHandler('h', (m) => notices.push(m));
     void socket.connect(trackToken('tok-rude-hh'), address);
     await until(() => consoleLines().includes('ERROR'), 'the channel error');
-    expect(socket.connected).toBe(false);
-    expect(socket.reconnectScheduled).toBe(true);
+    expect(socket._stateForTests().connected).toBe(false);
+    expect(socket._stateForTests().reconnectScheduled).toBe(true);
     await until(() => consoleLines().includes('Reconnection already scheduled'), 'the end after the error');
     const lookups = lookupHost.mock.calls.length;
     await jest.advanceTimersByTimeAsync(5000);
@@ -456,18 +450,21 @@ describe('PosSocket', () => {
     const conn = await connected(socket, trackToken('tok-resume-ii'));
     if (lose) {
       conn.ws.close(1000);
-      await until(() => !socket.connected && socket.reconnectScheduled, 'the loss');
+      await until(
+        () => !socket._stateForTests().connected && socket._stateForTests().reconnectScheduled,
+        'the loss',
+      );
     }
     const start = consoleLines().length;
     resume();
-    await until(() => conns.length === channels && socket.connected, 'the channel');
+    await until(() => conns.length === channels && socket._stateForTests().connected, 'the channel');
     for (let i = 0; i < 20; i++) await tick();
     expect(consoleLines().slice(start)).toEqual(lines);
 
     await jest.advanceTimersByTimeAsync(5000);
     for (let i = 0; i < 20; i++) await tick();
     expect(consoleLines().slice(start)).toEqual(lines);
-    expect(socket.reconnectScheduled).toBe(false);
+    expect(socket._stateForTests().reconnectScheduled).toBe(false);
     expect(conns).toHaveLength(channels);
     expect(notices).toEqual(expectedNotices);
   });

@@ -3,6 +3,7 @@ import { onResume } from '../platform/lifecycle';
 import { lookupHost } from '../platform/network';
 import { KEYS, preferences } from '../store/preferences';
 import { venueHost } from './venue-address';
+import { isObject } from '../store/json';
 
 export type SocketMessage = Record<string, unknown>;
 export type Handler = (message: SocketMessage) => void;
@@ -21,8 +22,8 @@ const IP_LITERAL = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9A-Fa-f:.]+\])(?::\d+)?$/;
 /** The "action" of a venue notice, or null when the message carries none. */
 export function actionOf(message: SocketMessage): number | null {
   const content = message.content;
-  if (content === null || typeof content !== 'object' || Array.isArray(content)) return null;
-  const action = (content as Record<string, unknown>).action;
+  if (!isObject(content)) return null;
+  const action = content.action;
   return typeof action === 'number' ? action : null;
 }
 
@@ -30,15 +31,15 @@ export function actionOf(message: SocketMessage): number | null {
 export class PosSocket {
   private static _instance: PosSocket | undefined;
 
-  channel: Channel | null = null;
-  handlers = new Map<string, Handler>();
-  connected = false;
-  token: string | null = null;
-  address: string | null = null;
-  reconnectDelay = RECONNECT_DELAY_MS;
-  reconnectScheduled = false;
-  heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  heartbeatInterval = HEARTBEAT_INTERVAL_MS;
+  private channel: Channel | null = null;
+  private handlers = new Map<string, Handler>();
+  private connected = false;
+  private token: string | null = null;
+  private address: string | null = null;
+  private reconnectDelay = RECONNECT_DELAY_MS;
+  private reconnectScheduled = false;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private heartbeatInterval = HEARTBEAT_INTERVAL_MS;
   private _lifecycleRegistered = false;
   // Bumped by every `connect`: an attempt or a delayed reconnect of an older link ends silently.
   private _generation = 0;
@@ -60,15 +61,7 @@ export class PosSocket {
     }
     // A new table link replaces the old channel and any pending attempt: neither may reconnect nor end
     // the new link.
-    this._generation++;
-    this._pending = null;
-    this._retireChannel();
-    this.channel = null;
-    this.connected = false;
-    this._stopHeartbeat();
-    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
-    this.reconnectScheduled = false;
+    this._dropChannel();
     // The same check as the HTTPS requests: a path or query planted in the address would carry the
     // token to another endpoint. The address itself stays off the console.
     const host = venueHost(address);
@@ -81,6 +74,30 @@ export class PosSocket {
     this.token = token;
     this.address = host;
     await this._connect();
+  }
+
+  /** The handler registered under `name`, if any: a screen unregisters only its own. */
+  handlerFor(name: string): Handler | undefined {
+    return this.handlers.get(name);
+  }
+
+  /** Tests only: what the link holds now. */
+  _stateForTests() {
+    return {
+      connected: this.connected,
+      token: this.token,
+      reconnectScheduled: this.reconnectScheduled,
+      heartbeatRunning: this.heartbeatTimer !== null,
+      handlerNames: [...this.handlers.keys()],
+    };
+  }
+
+  /** Tests only: ends the link and its timers without a reconnect, and forgets every handler. */
+  _resetForTests(): void {
+    this._dropChannel();
+    this.token = null;
+    this.address = null;
+    this.handlers.clear();
   }
 
   registerHandler(name: string, handler: Handler): void {
@@ -190,9 +207,8 @@ export class PosSocket {
     } catch {
       return;
     }
-    if (message === null || typeof message !== 'object' || Array.isArray(message)) return;
-    if ((message as SocketMessage).type === 2) return;
-    this.callHandlers(message as SocketMessage);
+    if (!isObject(message) || message.type === 2) return;
+    this.callHandlers(message);
   }
 
   private _startHeartbeat(): void {
@@ -283,6 +299,19 @@ export class PosSocket {
       log('Reconnection successful');
       this.callHandlers({ content: { action: 0 } });
     }
+  }
+
+  // Neither the old channel nor a pending attempt or reconnect may act on what comes next.
+  private _dropChannel(): void {
+    this._generation++;
+    this._pending = null;
+    this._retireChannel();
+    this.channel = null;
+    this.connected = false;
+    this._stopHeartbeat();
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+    this.reconnectScheduled = false;
   }
 
   private _retireChannel(): void {

@@ -6,8 +6,11 @@ export type TableCode = { clusterText: string; clusterId: number; token: string 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const CLUSTER = /^[0-9A-Fa-f]{4}$/;
 
-/** The value of the query parameter `name` (first occurrence, decoded), or null when absent or malformed. */
-function queryParameter(url: string, name: string): string | null {
+/**
+ * The value of the "tok" query parameter (first occurrence, decoded), or null when absent or malformed.
+ * The scanner and the table-link handler both read a link's "tok" here.
+ */
+export function tokParameter(url: string): string | null {
   const start = url.indexOf('?');
   if (start < 0) return null;
   for (const pair of url.slice(start + 1).split('&')) {
@@ -15,7 +18,7 @@ function queryParameter(url: string, name: string): string | null {
     const key = eq < 0 ? pair : pair.slice(0, eq);
     const value = eq < 0 ? '' : pair.slice(eq + 1);
     try {
-      if (decodeURIComponent(key.replace(/\+/g, ' ')) === name) {
+      if (decodeURIComponent(key.replace(/\+/g, ' ')) === 'tok') {
         return decodeURIComponent(value.replace(/\+/g, ' '));
       }
     } catch {
@@ -36,7 +39,7 @@ export function parseTableCode(scanned: string): TableCode | null {
   if (!SCHEME.test(payload) || payload.includes('#')) return null;
   // A URL never holds raw white space or control characters.
   if (/[\s\u0000-\u001f\u007f]/.test(payload)) return null;
-  const tok = queryParameter(payload, 'tok');
+  const tok = tokParameter(payload);
   if (tok === null) return null;
   const clusterText = tok.slice(0, 4);
   if (!CLUSTER.test(clusterText)) return null;

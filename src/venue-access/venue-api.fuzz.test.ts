@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 
 import { fetchAnswering, outcomeOf, replyOf, settledOf, type FakeReply } from '../test-support/fuzz';
+import { decodeBase64 } from '../platform/bytes';
 import { trackToken } from '../test-support/tokens';
 import {
   billImageUrl,
   checkTable,
-  decodeBase64,
   decodeDataUrl,
   fetchBillImage,
   fetchEventsData,

@@ -1,9 +1,8 @@
-import { encodeUtf8 } from '../platform/charset';
+import { decodeBase64, encodeUtf8 } from '../platform/bytes';
 import { trackToken } from '../test-support/tokens';
 import {
   billImageUrl,
   checkTable,
-  decodeBase64,
   decodeDataUrl,
   decodeDataUrlInSteps,
   deleteBillImage,

@@ -1,4 +1,5 @@
 import { createHttpClient, type FileContent, type HttpResponse } from '../platform/http';
+import { decodeBase64, decodeBase64InSteps } from '../platform/bytes';
 import { venueHost } from './venue-address';
 
 // Every request the app makes to a venue server. Bodies are JSON with their keys in the venue server's
@@ -144,74 +145,10 @@ function dataUrlDigits(dataUrl: unknown): string {
   return dataUrl.split(',')[1];
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-// The digit of each character code, 255 for a character that is no digit.
-const DIGITS = new Uint8Array(128).fill(255);
-for (let i = 0; i < BASE64.length; i++) DIGITS[BASE64.charCodeAt(i)] = i;
-
-/** Standard Base64 with optional padding; any other character is an error. */
-export function decodeBase64(text: string): Uint8Array {
-  return decodeDigits(base64Body(text));
-}
-
-/** The text without its padding, once its length has been checked. */
-function base64Body(text: string): string {
-  const body = text.replace(/={1,2}$/, '');
-  if (body.length % 4 === 1 || (body.length !== text.length && text.length % 4 !== 0)) {
-    throw new Error('Invalid Base64 length');
-  }
-  return body;
-}
-
-// A megabyte of text, decoded in about 10 ms: each step a task of its own.
-const STEP_CHARS = 1 << 20;
-
 /**
  * The bytes of a data URL as `decodeDataUrl` gives them, decoded a step at a time with the event loop
  * free in between, so that a picture of megabytes never holds the screen.
  */
 export async function decodeDataUrlInSteps(dataUrl: unknown): Promise<Uint8Array> {
-  const body = base64Body(dataUrlDigits(dataUrl));
-  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
-  for (let at = 0; at < body.length; at += STEP_CHARS) {
-    if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    out.set(decodeDigits(body.slice(at, at + STEP_CHARS)), (at / 4) * 3);
-  }
-  return out;
-}
-
-/** Base64 digits without padding, of a length that is not 1 more than a multiple of 4. */
-function decodeDigits(body: string): Uint8Array {
-  // A table of character codes and four characters at a time: a bill picture runs to megabytes.
-  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
-  const digit = (i: number) => {
-    const code = body.charCodeAt(i);
-    return code < 128 ? DIGITS[code] : 255;
-  };
-  const whole = body.length - (body.length % 4);
-  let at = 0;
-  for (let i = 0; i < whole; i += 4) {
-    const a = digit(i);
-    const b = digit(i + 1);
-    const c = digit(i + 2);
-    const d = digit(i + 3);
-    if ((a | b | c | d) > 63) throw new Error('Invalid Base64 character');
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    out[at++] = n >> 16;
-    out[at++] = (n >> 8) & 0xff;
-    out[at++] = n & 0xff;
-  }
-  // Two or three characters left: one or two bytes.
-  let n = 0;
-  for (let i = whole; i < body.length; i++) {
-    const d = digit(i);
-    if (d > 63) throw new Error('Invalid Base64 character');
-    n = (n << 6) | d;
-  }
-  if (body.length - whole === 2) out[at] = n >> 4;
-  if (body.length - whole === 3) {
-    out[at] = n >> 10;
-    out[at + 1] = (n >> 2) & 0xff;
-  }
-  return out;
+  return decodeBase64InSteps(dataUrlDigits(dataUrl));
 }

@@ -17,6 +17,7 @@ import { mergeGeometries, mergeVertices } from 'three/examples/jsm/utils/BufferG
 import { disposeObject } from '../scene/meshes';
 import type { ModelName } from '../scene/models';
 import type { POSCamera } from '../scene/pos-camera';
+import { isFiniteNumber, isObject } from '../store/json';
 
 export type Vec3 = [number, number, number];
 
@@ -33,12 +34,12 @@ export type FloorPlan = {
 const TABLE_HEIGHT = 5;
 
 function tableOf(record: unknown): { id: unknown; x1: number; x2: number; y1: number; y2: number } | null {
-  if (record === null || typeof record !== 'object') return null;
-  const r = record as Record<string, unknown>;
-  const coords = [r.posX1, r.posX2, r.posY1, r.posY2];
-  if (!coords.every((c) => typeof c === 'number' && Number.isFinite(c))) return null;
-  const [x1, x2, y1, y2] = coords as number[];
-  return { id: r.id, x1, x2, y1, y2 };
+  // An array never carries the corner keys, so only objects come through.
+  if (!isObject(record)) return null;
+  const coords = [record.posX1, record.posX2, record.posY1, record.posY2];
+  if (!coords.every(isFiniteNumber)) return null;
+  const [x1, x2, y1, y2] = coords;
+  return { id: record.id, x1, x2, y1, y2 };
 }
 
 /**

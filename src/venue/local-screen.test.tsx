@@ -104,7 +104,7 @@ const seatedLink = { token, local: localId, address, table: 12 };
 const button = (name: string) => screen.getByRole('button', { name });
 const labelColour = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
 const topPage = () => nav.getCurrentRoute()?.name;
-const handler = () => new PosSocket().handlers.get('local_screen');
+const handler = () => new PosSocket().handlerFor('local_screen');
 // The fixture's two tables stand at these floor spots; the rings and the grid lie below the floor.
 const TABLE_SPOTS = [
   [4, 3],
@@ -122,7 +122,7 @@ beforeEach(async () => {
   fetchVenueData.mockReset();
   fetchVenueData.mockResolvedValue(reply());
   launchUrl.mockClear();
-  new PosSocket().handlers.clear();
+  new PosSocket()._resetForTests();
 });
 afterEach(() => jest.useRealTimers());
 

@@ -173,7 +173,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       // A newer venue screen may have registered under the same name meanwhile: leave its handler alone.
-      if (socket.handlers.get(HANDLER_NAME) === handler) socket.unregisterHandler(HANDLER_NAME);
+      if (socket.handlerFor(HANDLER_NAME) === handler) socket.unregisterHandler(HANDLER_NAME);
     };
   }, [address, localId, _initializeData]);
 
