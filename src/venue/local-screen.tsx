@@ -6,7 +6,7 @@ import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text
 
 import { CustomButton, InactiveButtonMessage, ScanQrButton, resetStaggerCounter } from '../ui/controls';
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences, readTableLink } from '../store/preferences';
+import { endSeat, readTableLink } from '../store/stored-link';
 import type { SceneKit } from '../app/scenes';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, text } from '../ui/theme';
@@ -125,9 +125,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
       } else {
         change = { isLoggedIn: false, tableId: 0 };
         // The server says this token is not seated here: the table link ends, the address stays.
-        void preferences.remove(KEYS.token);
-        void preferences.remove(KEYS.table);
-        void preferences.remove(KEYS.local);
+        void endSeat();
       }
     }
     const localName = section(data, 'info').local_name as string;
