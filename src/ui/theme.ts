@@ -16,6 +16,10 @@ export const colors = {
   spinner: '#ffb4a8',
   appBar: '#990000',
   white: '#FFFFFF',
+  // White at 70 %: the quieter line under the main text on the dark screens.
+  textMuted: '#FFFFFFB3',
+  // The dark red behind the event cards and the sign-out entry.
+  cardSurface: '#3B0101',
 };
 
 export const fonts = {

@@ -15,7 +15,7 @@ import {
 
 import type { ScreenProps } from '../app/navigation';
 import { ScreenBackground } from '../ui/screen-background';
-import { fonts, text } from '../ui/theme';
+import { colors, fonts, text } from '../ui/theme';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import {
   fetchEvents,
@@ -64,7 +64,7 @@ export function EventListScreen({ route, navigation }: ScreenProps<'Events'>) {
         testID="events-spinner"
         accessibilityRole="progressbar"
         size="large"
-        color="#FFFFFF"
+        color={colors.white}
       />
     );
   return (
@@ -87,7 +87,7 @@ function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => vo
         <Animated.View
           style={[styles.pullIndicator, { opacity: pull.progress, transform: [{ translateY: pull.offset }] }]}
         >
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={colors.white} />
         </Animated.View>
       ) : null}
       <FlatList
@@ -101,7 +101,9 @@ function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => vo
         onScroll={pull.onScroll}
         scrollEventThrottle={16}
         refreshControl={
-          web ? undefined : <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor="#FFFFFF" />
+          web ? undefined : (
+            <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={colors.white} />
+          )
         }
       />
     </View>
@@ -147,7 +149,7 @@ function EventCard({ event }: { event: Event }) {
 
 const styles = StyleSheet.create({
   empty: {
-    color: '#FFFFFFB3',
+    color: colors.textMuted,
     fontFamily: fonts.hind,
     fontSize: 16,
     textAlign: 'center',
@@ -160,8 +162,14 @@ const styles = StyleSheet.create({
   listContent: { flexGrow: 1 },
   pullIndicator: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
   error: { ...text.body, textAlign: 'center' },
-  card: { margin: 8, padding: 16, borderRadius: 10, backgroundColor: '#3B0101', alignItems: 'flex-start' },
-  name: { fontFamily: fonts.oswaldBold, fontSize: 18, color: '#FFFFFF' },
+  card: {
+    margin: 8,
+    padding: 16,
+    borderRadius: 10,
+    backgroundColor: colors.cardSurface,
+    alignItems: 'flex-start',
+  },
+  name: { fontFamily: fonts.oswaldBold, fontSize: 18, color: colors.white },
   gap: { height: 8 },
   line: text.body,
 });

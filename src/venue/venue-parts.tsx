@@ -83,7 +83,7 @@ export function MapButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={styles.titleAction}
     >
-      <MaterialIcons name="map" size={24} color="#FFFFFF" />
+      <MaterialIcons name="map" size={24} color={colors.white} />
     </Pressable>
   );
 }
@@ -102,9 +102,9 @@ export function VenueLinks({ links }: { links: ContactLink[] }) {
           style={styles.linkButton}
         >
           {link.key === 'phone' ? (
-            <MaterialIcons name="phone" size={24} color="#FFFFFF" />
+            <MaterialIcons name="phone" size={24} color={colors.white} />
           ) : (
-            <FontAwesome5 name={link.key} brand size={22} color="#FFFFFF" />
+            <FontAwesome5 name={link.key} brand size={22} color={colors.white} />
           )}
         </Pressable>
       ))}
@@ -115,13 +115,13 @@ export function VenueLinks({ links }: { links: ContactLink[] }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   addressError: { ...text.body, textAlign: 'center', margin: 24, marginTop: 48 },
-  title: { fontFamily: fonts.oswaldBold, fontSize: 25, color: '#FFFFFF' },
+  title: { fontFamily: fonts.oswaldBold, fontSize: 25, color: colors.white },
   badge: {
     width: 40,
     height: 40,
     borderRadius: 20,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     marginLeft: 16,
     marginRight: 12,
   },
