@@ -1,5 +1,5 @@
 import { consoleLines } from '../test-support/console-guard';
-import type { VenueReply } from '../venue-access/venue-api';
+import { concert, eventsReply, quiz } from '../test-support/events';
 import {
   Event,
   fetchEvents,
@@ -14,30 +14,12 @@ import {
 jest.mock('../venue-access/venue-api', () => ({ fetchEventsData: jest.fn() }));
 const { fetchEventsData } = jest.requireMock('../venue-access/venue-api') as { fetchEventsData: jest.Mock };
 
-const concert = {
-  nume: 'Concert de jazz',
-  data: '2026-03-14',
-  ora: '20:00',
-  descriere: 'Trio live pe terasă',
-};
-const quiz = {
-  nume: 'Seară de quiz',
-  data: '2027-01-09T19:30:00',
-  ora: '19:30',
-  descriere: 'Echipe de patru',
-};
-const ok = (events: unknown): VenueReply => ({ status: 200, body: { data: { events } } });
-
-type Deferred = { resolve: (r: VenueReply) => void; reject: (e: unknown) => void };
-let pending: Deferred[];
+const ok = eventsReply;
 
 beforeEach(() => {
+  // Dates of 2026 show without their year.
   jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) });
-  pending = [];
   fetchEventsData.mockReset();
-  fetchEventsData.mockImplementation(
-    () => new Promise<VenueReply>((resolve, reject) => pending.push({ resolve, reject })),
-  );
 });
 afterEach(() => jest.useRealTimers());
 

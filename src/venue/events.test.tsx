@@ -1,25 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { concert, eventsReply, quiz } from '../test-support/events';
 import type { VenueReply } from '../venue-access/venue-api';
 import { EventListScreen } from './events';
 
 jest.mock('../venue-access/venue-api', () => ({ fetchEventsData: jest.fn() }));
 const { fetchEventsData } = jest.requireMock('../venue-access/venue-api') as { fetchEventsData: jest.Mock };
 
-const concert = {
-  nume: 'Concert de jazz',
-  data: '2026-03-14',
-  ora: '20:00',
-  descriere: 'Trio live pe terasă',
-};
-const quiz = {
-  nume: 'Seară de quiz',
-  data: '2027-01-09T19:30:00',
-  ora: '19:30',
-  descriere: 'Echipe de patru',
-};
-const ok = (events: unknown): VenueReply => ({ status: 200, body: { data: { events } } });
+const ok = eventsReply;
 
 type Deferred = { resolve: (r: VenueReply) => void; reject: (e: unknown) => void };
 let pending: Deferred[];

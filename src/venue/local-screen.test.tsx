@@ -292,19 +292,13 @@ describe('LocalScreen buttons', () => {
 
 describe('LocalScreen bottom bar', () => {
   it.each([
+    // The other sets of links are read in venue-data.test.ts.
     [
-      'all four',
-      {
-        instagram_user: 'cafeneaua',
-        facebook_user: 'cafeneaua.veche',
-        tiktok_user: 'cafe',
-        contact_phone: '+40721000111',
-      },
+      'values kept as the venue wrote them',
+      { facebook_user: 'profile.php?id=100064', contact_phone: '+40 268 410 555;ext=12' },
       [
-        ['Instagram', 'https://www.instagram.com/cafeneaua'],
-        ['Facebook', 'https://www.facebook.com/cafeneaua.veche'],
-        ['TikTok', 'https://www.tiktok.com/@cafe'],
-        ['Telefon', 'tel:+40721000111'],
+        ['Facebook', 'https://www.facebook.com/profile.php?id=100064'],
+        ['Telefon', 'tel:+40 268 410 555;ext=12'],
       ],
     ],
   ])('with %s holds those links in order', async (_case, info, expected) => {
