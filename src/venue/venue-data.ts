@@ -5,7 +5,7 @@ import { actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchVenueData } from '../venue-access/venue-api';
 import type { FloorWorld } from './floor-plan-view';
 
-export const NOTICE_MS = 5000;
+const NOTICE_MS = 5000;
 
 export type VenueData = Record<string, unknown>;
 /** What the venue screen shows, replaced in one step by each applied reply. */
@@ -23,7 +23,7 @@ export function section(data: VenueData | null, name: string): Record<string, un
 }
 
 /** The venue data's table records as they came, for the floor plan to read. */
-export function tablesOf(data: VenueData | null): unknown {
+function tablesOf(data: VenueData | null): unknown {
   return (data?.data as VenueData | undefined)?.tables;
 }
 
@@ -42,7 +42,7 @@ export function reloadsOn(message: SocketMessage): boolean {
  * Whether a 200 reply holds what the screen needs: the venue's name, and the seat when the stored link
  * points here. Any other reply leaves the screen as it was, like a failed request.
  */
-export function isVenueReply(body: unknown, readsSeat: boolean): body is VenueData {
+function isVenueReply(body: unknown, readsSeat: boolean): body is VenueData {
   if (!isObject(body) || !isObject(body.data) || !isObject(body.data.info)) return false;
   if (typeof body.data.info.local_name !== 'string') return false;
   return !readsSeat || (isObject(body.data.whoami) && typeof body.data.whoami.logged_in === 'boolean');
