@@ -11,7 +11,7 @@ import fc from 'fast-check';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { parseTableCode } from '../venue-access/table-code';
-import { contactUrl } from '../venue/contact-link';
+import { contactUrl } from '../venue/venue-data';
 
 const ROOT = join(__dirname, '..', '..');
 const SRC = join(ROOT, 'src');

@@ -7,7 +7,7 @@ import { log } from '../platform/log';
 import { launchUrl } from '../platform/url-launcher';
 import { privacyPolicyBaseUrl } from '../store/config';
 import type { ScreenProps } from './navigation';
-import { KEYS, preferences } from '../store/preferences';
+import { hasTableLink, signOutOfTable } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts } from '../ui/theme';
 
@@ -23,25 +23,18 @@ export async function _launchURL(): Promise<void> {
   if (!(await launchUrl(url))) throw new Error(`Could not launch ${url}`);
 }
 
-/**
- * The sign-out: removes the table link key by key, each removal done before the next starts. The
- * venue connection is left as it is.
- */
-export async function clearTableLink(): Promise<void> {
-  for (const key of [KEYS.local, KEYS.address, KEYS.table, KEYS.token]) await preferences.remove(key);
-}
-
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const [signedIn, setSignedIn] = useState(false);
   const alive = useRef(true);
 
   const checkLoginStatus = useCallback(async () => {
-    const hasTable = await preferences.containsKey(KEYS.table);
+    const hasTable = await hasTableLink();
     if (alive.current) setSignedIn(hasTable);
   }, []);
 
   const clearSharedPreferences = useCallback(async () => {
-    await clearTableLink();
+    // The venue connection is left as it is.
+    await signOutOfTable();
     await checkLoginStatus();
   }, [checkLoginStatus]);
 
@@ -127,7 +120,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   pressed: { opacity: 0.7 },
-  signedIn: { backgroundColor: colors.signedIn },
+  signedIn: { backgroundColor: colors.cardSurface },
   signedOut: { backgroundColor: colors.grey },
   text: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, flexShrink: 1, marginRight: 16 },
   signOutText: { fontFamily: fonts.oswaldBold },

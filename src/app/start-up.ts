@@ -2,13 +2,13 @@ import { log } from '../platform/log';
 import { PosSocket } from '../venue-access/pos-socket';
 import { trustVenueAddress } from './linking';
 import { KEYS, preferences } from '../store/preferences';
+import { readTableLink } from '../store/stored-link';
 
 export type StartRoute = '/city_picker' | '/';
 
 /** Reads the table link and the chosen city; connects to the venue when a link is stored. */
 export async function startUp(): Promise<StartRoute> {
-  const token = await preferences.getString(KEYS.token);
-  const address = await preferences.getString(KEYS.address);
+  const { token, address } = await readTableLink();
   // A reload may reopen the joined venue's screen from the web's address.
   trustVenueAddress(address);
   if (token !== null && address !== null) {

@@ -105,12 +105,12 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
   return (
     <ScreenBackground variant="outer">
       <View style={styles.search}>
-        <MaterialIcons name="search" size={24} color={darkScreen.hint} style={styles.searchIcon} />
+        <MaterialIcons name="search" size={24} color={colors.textMuted} style={styles.searchIcon} />
         <TextInput
           style={styles.searchInput}
           value={search}
           placeholder="Caută orașul..."
-          placeholderTextColor={darkScreen.hint}
+          placeholderTextColor={colors.textMuted}
           accessibilityLabel="Caută orașul..."
           autoCorrect={false}
           autoCapitalize="none"
@@ -138,7 +138,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
             ListEmptyComponent={
               list.failed ? (
                 <View style={styles.state}>
-                  <MaterialIcons name="cloud-off" size={40} color={darkScreen.hint} />
+                  <MaterialIcons name="cloud-off" size={40} color={colors.textMuted} />
                   <Text style={styles.stateText}>{FAILED_TEXT}</Text>
                   <Pressable style={styles.retry} accessibilityRole="button" onPress={retry}>
                     <Text style={styles.retryText}>Reîncearcă</Text>
@@ -146,7 +146,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
                 </View>
               ) : list.cities.length > 0 ? (
                 <View style={styles.state}>
-                  <MaterialIcons name="search-off" size={40} color={darkScreen.hint} />
+                  <MaterialIcons name="search-off" size={40} color={colors.textMuted} />
                   <Text style={styles.stateText}>{NO_MATCH_TEXT}</Text>
                 </View>
               ) : null
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   retry: {
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: darkScreen.hint,
+    borderColor: colors.textMuted,
     paddingHorizontal: 24,
     paddingVertical: 8,
   },

@@ -1,4 +1,4 @@
-import { readTableLink } from '../store/preferences';
+import { readTableLink } from '../store/stored-link';
 import { isObject, type Json } from '../store/json';
 import { isAndroid } from '../platform/device';
 import { subscribeGyroscope } from '../platform/gyroscope';

@@ -6,7 +6,7 @@ import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 import { useScreenSize } from '../ui/phone-column';
 import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../store/preferences';
+import { readTableLink } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';
 import { log } from '../platform/log';
@@ -68,11 +68,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
   useEffect(() => {
     controller.open();
     (async () => {
-      const [address, token, tableId] = await Promise.all([
-        preferences.getString(KEYS.address),
-        preferences.getString(KEYS.token),
-        preferences.getInt(KEYS.table),
-      ]);
+      const { address, token, table: tableId } = await readTableLink();
       await controller.showStored({ address, token, tableId });
     })().catch((error) => log(String(error)));
     return () => controller.close();

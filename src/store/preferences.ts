@@ -53,21 +53,3 @@ export const preferences = {
     return parse(await AsyncStorage.getItem(key)) !== null;
   },
 };
-
-/** The four keys of the table link, read together; each may be absent. */
-export type TableLink = {
-  token: string | null;
-  address: string | null;
-  table: number | null;
-  local: number | null;
-};
-
-export async function readTableLink(): Promise<TableLink> {
-  const [token, address, table, local] = await Promise.all([
-    preferences.getString(KEYS.token),
-    preferences.getString(KEYS.address),
-    preferences.getInt(KEYS.table),
-    preferences.getInt(KEYS.local),
-  ]);
-  return { token, address, table, local };
-}

@@ -26,7 +26,10 @@ export const colors = {
   tooltip: '#616161E6',
   notice: '#FF9800',
   accent: '#C50000',
-  signedIn: '#3B0101',
+  // White at 70 %: the quieter line under the main text on the dark screens.
+  textMuted: '#FFFFFFB3',
+  // The dark red behind the event cards and the sign-out entry.
+  cardSurface: '#3B0101',
   scrim: 'rgba(0,0,0,0.5)',
   // The dark dialogs: the scanner's and the cart's.
   darkDialog: '#0C0000',
@@ -46,7 +49,6 @@ export const darkScreen = {
   scrim: '#00000080',
   // White at lower emphasis (text, hints), and the ripple of a press on a dark card.
   whiteHigh: '#FFFFFFCC',
-  hint: '#FFFFFFB3',
   ripple: '#FFFFFF33',
   field: '#303030',
   panel: '#202020',

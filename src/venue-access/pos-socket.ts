@@ -1,7 +1,7 @@
 import { hideInLog, log } from '../platform/log';
 import { onResume } from '../platform/lifecycle';
 import { lookupHost } from '../platform/network';
-import { KEYS, preferences } from '../store/preferences';
+import { endTableLink } from '../store/stored-link';
 import { venueHost } from './venue-address';
 import { isObject } from '../store/json';
 
@@ -279,12 +279,7 @@ export class PosSocket {
   }
 
   private _clearPreferences(): Promise<unknown> {
-    return Promise.all([
-      preferences.remove(KEYS.token),
-      preferences.remove(KEYS.table),
-      preferences.remove(KEYS.address),
-      preferences.remove(KEYS.local),
-    ]);
+    return endTableLink();
   }
 
   private async _checkConnectionAndReconnectIfNeeded(): Promise<void> {

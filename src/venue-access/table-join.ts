@@ -1,9 +1,9 @@
 import type { StackNavigationState } from '@react-navigation/native';
 
-import { KEYS, preferences, readTableLink, type PrefKey, type TableLink } from '../store/preferences';
 import type { RootStackParamList } from '../app/navigation';
 import { fetchClusterAddress } from '../discovery/directory-api';
 import { hideInLog, log } from '../platform/log';
+import { readTableLink, writeTableLink } from '../store/stored-link';
 import { PosSocket } from './pos-socket';
 import { parseTableCode } from './table-code';
 import { isVenueAddress } from './venue-address';
@@ -69,47 +69,11 @@ export async function joinTable(payload: string): Promise<JoinResult> {
   const seat = seatOf(reply);
   if (seat === null || seat === 'not-seated') return { kind: 'invalid' };
 
-  if (!(await storeTableLink(seat, address, code.token, before))) return { kind: 'storage' };
+  const link = { table: seat.tableId, local: seat.localId, address, token: code.token };
+  if (!(await writeTableLink(link, before))) return { kind: 'storage' };
   if (superseded()) return { kind: 'superseded' };
   new PosSocket().connect(code.token, address).catch((error) => log(`Connect failed: ${String(error)}`));
   return { kind: 'joined', localId: seat.localId, address };
-}
-
-/**
- * Writes the four keys of the table link, started in this order without waiting for each other, and
- * tells whether all four were stored. When one fails (a full store) the link stored before is put
- * back, or the keys are removed where that fails too, so that no half link is left behind.
- */
-async function storeTableLink(
-  seat: Seat,
-  address: string,
-  token: string,
-  before: TableLink,
-): Promise<boolean> {
-  const writes = await Promise.allSettled([
-    preferences.setInt(KEYS.table, seat.tableId),
-    preferences.setInt(KEYS.local, seat.localId),
-    preferences.setString(KEYS.address, address),
-    preferences.setString(KEYS.token, token),
-  ]);
-  if (writes.every((write) => write.status === 'fulfilled')) return true;
-  log('Table link not stored: the store is full');
-  const putBack = async (key: PrefKey, write: (() => Promise<void>) | null) => {
-    try {
-      await (write ? write() : preferences.remove(key));
-    } catch {
-      await preferences.remove(key).catch(() => undefined);
-    }
-  };
-  const { table, local, address: oldAddress, token: oldToken } = before;
-  await putBack(KEYS.table, table === null ? null : () => preferences.setInt(KEYS.table, table));
-  await putBack(KEYS.local, local === null ? null : () => preferences.setInt(KEYS.local, local));
-  await putBack(
-    KEYS.address,
-    oldAddress === null ? null : () => preferences.setString(KEYS.address, oldAddress),
-  );
-  await putBack(KEYS.token, oldToken === null ? null : () => preferences.setString(KEYS.token, oldToken));
-  return false;
 }
 
 let joins = 0;

@@ -1,26 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { consoleLines } from '../test-support/console-guard';
+import { concert, eventsReply, quiz } from '../test-support/events';
 import type { VenueReply } from '../venue-access/venue-api';
-import { Event, EventListScreen, fetchEvents, formatDate } from './events';
+import { EventListScreen } from './events';
 
 jest.mock('../venue-access/venue-api', () => ({ fetchEventsData: jest.fn() }));
 const { fetchEventsData } = jest.requireMock('../venue-access/venue-api') as { fetchEventsData: jest.Mock };
 
-const concert = {
-  nume: 'Concert de jazz',
-  data: '2026-03-14',
-  ora: '20:00',
-  descriere: 'Trio live pe terasă',
-};
-const quiz = {
-  nume: 'Seară de quiz',
-  data: '2027-01-09T19:30:00',
-  ora: '19:30',
-  descriere: 'Echipe de patru',
-};
-const ok = (events: unknown): VenueReply => ({ status: 200, body: { data: { events } } });
+const ok = eventsReply;
 
 type Deferred = { resolve: (r: VenueReply) => void; reject: (e: unknown) => void };
 let pending: Deferred[];
@@ -34,63 +22,6 @@ beforeEach(() => {
   );
 });
 afterEach(() => jest.useRealTimers());
-
-describe('formatDate', () => {
-  it.each([
-    ['2026-11-05', '5 Noi'],
-    ['2024-11-05', '5 Noi 2024'],
-    ['2025-01-01', '1 Ian 2025'],
-    ['2026-12-31', '31 Dec'],
-    ['2026-01-01T00:00:00', '1 Ian'],
-    ['2027-12-31T23:59:59.999', '31 Dec 2027'],
-    ['2026-02-28 18:00', '28 Feb'],
-    ['20260704', '4 Iul'],
-    ['2026-02-30', '2026-02-30'],
-    ['mâine seară', 'mâine seară'],
-  ])('%p shows as %p in 2026', (date, shown) => {
-    expect(formatDate(date)).toBe(shown);
-  });
-
-  it('writes every month with its Romanian abbreviation', () => {
-    const months = Array.from({ length: 12 }, (_, i) =>
-      formatDate(`2026-${String(i + 1).padStart(2, '0')}-10`),
-    );
-    expect(months).toEqual(
-      ['Ian', 'Feb', 'Mar', 'Apr', 'Mai', 'Iun', 'Iul', 'Aug', 'Sep', 'Oct', 'Noi', 'Dec'].map(
-        (m) => `10 ${m}`,
-      ),
-    );
-  });
-
-  it('shows a date-time with a zone on the local calendar', () => {
-    const local = new Date(Date.UTC(2026, 11, 31, 23, 30));
-    const expected = local.getFullYear() === 2026 ? `${local.getDate()} Dec` : `${local.getDate()} Ian 2027`;
-    expect(formatDate('2026-12-31T23:30:00Z')).toBe(expected);
-  });
-});
-
-describe('fetchEvents', () => {
-  it('reads the events in reply order and writes the reply to the console', async () => {
-    fetchEventsData.mockResolvedValue(ok([concert, quiz]));
-    const events = await fetchEvents('venue.example', 2);
-    expect(fetchEventsData).toHaveBeenCalledWith('venue.example', 2);
-    expect(events).toEqual([
-      new Event('Concert de jazz', '2026-03-14', '20:00', 'Trio live pe terasă'),
-      new Event('Seară de quiz', '2027-01-09T19:30:00', '19:30', 'Echipe de patru'),
-    ]);
-    expect(consoleLines()).toEqual([JSON.stringify({ data: { events: [concert, quiz] } })]);
-  });
-
-  it.each([
-    ['a non-200 reply', { status: 500, body: null }, 'Exception: Failed to load events'],
-    ['a reply without events', ok(undefined), 'TypeError: The reply holds no events list'],
-    ['an event without "ora"', ok([{ ...concert, ora: undefined }]), 'TypeError: Event "ora" is not a text'],
-    ['an event with a number name', ok([{ ...concert, nume: 7 }]), 'TypeError: Event "nume" is not a text'],
-  ])('fails on %s', async (_case, reply, message) => {
-    fetchEventsData.mockResolvedValue(reply);
-    await expect(fetchEvents('venue.example', 2).catch((e: unknown) => String(e))).resolves.toBe(message);
-  });
-});
 
 describe('EventListScreen', () => {
   const navigation = { setOptions: jest.fn() };

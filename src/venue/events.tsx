@@ -15,87 +15,20 @@ import {
 
 import type { ScreenProps } from '../app/navigation';
 import { ScreenBackground } from '../ui/screen-background';
-import { fonts, text } from '../ui/theme';
-import { log } from '../platform/log';
+import { colors, fonts, text } from '../ui/theme';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
-import { fetchEventsData } from '../venue-access/venue-api';
-
-export class Event {
-  constructor(
-    readonly name: string,
-    readonly date: string,
-    readonly time: string,
-    readonly description: string,
-  ) {}
-
-  static fromJson(json: unknown): Event {
-    const record = (json ?? {}) as Record<string, unknown>;
-    const field = (key: string): string => {
-      const value = record[key];
-      if (typeof value !== 'string') throw new TypeError(`Event "${key}" is not a text`);
-      return value;
-    };
-    return new Event(field('nume'), field('data'), field('ora'), field('descriere'));
-  }
-}
-
-/** The failure of a load answered with a status other than 200. */
-class LoadEventsException extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-/** The venue's events in reply order; no token is sent. */
-export async function fetchEvents(address: string, localId: number): Promise<Event[]> {
-  const reply = await fetchEventsData(address, localId);
-  if (reply.status !== 200) throw new LoadEventsException('Failed to load events');
-  log(JSON.stringify(reply.body));
-  const events = (reply.body as { data?: { events?: unknown } } | null)?.data?.events;
-  if (!Array.isArray(events)) throw new TypeError('The reply holds no events list');
-  return events.map((e) => Event.fromJson(e));
-}
-
-const MONTHS = ['Ian', 'Feb', 'Mar', 'Apr', 'Mai', 'Iun', 'Iul', 'Aug', 'Sep', 'Oct', 'Noi', 'Dec'];
-const ISO_DATE =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** Parses an ISO 8601 date or date-time; a date alone or a time without zone is local time. */
-export function parseIsoDate(value: string): Date | null {
-  const m = ISO_DATE.exec(value.trim());
-  if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
-  const ms = Math.floor(Number(`0.${m[7] ?? '0'}`) * 1000);
-  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
-  // 31 February and the like do not name a day.
-  const calendar = new Date(0);
-  calendar.setUTCFullYear(year, month - 1, day);
-  if (calendar.getUTCDate() !== day) return null;
-  const zone = m[8];
-  const date = new Date(0);
-  if (zone === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-  } else {
-    const digits = zone.replace(/[^0-9]/g, '');
-    const minutes = Number(digits.slice(0, 2) || 0) * 60 + Number(digits.slice(2) || 0);
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute - (zone.startsWith('-') ? -minutes : minutes), second, ms);
-  }
-  return date;
-}
-
-/** "5 Noi" for a date of this year, "5 Noi 2024" otherwise; an unreadable date is shown as it came. */
-export function formatDate(value: string): string {
-  const date = parseIsoDate(value);
-  if (date === null) return value;
-  const dayMonth = `${date.getDate()} ${MONTHS[date.getMonth()]}`;
-  return date.getFullYear() === new Date().getFullYear() ? dayMonth : `${dayMonth} ${date.getFullYear()}`;
-}
+import {
+  fetchEvents,
+  formatDate,
+  PULL_OFFSET,
+  PULL_PROGRESS,
+  pullCaptures,
+  pullDistance,
+  pullRefreshes,
+  type Event,
+} from './event-record';
 
 type Shown = { events: Event[] | null; error: string | null };
-
-const PULL_THRESHOLD = 70;
 
 export function EventListScreen({ route, navigation }: ScreenProps<'Events'>) {
   const { localId, address } = route.params;
@@ -131,7 +64,7 @@ export function EventListScreen({ route, navigation }: ScreenProps<'Events'>) {
         testID="events-spinner"
         accessibilityRole="progressbar"
         size="large"
-        color="#FFFFFF"
+        color={colors.white}
       />
     );
   return (
@@ -154,7 +87,7 @@ function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => vo
         <Animated.View
           style={[styles.pullIndicator, { opacity: pull.progress, transform: [{ translateY: pull.offset }] }]}
         >
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={colors.white} />
         </Animated.View>
       ) : null}
       <FlatList
@@ -168,7 +101,9 @@ function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => vo
         onScroll={pull.onScroll}
         scrollEventThrottle={16}
         refreshControl={
-          web ? undefined : <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor="#FFFFFF" />
+          web ? undefined : (
+            <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={colors.white} />
+          )
         }
       />
     </View>
@@ -178,27 +113,18 @@ function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => vo
 // RefreshControl does nothing on the web: there a touch or mouse drag down at the top of the list refreshes.
 class PullGesture {
   readonly distance = new Animated.Value(0);
-  readonly progress = this.distance.interpolate({
-    inputRange: [0, PULL_THRESHOLD],
-    outputRange: [0, 1],
-    extrapolate: 'clamp',
-  });
-  readonly offset = this.distance.interpolate({
-    inputRange: [0, PULL_THRESHOLD],
-    outputRange: [-30, 20],
-    extrapolate: 'clamp',
-  });
+  readonly progress = this.distance.interpolate({ ...PULL_PROGRESS, extrapolate: 'clamp' });
+  readonly offset = this.distance.interpolate({ ...PULL_OFFSET, extrapolate: 'clamp' });
   private _scrollTop = 0;
 
   constructor(private readonly _onRefresh: () => void) {}
 
   readonly handlers = PanResponder.create({
-    onMoveShouldSetPanResponderCapture: (_, g) =>
-      this._scrollTop <= 0 && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-    onPanResponderMove: (_, g) => this.distance.setValue(Math.max(0, g.dy)),
+    onMoveShouldSetPanResponderCapture: (_, g) => pullCaptures(this._scrollTop, g.dx, g.dy),
+    onPanResponderMove: (_, g) => this.distance.setValue(pullDistance(g.dy)),
     onPanResponderRelease: (_, g) => {
       this.distance.setValue(0);
-      if (g.dy >= PULL_THRESHOLD) this._onRefresh();
+      if (pullRefreshes(g.dy)) this._onRefresh();
     },
     onPanResponderTerminate: () => this.distance.setValue(0),
   }).panHandlers;
@@ -223,7 +149,7 @@ function EventCard({ event }: { event: Event }) {
 
 const styles = StyleSheet.create({
   empty: {
-    color: '#FFFFFFB3',
+    color: colors.textMuted,
     fontFamily: fonts.hind,
     fontSize: 16,
     textAlign: 'center',
@@ -236,8 +162,14 @@ const styles = StyleSheet.create({
   listContent: { flexGrow: 1 },
   pullIndicator: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
   error: { ...text.body, textAlign: 'center' },
-  card: { margin: 8, padding: 16, borderRadius: 10, backgroundColor: '#3B0101', alignItems: 'flex-start' },
-  name: { fontFamily: fonts.oswaldBold, fontSize: 18, color: '#FFFFFF' },
+  card: {
+    margin: 8,
+    padding: 16,
+    borderRadius: 10,
+    backgroundColor: colors.cardSurface,
+    alignItems: 'flex-start',
+  },
+  name: { fontFamily: fonts.oswaldBold, fontSize: 18, color: colors.white },
   gap: { height: 8 },
   line: text.body,
 });

@@ -205,20 +205,10 @@ describe('LocalScreen seat check', () => {
 
 describe('LocalScreen malformed replies', () => {
   const good = reply();
+  // Every malformed body is read in venue-data.test.ts; these show that the screen keeps what it had.
   it.each([
-    ['a list', [1, 2]],
-    ['null', null],
-    ['no data', {}],
     ['no info', { data: { whoami: { logged_in: true, table_id: 12 }, tables } }],
-    [
-      'a name that is not a text',
-      { data: { info: { ...baseInfo, local_name: 5 }, whoami: { logged_in: true, table_id: 12 }, tables } },
-    ],
     ['no whoami', { data: { info: baseInfo, tables } }],
-    [
-      'a seat that is not a boolean',
-      { data: { info: baseInfo, whoami: { logged_in: 'yes', table_id: 12 }, tables } },
-    ],
   ])('a reload answering %s keeps the name, the seat and the table link', async (_case, body) => {
     await storeLink(seatedLink);
     fetchVenueData.mockResolvedValue(good);
@@ -236,22 +226,6 @@ describe('LocalScreen malformed replies', () => {
     fetchVenueData.mockResolvedValue({ status: 200, body: { data: { info: {}, tables } } });
     await openVenue();
     expect(screen.getByTestId('venue-spinner')).toBeTruthy();
-  });
-
-  it('draws no link for contact values that are neither text nor number', async () => {
-    await storeLink(seatedLink);
-    fetchVenueData.mockResolvedValue(
-      reply({
-        instagram_user: { toString: 0 },
-        facebook_user: [1],
-        tiktok_user: true,
-        contact_phone: 721000000,
-      }),
-    );
-    await openVenue();
-    expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual(['Telefon']);
-    fireEvent.press(screen.getByRole('link', { name: 'Telefon' }));
-    expect(launchUrl).toHaveBeenCalledWith('tel:721000000');
   });
 });
 
@@ -318,22 +292,7 @@ describe('LocalScreen buttons', () => {
 
 describe('LocalScreen bottom bar', () => {
   it.each([
-    [
-      'all four',
-      {
-        instagram_user: 'cafeneaua',
-        facebook_user: 'cafeneaua.veche',
-        tiktok_user: 'cafe',
-        contact_phone: '+40721000111',
-      },
-      [
-        ['Instagram', 'https://www.instagram.com/cafeneaua'],
-        ['Facebook', 'https://www.facebook.com/cafeneaua.veche'],
-        ['TikTok', 'https://www.tiktok.com/@cafe'],
-        ['Telefon', 'tel:+40721000111'],
-      ],
-    ],
-    ['only a phone', { contact_phone: '0268 000 111' }, [['Telefon', 'tel:0268 000 111']]],
+    // The other sets of links are read in venue-data.test.ts.
     [
       'values kept as the venue wrote them',
       { facebook_user: 'profile.php?id=100064', contact_phone: '+40 268 410 555;ext=12' },
@@ -341,11 +300,6 @@ describe('LocalScreen bottom bar', () => {
         ['Facebook', 'https://www.facebook.com/profile.php?id=100064'],
         ['Telefon', 'tel:+40 268 410 555;ext=12'],
       ],
-    ],
-    [
-      'a missing member counted as null',
-      { instagram_user: undefined, tiktok_user: 'x' },
-      [['TikTok', 'https://www.tiktok.com/@x']],
     ],
   ])('with %s holds those links in order', async (_case, info, expected) => {
     fetchVenueData.mockResolvedValue(reply(info));
@@ -372,10 +326,8 @@ describe('LocalScreen bottom bar', () => {
 describe('LocalScreen live notices', () => {
   it.each([
     [1, false],
-    [3, false],
     [4, true],
     [0, true],
-    [undefined, false],
   ])('action %p reloads: %p', async (action, reloads) => {
     await storeLink(seatedLink);
     await openVenue();

@@ -10,7 +10,7 @@ import {
   settledOf,
   type FakeReply,
 } from '../test-support/fuzz';
-import { Event, fetchEvents, formatDate, parseIsoDate } from './events';
+import { Event, fetchEvents, formatDate, parseIsoDate } from './event-record';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 

@@ -1,0 +1,133 @@
+// The venue screen's parts: its floor plan area, its title bar parts and its bar of contact buttons.
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SceneKit } from '../app/scenes';
+import { launchUrl } from '../platform/url-launcher';
+import { colors, fonts, text } from '../ui/theme';
+import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
+import type { FloorWorld } from './floor-plan-view';
+import type { ContactLink } from './venue-data';
+
+const logo = require('../../assets/images/logo.png');
+
+/** The floor plan, faded in on its first frame; a spinner until `floor` is given; why not for a refused address. */
+export function FloorArea({
+  address,
+  floor,
+}: {
+  address: string;
+  floor: { kit: SceneKit; world: FloorWorld } | null;
+}) {
+  const [sceneShown, setSceneShown] = useState(false);
+  const [fade] = useState(() => new Animated.Value(0));
+  // Under another screen the plan is not drawn and its GL context is released.
+  const focused = useIsFocused();
+  const onFirstFrame = useCallback(() => {
+    setSceneShown(true);
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: 500,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [fade]);
+
+  // Nothing can load from an address that is refused: say so instead of spinning.
+  if (!isVenueAddress(address)) return <Text style={styles.addressError}>{INVALID_VENUE_ADDRESS_TEXT}</Text>;
+  if (floor === null) {
+    return (
+      <ActivityIndicator testID="venue-spinner" size="large" color={colors.spinner} style={styles.fill} />
+    );
+  }
+  return (
+    <Animated.View
+      testID="floor-plan"
+      style={[styles.fill, { opacity: fade }]}
+      accessibilityLabel="Planul localului"
+    >
+      <floor.kit.FloorPlanView
+        world={floor.world}
+        onFirstFrame={sceneShown ? undefined : onFirstFrame}
+        paused={!focused}
+        style={styles.fill}
+      />
+    </Animated.View>
+  );
+}
+
+export function VenueTitle({ name }: { name: string }) {
+  return (
+    <Text style={styles.title} numberOfLines={1}>
+      {name}
+    </Text>
+  );
+}
+
+export function VenueBadge() {
+  return (
+    <View style={styles.badge}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
+
+export function MapButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Harta"
+      onPress={onPress}
+      style={styles.titleAction}
+    >
+      <MaterialIcons name="map" size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/** The contact buttons; nothing at all when the venue gave none. */
+export function VenueLinks({ links }: { links: ContactLink[] }) {
+  if (links.length === 0) return null;
+  return (
+    <View style={styles.bottomBar} testID="venue-links">
+      {links.map((link) => (
+        <Pressable
+          key={link.key}
+          accessibilityRole="link"
+          accessibilityLabel={link.label}
+          onPress={() => void launchUrl(link.url)}
+          style={styles.linkButton}
+        >
+          {link.key === 'phone' ? (
+            <MaterialIcons name="phone" size={24} color={colors.white} />
+          ) : (
+            <FontAwesome5 name={link.key} brand size={22} color={colors.white} />
+          )}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  addressError: { ...text.body, textAlign: 'center', margin: 24, marginTop: 48 },
+  title: { fontFamily: fonts.oswaldBold, fontSize: 25, color: colors.white },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+    marginLeft: 16,
+    marginRight: 12,
+  },
+  logo: { width: 40, height: 40 },
+  // A 48 touch target whose icon stands 16 from the screen's edge.
+  titleAction: { padding: 12, marginRight: 4 },
+  bottomBar: { height: 50, margin: 5, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  linkButton: { padding: 8, marginHorizontal: 4 },
+});
