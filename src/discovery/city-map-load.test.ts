@@ -1,4 +1,5 @@
 import { consoleLines } from '../test-support/console-guard';
+import { deferred } from '../test-support/deferred';
 import { loadCityData, loadLocals, type CityData, type LocalsResult } from './city-data';
 import { loadCityMap, type MapLoadState } from './city-map-load';
 import { Local } from './directory-api';
@@ -11,16 +12,6 @@ jest.mock('./city-data', () => ({
 
 const cityMock = loadCityData as jest.MockedFunction<typeof loadCityData>;
 const localsMock = loadLocals as jest.MockedFunction<typeof loadLocals>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const A = new Local('Bistro Tâmpa', 'Centrul vechi', 31, 4, 'venue-a.example:8443', 45.64, 25.58);
 const B = new Local('Cafeneaua Parcului', 'Lângă parc', 32, 9, 'venue-b.example:8443', 45.65, 25.6);
