@@ -1,7 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-
 import { exitApp } from '../platform/app-exit';
-import { colors, darkScreen, fonts } from '../ui/theme';
+import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
+import { colors, darkScreen } from '../ui/theme';
 import type { Refusal } from './city-map-load';
 
 const DIALOGS = {
@@ -21,50 +20,36 @@ const DIALOGS = {
 /** Modal: a tap outside does nothing and the back action does not close it; its button closes the app. */
 export function RefusalDialog({ kind }: { kind: Refusal }) {
   const dialog = DIALOGS[kind];
-  const dark = kind === 'update';
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => {}}>
-      <View style={styles.scrim}>
-        <View
-          style={[styles.dialog, dark ? styles.updateDialog : styles.themeDialog]}
-          accessibilityRole="alert"
-        >
-          <Text style={[styles.dialogTitle, dark ? styles.updateTitle : styles.themeTitle]}>
-            {dialog.title}
-          </Text>
-          <Text style={[styles.dialogContent, dark ? styles.updateContent : styles.themeContent]}>
-            {dialog.content}
-          </Text>
-          <Pressable style={styles.dialogButton} accessibilityRole="button" onPress={exitApp}>
-            <Text style={[styles.dialogButtonText, dark ? styles.updateButtonText : null]}>
-              {dialog.button}
-            </Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <AlertDialog
+      visible
+      title={dialog.title}
+      text={dialog.content}
+      button={dialog.button}
+      onPress={exitApp}
+      onRequestClose={() => {}}
+      look={kind === 'update' ? UPDATE_LOOK : THEME_LOOK}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    backgroundColor: darkScreen.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 40,
-  },
-  dialog: { borderRadius: 28, padding: 24, maxWidth: 560, width: '100%' },
-  updateDialog: { backgroundColor: darkScreen.alertDialog },
-  themeDialog: { backgroundColor: colors.dialog },
-  dialogTitle: { fontFamily: fonts.hind, fontSize: 24, marginBottom: 16 },
-  updateTitle: { color: colors.white, fontWeight: '700' },
-  themeTitle: { color: colors.onSurface },
-  dialogContent: { fontFamily: fonts.hind, fontSize: 14, lineHeight: 20, marginBottom: 24 },
-  updateContent: { color: darkScreen.whiteHigh },
-  themeContent: { color: colors.onSurfaceVariant },
-  dialogButton: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
-  dialogButtonText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
+const scrim = { backgroundColor: darkScreen.scrim, padding: 40 };
+const card = { maxWidth: 560 };
+const text = { lineHeight: 20 };
+
+const UPDATE_LOOK: AlertLook = {
+  scrim,
+  card: { ...card, backgroundColor: darkScreen.alertDialog },
+  title: { color: colors.white, fontWeight: '700' },
+  text: { ...text, color: darkScreen.whiteHigh },
   // The theme's red text is too dark to read on the update dialog's near-black.
-  updateButtonText: { color: colors.primaryContainer },
-});
+  buttonText: { color: colors.primaryContainer },
+};
+
+const THEME_LOOK: AlertLook = {
+  scrim,
+  card: { ...card, backgroundColor: colors.dialog },
+  title: { color: colors.onSurface },
+  text: { ...text, color: colors.onSurfaceVariant },
+  buttonText: { color: colors.primary },
+};

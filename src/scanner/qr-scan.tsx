@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
+import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts } from '../ui/theme';
 import { vibrate } from '../platform/vibration';
@@ -177,19 +178,25 @@ export function InvalidCodeDialog({
   onClose: () => void;
 }) {
   return (
-    <Modal visible={problem !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.scrim}>
-        <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.dialogTitle}>{problem?.title}</Text>
-          <Text style={styles.dialogText}>{problem?.text}</Text>
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.dialogButton}>
-            <Text style={styles.dialogButtonText}>Close</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <AlertDialog
+      visible={problem !== null}
+      title={problem?.title}
+      text={problem?.text}
+      button="Close"
+      onPress={onClose}
+      onRequestClose={onClose}
+      look={INVALID_CODE_LOOK}
+    />
   );
 }
+
+const INVALID_CODE_LOOK: AlertLook = {
+  scrim: { backgroundColor: colors.scrim, padding: 24 },
+  card: { backgroundColor: colors.darkDialog, maxWidth: 360 },
+  title: { color: colors.darkDialogTitle, fontWeight: 'bold' },
+  text: { color: colors.white },
+  buttonText: { color: colors.white },
+};
 
 const styles = StyleSheet.create({
   area: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 20 },
@@ -213,24 +220,6 @@ const styles = StyleSheet.create({
   aim: { width: 200, height: 200, borderWidth: 4, borderColor: colors.scanAim, borderRadius: 10 },
   bottomBar: { height: 64, alignItems: 'center', justifyContent: 'center' },
   flashButton: { padding: 14 },
-  scrim: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: { backgroundColor: colors.darkDialog, borderRadius: 28, padding: 24, width: '100%', maxWidth: 360 },
-  dialogTitle: {
-    color: colors.darkDialogTitle,
-    fontFamily: fonts.hind,
-    fontWeight: 'bold',
-    fontSize: 24,
-    marginBottom: 16,
-  },
-  dialogText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
-  dialogButton: { alignSelf: 'flex-end', marginTop: 24, paddingVertical: 10, paddingHorizontal: 12 },
-  dialogButtonText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
   denied: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

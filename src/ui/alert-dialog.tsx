@@ -1,0 +1,57 @@
+import { Modal, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { fonts } from './theme';
+
+/** Each dialog's own colours and sizes over the shared shape. */
+export type AlertLook = {
+  scrim: ViewStyle;
+  card: ViewStyle;
+  title: TextStyle;
+  text: TextStyle;
+  buttonText: TextStyle;
+};
+
+/**
+ * A modal alert: scrim, card, title, text and one button at the end. A tap outside does nothing; the
+ * back action runs `onRequestClose`.
+ */
+export function AlertDialog({
+  visible,
+  title,
+  text,
+  button,
+  onPress,
+  onRequestClose,
+  look,
+}: {
+  visible: boolean;
+  title: string | undefined;
+  text: string | undefined;
+  button: string;
+  onPress: () => void;
+  onRequestClose: () => void;
+  look: AlertLook;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      <View style={[styles.scrim, look.scrim]}>
+        <View style={[styles.card, look.card]} accessibilityRole="alert">
+          <Text style={[styles.title, look.title]}>{title}</Text>
+          <Text style={[styles.text, look.text]}>{text}</Text>
+          <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+            <Text style={[styles.buttonText, look.buttonText]}>{button}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { borderRadius: 28, padding: 24, width: '100%' },
+  title: { fontFamily: fonts.hind, fontSize: 24, marginBottom: 16 },
+  text: { fontFamily: fonts.hind, fontSize: 14, marginBottom: 24 },
+  button: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
+  buttonText: { fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
+});
