@@ -268,14 +268,26 @@ test.describe('ordering', () => {
       );
     // 57.3 degrees per second about y is one radian per second: the backdrop eases toward 1 × k = 2 px
     // (57 px had the degrees been taken for radians) and the product picture toward half of that.
-    await page.evaluate(() =>
-      window.dispatchEvent(
-        new DeviceMotionEvent('devicemotion', {
-          rotationRate: { alpha: 0, beta: 0, gamma: 57.29577951308232 },
-        }),
-      ),
-    );
-    await expect.poll(async () => (await shifts())[0].x).toBeGreaterThan(1);
+    const turn = () =>
+      page.evaluate(() =>
+        window.dispatchEvent(
+          new DeviceMotionEvent('devicemotion', {
+            rotationRate: { alpha: 0, beta: 0, gamma: 57.29577951308232 },
+          }),
+        ),
+      );
+    // On a busy machine the first reading was once missed, so it goes again while nothing has moved;
+    // once one lands the layers move within a frame, and no second one follows.
+    await expect
+      .poll(
+        async () => {
+          const x = (await shifts())[0].x;
+          if (x === 0) await turn();
+          return x;
+        },
+        { intervals: [1000] },
+      )
+      .toBeGreaterThan(1);
     const [back, front] = await shifts();
     expect(back.x).toBeLessThanOrEqual(2);
     expect(front.x).toBeCloseTo(back.x / 2, 1);
