@@ -4,6 +4,7 @@
 // time, and runs timers and animation frames at 60 frames a second on a clock of its own.
 import { readFileSync } from 'node:fs';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import process from 'node:process';
 import vm from 'node:vm';
 
 import { NativeSide, describe, type NativeOptions } from './phone-native';
@@ -59,16 +60,25 @@ export class PhoneRun {
     );
   }
 
-  /** Lets `ms` of the phone's time pass: native work as it comes, timers and frames at each frame. */
+  /**
+   * Lets `ms` of the phone's time pass: native work as it comes, timers and frames at each frame. A promise
+   * of the app rejected with no handler meanwhile counts as an error too: nothing would ever see it.
+   */
   async advance(ms: number): Promise<void> {
     const end = this.clock + ms;
-    for (;;) {
-      await this.drain();
-      const next = (this.frame + 1) * FRAME_MS;
-      if (next > end) break;
-      this.frame += 1;
-      this.clock = next;
-      await this.runFrame();
+    const onRejection = (reason: unknown) => this.errors.push(`unhandled rejection: ${describe(reason)}`);
+    process.on('unhandledRejection', onRejection);
+    try {
+      for (;;) {
+        await this.drain();
+        const next = (this.frame + 1) * FRAME_MS;
+        if (next > end) break;
+        this.frame += 1;
+        this.clock = next;
+        await this.runFrame();
+      }
+    } finally {
+      process.off('unhandledRejection', onRejection);
     }
     this.clock = end;
   }

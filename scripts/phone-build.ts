@@ -75,6 +75,18 @@ export async function exportPhones(outDir: string): Promise<void> {
   }
 }
 
+/**
+ * Exports the Android bundle into `outDir` as the JavaScript that Hermes would compile (minified, as shipped)
+ * and returns its path.
+ */
+export async function exportAndroidJavaScript(outDir: string): Promise<string> {
+  await runExpo(['export', '--platform', 'android', '--no-bytecode', '--output-dir', outDir], ROOT);
+  const { fileMetadata } = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8')) as ExportMetadata;
+  const bundle = fileMetadata.android?.bundle;
+  if (!bundle) throw new Error('The export has no android bundle');
+  return join(outDir, bundle);
+}
+
 /** Bytes each phone platform ships from an export: its bundle and the assets it lists (fonts, pictures, models). */
 export function phoneExportSizes(outDir: string): Record<PhonePlatform, number> {
   const { fileMetadata } = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8')) as ExportMetadata;

@@ -2,6 +2,10 @@
 // runtime installs, the TurboModules and Expo modules the bundle asks for, Fabric's UI manager, and the
 // timers. Each stub says which library source it follows (paths under node_modules); it answers as that
 // source does, with a phone's values, and keeps what the run needs to see (views, log lines, errors).
+import { randomUUID } from 'node:crypto';
+import { URL } from 'node:url';
+import { TextEncoder as NodeTextEncoder } from 'node:util';
+
 import { createExpoGlContext, installExpoGlGlobals } from './expo-gl-stand-in';
 
 /** How the harness lets the native side reach the app's JavaScript. */
@@ -60,10 +64,10 @@ const ABSENT_MODULES = new Set([
 
 export class NativeSide {
   readonly requested = new Set<string>();
-  readonly missing = new Set<string>();
   readonly logLines: string[] = [];
   readonly roots = new Map<number, ViewNode[]>();
-  readonly glContexts: number[] = [];
+  /** The GL contexts made for the app's GL views, in order. */
+  readonly glContexts: object[] = [];
   /** Every URL the app fetched, in order. */
   readonly requests: string[] = [];
   readonly cacheDir = 'file:///data/user/0/ro.qorvpos.client/cache/';
@@ -103,7 +107,7 @@ export class NativeSide {
     global.TextEncoder = class TextEncoder {
       readonly encoding = 'utf-8';
       encode(text = '') {
-        return host.bytes(new globalThis.TextEncoder().encode(String(text)));
+        return host.bytes(new NodeTextEncoder().encode(String(text)));
       }
     };
     // @react-native/js-polyfills/console.js writes every console line through this hook (level 3 = error).
@@ -125,9 +129,11 @@ export class NativeSide {
     global.nativeFabricUIManager = this.fabricUIManager();
     // react-native/ReactAndroid/.../runtime/ReactInstance.kt installs the native view config interop
     // (UIConstantsProviderBinding): no eager view managers here, and none outside the app's packages.
-    global.RN$LegacyInterop_UIManager_getConstants = () => host.toJs({});
-    global.RN$LegacyInterop_UIManager_getConstantsForViewManager = () => null;
-    global.RN$LegacyInterop_UIManager_getDefaultEventTypes = () => host.toJs({});
+    Object.assign(global, {
+      RN$LegacyInterop_UIManager_getConstants: () => host.toJs({}),
+      RN$LegacyInterop_UIManager_getConstantsForViewManager: (_name: string): object | null => null,
+      RN$LegacyInterop_UIManager_getDefaultEventTypes: () => host.toJs({}),
+    });
     global.expo = this.expoGlobal();
     // expo-gl/android/src/main/java/expo/modules/gl/GLModule.kt: OnCreate installs the WebGL globals when
     // the module is created, at the app's start.
@@ -154,7 +160,8 @@ export class NativeSide {
     if (known) return known;
     const make = table[name];
     if (!make) {
-      if (!ABSENT_MODULES.has(name)) this.missing.add(name);
+      if (!ABSENT_MODULES.has(name))
+        this.host.fail(`The bundle asked for the native module ${name}, which has no stub`);
       return null;
     }
     const module = make();
@@ -202,7 +209,8 @@ export class NativeSide {
       measure: (_: ViewNode, callback: Fn) => this.measured(callback, 6),
       measureInWindow: (_: ViewNode, callback: Fn) => this.measured(callback, 4),
       measureLayout: (_n: ViewNode, _r: ViewNode, _e: Fn, callback: Fn) => this.measured(callback, 4),
-      getBoundingClientRect: () => this.host.toJs([0, 0, this.options.window.width, this.options.window.height]),
+      getBoundingClientRect: () =>
+        this.host.toJs([0, 0, this.options.window.width, this.options.window.height]),
       compareDocumentPosition: () => 0,
       // react-native/ReactCommon/react/renderer/core/ReactEventPriority.h
       unstable_DefaultEventPriority: 0,
@@ -236,8 +244,18 @@ export class NativeSide {
         this.surfaces.add(node.tag);
         const ctxId = this.nextContextId++;
         this.host.post('GL surface', () => {
-          createExpoGlContext(this.global, { ctxId, width: width * scale, height: height * scale });
-          this.glContexts.push(ctxId);
+          const gl = createExpoGlContext(this.global, {
+            ctxId,
+            width: width * scale,
+            height: height * scale,
+          });
+          this.glContexts.push(gl);
+          // A frame is shown once the app ends it (expo-gl/common/EXWebGLMethodsDraw.cpp, endFrameEXP).
+          const endFrame = (gl as { endFrameEXP?: () => void }).endFrameEXP;
+          (gl as { endFrameEXP: () => void }).endFrameEXP = () => {
+            this.framesEnded += 1;
+            endFrame?.call(gl);
+          };
           this.dispatchNow(node, 'topSurfaceCreate', { exglCtxId: ctxId });
         });
       }
@@ -302,7 +320,7 @@ export class NativeSide {
       expoModulesCoreVersion: { version: '56.0.27', major: 56, minor: 0, patch: 27 },
       cacheDir: this.cacheDir,
       documentsDir: this.documentsDir,
-      uuidv4: () => crypto.randomUUID(),
+      uuidv4: () => randomUUID(),
       getViewConfig: (moduleName: string) => {
         const views: Record<string, { props: string[]; events: string[] }> = {
           ExpoGL: { props: ['enableExperimentalWorkletSupport'], events: ['onSurfaceCreate'] },
@@ -369,7 +387,8 @@ class ExpoEventEmitter {
   }
 
   emit(event: string, ...args: unknown[]) {
-    for (const listener of [...(this._listeners.get(event) ?? [])]) (listener as (...a: unknown[]) => void)(...args);
+    for (const listener of [...(this._listeners.get(event) ?? [])])
+      (listener as (...a: unknown[]) => void)(...args);
   }
 
   listenerCount(event: string) {
@@ -392,7 +411,11 @@ function expoModule(members: Module): Module {
 
 // ---- TurboModules -------------------------------------------------------------------------------------
 
-function turboModules(native: NativeSide, host: NativeHost, options: NativeOptions): Record<string, () => Module> {
+function turboModules(
+  native: NativeSide,
+  host: NativeHost,
+  options: NativeOptions,
+): Record<string, () => Module> {
   const { width, height, scale } = options.window;
   const metrics = { width, height, scale, fontScale: 1, densityDpi: scale * 160 };
   const physical = { ...metrics, width: width * scale, height: height * scale };
@@ -454,7 +477,8 @@ function turboModules(native: NativeSide, host: NativeHost, options: NativeOptio
           'disconnectAnimatedNodeFromView restoreDefaultValues dropAnimatedNode addAnimatedEventToView ' +
           'removeAnimatedEventFromView addListener removeListeners queueAndExecuteBatchedOperations',
       ),
-      getValue: (_: number, callback: Fn) => host.post('Animated', () => (callback as (v: number) => void)(0)),
+      getValue: (_: number, callback: Fn) =>
+        host.post('Animated', () => (callback as (v: number) => void)(0)),
       startAnimatingNode: (_a: number, _n: number, _c: unknown, end: Fn) =>
         host.post('Animated', () => (end as (r: unknown) => void)(host.toJs({ finished: true }))),
     }),
@@ -481,7 +505,10 @@ function turboModules(native: NativeSide, host: NativeHost, options: NativeOptio
       ...noOps('allowRTL forceRTL swapLeftAndRightInRTL'),
     }),
     // react-native/src/private/specs_DEPRECATED/modules/NativeAppearance.js
-    Appearance: () => ({ getColorScheme: () => 'light', ...noOps('setColorScheme addListener removeListeners') }),
+    Appearance: () => ({
+      getColorScheme: () => 'light',
+      ...noOps('setColorScheme addListener removeListeners'),
+    }),
     // react-native/src/private/specs_DEPRECATED/modules/NativeStatusBarManagerAndroid.js
     StatusBarManager: () => ({
       getConstants: constants({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
@@ -517,7 +544,9 @@ function turboModules(native: NativeSide, host: NativeHost, options: NativeOptio
     // react-native/ReactAndroid/.../modules/blob/BlobModule.kt (an app without a blob provider authority)
     BlobModule: () => ({
       getConstants: constants({}),
-      ...noOps('addNetworkingHandler addWebSocketHandler removeWebSocketHandler sendOverSocket createFromParts release'),
+      ...noOps(
+        'addNetworkingHandler addWebSocketHandler removeWebSocketHandler sendOverSocket createFromParts release',
+      ),
     }),
     // react-native/src/private/specs_DEPRECATED/modules/NativeSoundManager.js
     SoundManager: () => ({ playTouchSound: () => {} }),
@@ -552,7 +581,12 @@ function turboModules(native: NativeSide, host: NativeHost, options: NativeOptio
     // react-native/src/private/specs_DEPRECATED/modules/NativeDeviceInfo.js
     DeviceInfo: () => ({
       getConstants: constants({
-        Dimensions: { window: metrics, screen: metrics, windowPhysicalPixels: physical, screenPhysicalPixels: physical },
+        Dimensions: {
+          window: metrics,
+          screen: metrics,
+          windowPhysicalPixels: physical,
+          screenPhysicalPixels: physical,
+        },
         isEdgeToEdge: true,
       }),
     }),
@@ -575,14 +609,20 @@ function turboModules(native: NativeSide, host: NativeHost, options: NativeOptio
         host.post('AsyncStorage', () => (callback as (...a: unknown[]) => void)(null));
       },
       getAllKeys: (callback: Fn) =>
-        host.post('AsyncStorage', () => (callback as (...a: unknown[]) => void)(null, host.toJs(Object.keys(options.storage)))),
+        host.post('AsyncStorage', () =>
+          (callback as (...a: unknown[]) => void)(null, host.toJs(Object.keys(options.storage))),
+        ),
     }),
   };
 }
 
 // ---- Expo modules -------------------------------------------------------------------------------------
 
-function expoModules(native: NativeSide, host: NativeHost, options: NativeOptions): Record<string, () => Module> {
+function expoModules(
+  native: NativeSide,
+  host: NativeHost,
+  options: NativeOptions,
+): Record<string, () => Module> {
   const resolved = (value?: unknown) => host.Promise.resolve(host.toJs(value));
   return {
     // expo-font/android/src/main/java/expo/modules/font/FontLoaderModule.kt
@@ -645,7 +685,11 @@ function expoModules(native: NativeSide, host: NativeHost, options: NativeOption
       }),
     // expo-haptics/android/.../HapticsModule.kt
     ExpoHaptics: () =>
-      expoModule({ notificationAsync: () => resolved(), impactAsync: () => resolved(), performHapticsAsync: () => resolved() }),
+      expoModule({
+        notificationAsync: () => resolved(),
+        impactAsync: () => resolved(),
+        performHapticsAsync: () => resolved(),
+      }),
     // expo-linking/android/.../ExpoLinkingModule.kt: the app was opened from the launcher, not by a link.
     ExpoLinking: () => expoModule({ getLinkingURL: () => null, clearInitialURL: () => {} }),
     // expo-file-system/android/.../FileSystemModule.kt: files of the app's own directories, in memory.
@@ -666,7 +710,9 @@ function expoModules(native: NativeSide, host: NativeHost, options: NativeOption
         }
         text() {
           const text = native.file(this.uri).read();
-          return text === undefined ? host.Promise.reject(new Error(`${this.uri} does not exist`)) : resolved(text);
+          return text === undefined
+            ? host.Promise.reject(new Error(`${this.uri} does not exist`))
+            : resolved(text);
         }
         textSync() {
           return native.file(this.uri).read();
@@ -724,7 +770,7 @@ function expoModules(native: NativeSide, host: NativeHost, options: NativeOption
         }
         cancelStreaming() {}
         arrayBuffer() {
-          const bytes = host.bytes(new globalThis.TextEncoder().encode(this._answer?.body ?? ''));
+          const bytes = host.bytes(new NodeTextEncoder().encode(this._answer?.body ?? ''));
           return host.Promise.resolve(bytes.buffer);
         }
         text() {
@@ -739,9 +785,9 @@ function expoModules(native: NativeSide, host: NativeHost, options: NativeOption
           native.requests.push(url);
           const answer = options.network[url];
           if (!answer) {
-            const host_ = new URL(url).host;
+            const name = new URL(url).host;
             return host.Promise.reject(
-              new Error(`Unable to resolve host "${host_}": No address associated with hostname`),
+              new Error(`Unable to resolve host "${name}": No address associated with hostname`),
             );
           }
           this._response._answer = { ...answer, url };
