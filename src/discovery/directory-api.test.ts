@@ -3,6 +3,7 @@
  */
 import * as fs from 'node:fs';
 import * as https from 'node:https';
+import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -25,7 +26,6 @@ jest.mock('../store/config', () => ({
   },
 }));
 
-const PORT = 47260;
 let network: Network;
 let realFetch: typeof fetch;
 
@@ -60,9 +60,18 @@ function fetchTrusting(ca: string): typeof fetch {
   }) as unknown as typeof fetch;
 }
 
+/** A port nobody listens on now: the directory takes it and its venue servers the ports above. */
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
 beforeAll(async () => {
   const certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorv-directory-'));
-  network = await startNetwork({ directoryPort: PORT, quiet: true, certDir });
+  network = await startNetwork({ directoryPort: await freePort(), quiet: true, certDir });
   mockBase = network.directoryUrl;
   realFetch = globalThis.fetch;
   globalThis.fetch = fetchTrusting(fs.readFileSync(path.join(certDir, 'cert.pem'), 'utf8'));

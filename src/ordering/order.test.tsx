@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, Platform, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
@@ -175,8 +175,8 @@ describe('OrderScreen', () => {
     const [px, py] = (transformOf('product-layer') as Record<string, number>[]).map(
       (t) => Object.values(t)[0],
     );
-    // k = 2 off Android: the background by (smoothY·k, smoothX·k/2), the product by half of that.
-    expect(bx).toBeGreaterThan(18);
+    // The background by (smoothY·k, smoothX·k/2), the product by half of that; k is 0.5 on Android, 2 elsewhere.
+    expect(bx).toBeGreaterThan(Platform.OS === 'android' ? 4 : 18);
     expect(bx / by).toBeCloseTo(10 / 4 / 0.5, 1);
     expect(px).toBeCloseTo(bx / 2, 1);
     expect(py).toBeCloseTo(by / 2, 1);

@@ -31,20 +31,16 @@ jest.mock('three', () => ({
   }),
 }));
 
-const FLIP_Y = 0x9240;
-const ALIGNMENT = 0x0cf5;
-
+// The frame loop reads the buffer's size and ends each frame; the renderer itself is mocked here.
 function fakeGl() {
-  const pixelStorei = jest.fn();
   return {
     gl: {
       drawingBufferWidth: 800,
       drawingBufferHeight: 600,
-      UNPACK_FLIP_Y_WEBGL: FLIP_Y,
-      pixelStorei,
+      UNPACK_FLIP_Y_WEBGL: 0x9240,
+      pixelStorei: () => {},
       endFrameEXP: jest.fn(),
     },
-    pixelStorei,
   };
 }
 
@@ -70,7 +66,7 @@ function setUp(props: Partial<Parameters<typeof SceneView>[0]> = {}) {
   fireEvent(screen.UNSAFE_getAllByType(View)[0], 'layout', {
     nativeEvent: { layout: { width: 400, height: 300 } },
   });
-  const { gl, pixelStorei } = fakeGl();
+  const { gl } = fakeGl();
   act(() => mockGlView.props!.onContextCreate(gl));
   return {
     scene,
@@ -79,7 +75,6 @@ function setUp(props: Partial<Parameters<typeof SceneView>[0]> = {}) {
     onFrame,
     onFirstFrame,
     gl,
-    pixelStorei,
     rerender: (extra: object) => screen.rerender(element(extra)),
   };
 }
@@ -206,20 +201,5 @@ describe('SceneView', () => {
     frames(5);
     expect(onFrame.mock.calls.length).toBe(count);
     expect(mockRenderer.dispose).toHaveBeenCalledTimes(1);
-  });
-
-  it('gives three a stand-in canvas on native, passes only the flip-Y flag and skips the shader check', () => {
-    const { gl, pixelStorei } = setUp();
-    const options = mockRenderer.options as {
-      canvas: { width: number; getContext: () => unknown };
-      context: unknown;
-    };
-    expect(options.context).toBe(gl);
-    expect(options.canvas.width).toBe(800);
-    expect(options.canvas.getContext()).toBe(gl);
-    (gl.pixelStorei as (p: number, v: number) => void)(ALIGNMENT, 4);
-    (gl.pixelStorei as (p: number, v: number) => void)(FLIP_Y, 1);
-    expect(pixelStorei.mock.calls).toEqual([[FLIP_Y, 1]]);
-    expect(mockRenderer.debug.checkShaderErrors).toBe(false);
   });
 });

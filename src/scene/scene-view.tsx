@@ -54,9 +54,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { WebGLRenderer, type Scene } from 'three';
+import type { Scene, WebGLRenderer } from 'three';
 
 import type { POSCamera } from './pos-camera';
+import { createRenderer } from './gl-renderer';
 import { disposeObject } from './meshes';
 import { SceneGesture, type TouchPoint } from './scene-gesture';
 
@@ -288,38 +289,6 @@ class FrameLoop {
     this._bufferHeight = h;
     this._renderer.setSize(w, h, false);
   }
-}
-
-function createRenderer(gl: ExpoWebGLRenderingContext): WebGLRenderer {
-  const web = Platform.OS === 'web';
-  if (!web) {
-    // expo-gl accepts only the flip-Y flag; three sets alignment and colour flags too.
-    const pixelStorei = gl.pixelStorei.bind(gl);
-    gl.pixelStorei = (pname: number, param: number | boolean) => {
-      if (pname === gl.UNPACK_FLIP_Y_WEBGL) pixelStorei(pname, param as number);
-    };
-  }
-  const canvas = web ? (gl.canvas as HTMLCanvasElement) : standInCanvas(gl);
-  const renderer = new WebGLRenderer({ canvas, context: gl, alpha: true, antialias: true });
-  // Under Hermes the program info log comes back undefined, which three's shader check cannot read.
-  if (!web) renderer.debug.checkShaderErrors = false;
-  renderer.setPixelRatio(1);
-  renderer.setClearColor(0x000000, 0);
-  return renderer;
-}
-
-// three reads a few canvas fields and listens for context loss; the native GL view has no canvas.
-function standInCanvas(gl: ExpoWebGLRenderingContext): HTMLCanvasElement {
-  const canvas = {
-    width: gl.drawingBufferWidth,
-    height: gl.drawingBufferHeight,
-    style: {},
-    clientHeight: gl.drawingBufferHeight,
-    addEventListener: () => {},
-    removeEventListener: () => {},
-    getContext: () => gl,
-  };
-  return canvas as unknown as HTMLCanvasElement;
 }
 
 // On the web the view makes its context itself: without multisampling, as a 2D-canvas painter fills its

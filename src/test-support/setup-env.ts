@@ -1,3 +1,12 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// jest-expo has no stand-in for the navigation bar's native module; this one has its functions, as
+// expo-navigation-bar's NavigationBarModule.kt declares them, doing nothing.
+const expoGlobal = globalThis as unknown as { expo: { modules: Record<string, unknown> } };
+expoGlobal.expo.modules.ExpoNavigationBar = {
+  setStyle: async (_style: string) => {},
+  setHidden: async (_hidden: boolean) => {},
+  getVisibilityAsync: async () => 'visible',
+};
