@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 
 import { directoryBaseUrl } from '../src/store/config';
 import { KEYS, preferences } from '../src/store/preferences';
+import { glCalls } from '../src/test-support/expo-gl-fake';
 import { PhoneRun } from './phone-boot';
 import { exportAndroidJavaScript, scratchDir } from './phone-build';
 import type { NativeOptions } from './phone-native';
@@ -78,10 +79,21 @@ it('opens on the city picker with an empty store and lists the cities', async ()
   );
 });
 
+const callsOf = (name: string) => glCalls.filter((call) => call.name === name);
+
 it("opens on the stored city's map, whose 3D view gets its GL context and draws frames", async () => {
+  glCalls.length = 0;
   const run = new PhoneRun(bundle, { storage: await storeWithCity(), network, window });
-  await run.until(() => run.native.framesEnded >= 60, 10_000, 'Sixty frames of the map');
+  await run.until(() => callsOf('endFrameEXP').length >= 60, 10_000, 'Sixty frames of the map');
   expect(run.errors).toEqual([]);
-  expect(run.native.glContexts).toHaveLength(1);
+  expect(run.native.glContexts).toEqual([1]);
   expect(run.native.texts()).toEqual(expect.arrayContaining(['Brașov', 'Casa Veche', 'Restaurant']));
+  // The four map points (12 indices, 32-bit) are drawn into the ground's picture, and every frame draws.
+  expect(callsOf('drawElements').map(({ args }) => args.slice(1, 3))).toContainEqual([12, 5125]);
+  const frames = glCalls
+    .map(({ name }) => name)
+    .join(' ')
+    .split('endFrameEXP')
+    .slice(0, -1);
+  expect(frames.filter((calls) => !calls.includes('drawElements'))).toEqual([]);
 });

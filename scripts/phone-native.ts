@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { URL } from 'node:url';
 import { TextEncoder as NodeTextEncoder } from 'node:util';
 
-import { createExpoGlContext, installExpoGlGlobals } from './expo-gl-stand-in';
+import { createExpoGlContext, installExpoGlGlobals } from '../src/test-support/expo-gl-fake';
 
 /** How the harness lets the native side reach the app's JavaScript. */
 export type NativeHost = {
@@ -66,13 +66,12 @@ export class NativeSide {
   readonly requested = new Set<string>();
   readonly logLines: string[] = [];
   readonly roots = new Map<number, ViewNode[]>();
-  /** The GL contexts made for the app's GL views, in order. */
-  readonly glContexts: object[] = [];
+  /** The ids of the GL contexts made for the app's GL views, in order. */
+  readonly glContexts: number[] = [];
   /** Every URL the app fetched, in order. */
   readonly requests: string[] = [];
   readonly cacheDir = 'file:///data/user/0/ro.qorvpos.client/cache/';
   readonly documentsDir = 'file:///data/user/0/ro.qorvpos.client/files/';
-  framesEnded = 0;
   private readonly callable = new Map<string, unknown>();
   private eventHandler: Fn | null = null;
   private readonly laidOut = new Set<number>();
@@ -244,18 +243,8 @@ export class NativeSide {
         this.surfaces.add(node.tag);
         const ctxId = this.nextContextId++;
         this.host.post('GL surface', () => {
-          const gl = createExpoGlContext(this.global, {
-            ctxId,
-            width: width * scale,
-            height: height * scale,
-          });
-          this.glContexts.push(gl);
-          // A frame is shown once the app ends it (expo-gl/common/EXWebGLMethodsDraw.cpp, endFrameEXP).
-          const endFrame = (gl as { endFrameEXP?: () => void }).endFrameEXP;
-          (gl as { endFrameEXP: () => void }).endFrameEXP = () => {
-            this.framesEnded += 1;
-            endFrame?.call(gl);
-          };
+          createExpoGlContext({ ctxId, width: width * scale, height: height * scale }, this.global);
+          this.glContexts.push(ctxId);
           this.dispatchNow(node, 'topSurfaceCreate', { exglCtxId: ctxId });
         });
       }
