@@ -73,6 +73,7 @@ async function storeWithCity(): Promise<Record<string, string>> {
 it('opens on the city picker with an empty store and lists the cities', async () => {
   const run = new PhoneRun(bundle, { storage: {}, network, window });
   await run.until(() => run.native.texts().includes('Cluj-Napoca'), 5000, 'The city list');
+  await run.advance(1000);
   expect(run.errors).toEqual([]);
   expect(run.native.texts()).toEqual(
     expect.arrayContaining(['Alege orașul', 'Caută orașul...', 'Brașov', 'Sau scanează codul QR de pe masă']),
@@ -85,6 +86,7 @@ it("opens on the stored city's map, whose 3D view gets its GL context and draws 
   glCalls.length = 0;
   const run = new PhoneRun(bundle, { storage: await storeWithCity(), network, window });
   await run.until(() => callsOf('endFrameEXP').length >= 60, 10_000, 'Sixty frames of the map');
+  await run.advance(1000);
   expect(run.errors).toEqual([]);
   expect(run.native.glContexts).toEqual([1]);
   expect(run.native.texts()).toEqual(expect.arrayContaining(['Brașov', 'Casa Veche', 'Restaurant']));

@@ -88,7 +88,10 @@ export class PhoneRun {
     const start = this.clock;
     while (!done()) {
       if (this.errors.length > 0) return;
-      if (this.clock - start > limitMs) throw new Error(`${what} did not happen within ${limitMs} ms`);
+      if (this.clock - start > limitMs) {
+        const lines = this.native.logLines.slice(-10).join('\n');
+        throw new Error(`${what} did not happen within ${limitMs} ms; the last console lines:\n${lines}`);
+      }
       await this.advance(FRAME_MS);
     }
   }

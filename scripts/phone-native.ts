@@ -63,13 +63,12 @@ const ABSENT_MODULES = new Set([
 ]);
 
 export class NativeSide {
-  readonly requested = new Set<string>();
+  /** Every console line, in order. */
   readonly logLines: string[] = [];
+  /** The committed view tree of each surface. */
   readonly roots = new Map<number, ViewNode[]>();
   /** The ids of the GL contexts made for the app's GL views, in order. */
   readonly glContexts: number[] = [];
-  /** Every URL the app fetched, in order. */
-  readonly requests: string[] = [];
   readonly cacheDir = 'file:///data/user/0/ro.qorvpos.client/cache/';
   readonly documentsDir = 'file:///data/user/0/ro.qorvpos.client/files/';
   private readonly callable = new Map<string, unknown>();
@@ -81,6 +80,7 @@ export class NativeSide {
   private readonly expoModules: Record<string, () => Module>;
   private readonly made = new Map<string, Module>();
   private readonly files = new Map<string, string>();
+  private global: Record<string, unknown> = {};
 
   constructor(
     private readonly host: NativeHost,
@@ -140,8 +140,6 @@ export class NativeSide {
     this.global = global;
   }
 
-  private global: Record<string, unknown> = {};
-
   /** Calls a module the bundle registered as callable, as the host does (AppRegistry.runApplication). */
   callFunction(moduleName: string, method: string, args: unknown[]): void {
     let module = this.callable.get(moduleName) as Record<string, Fn> | (() => unknown) | undefined;
@@ -154,7 +152,6 @@ export class NativeSide {
   }
 
   private module(name: string, table: Record<string, () => Module>): Module | null {
-    this.requested.add(name);
     const known = this.made.get(name);
     if (known) return known;
     const make = table[name];
@@ -279,12 +276,6 @@ export class NativeSide {
               : undefined;
       if (typeof text === 'string' && text !== '') out.push(text);
     });
-    return out;
-  }
-
-  views(root = 1): string[] {
-    const out: string[] = [];
-    walk(this.roots.get(root) ?? [], (node) => out.push(node.viewName));
     return out;
   }
 
@@ -419,12 +410,14 @@ function turboModules(
     }),
     // react-native/src/private/webapis/idlecallbacks/specs/NativeIdleCallbacks.js
     NativeIdleCallbacksCxx: () => ({ requestIdleCallback: () => 0, cancelIdleCallback: () => {} }),
-    // react-native/Libraries/Core/NativeExceptionsManager.js: a reported exception is a red error on a phone.
+    // react-native/Libraries/Core/NativeExceptionsManager.js: a fatal report crashes the app. A soft one
+    // (react-native/Libraries/Core/ExceptionsManager.js) follows its console.error line, counted already.
     ExceptionsManager: () => ({
-      reportException: (data: { message: string; isFatal: boolean }) =>
-        host.fail(`${data.isFatal ? 'fatal' : 'error'}: ${data.message}`),
+      reportException: (data: { message: string; isFatal: boolean }) => {
+        if (data.isFatal) host.fail(`fatal: ${data.message}`);
+      },
       reportFatalException: (message: string) => host.fail(`fatal: ${message}`),
-      reportSoftException: (message: string) => host.fail(`error: ${message}`),
+      reportSoftException: () => {},
       dismissRedbox: () => {},
     }),
     // react-native/ReactAndroid/.../featureflags/ReactNativeNewArchitectureFeatureFlagsDefaults.kt: the new
@@ -771,7 +764,6 @@ function expoModules(
           super();
         }
         start(url: string) {
-          native.requests.push(url);
           const answer = options.network[url];
           if (!answer) {
             const name = new URL(url).host;
