@@ -33,14 +33,15 @@ const network: NativeOptions['network'] = {
     { id: 2, name: 'Brașov' },
     { id: 3, name: 'Cluj-Napoca' },
   ]),
+  // Map pairs and venues are (latitude, longitude): the venue stands among the points.
   [`${directoryBaseUrl}/api/getcity`]: json({
     major: [
-      [0, 0],
-      [10, 5],
+      [45.64, 25.58],
+      [45.66, 25.6],
     ],
     minor: [
-      [3, 4],
-      [6, 1],
+      [45.65, 25.59],
+      [45.63, 25.61],
     ],
   }),
   [`${directoryBaseUrl}/api/getlocaluricity`]: json({
@@ -51,8 +52,8 @@ const network: NativeOptions['network'] = {
         id: 7,
         id_in_cluster: 1,
         address: 'casa-veche.example',
-        lat: 45.64,
-        lon: 25.59,
+        lat: 45.645,
+        lon: 25.595,
       },
     ],
   }),
@@ -90,12 +91,14 @@ it("opens on the stored city's map, whose 3D view gets its GL context and draws 
   expect(run.errors).toEqual([]);
   expect(run.native.glContexts).toEqual([1]);
   expect(run.native.texts()).toEqual(expect.arrayContaining(['Brașov', 'Casa Veche', 'Restaurant']));
-  // The four map points (12 indices, 32-bit) are drawn into the ground's picture, and every frame draws.
-  expect(callsOf('drawElements').map(({ args }) => args.slice(1, 3))).toContainEqual([12, 5125]);
-  const frames = glCalls
-    .map(({ name }) => name)
-    .join(' ')
-    .split('endFrameEXP')
-    .slice(0, -1);
-  expect(frames.filter((calls) => !calls.includes('drawElements'))).toEqual([]);
+  // Index counts of the triangles drawn in each frame: the venue's marker (3) in every one, and the four
+  // map points (12) at least once (they may be drawn into a picture that later frames reuse).
+  const frames: number[][] = [[]];
+  for (const { name, args } of glCalls) {
+    if (name === 'drawElements') frames[frames.length - 1].push(args[1] as number);
+    if (name === 'endFrameEXP') frames.push([]);
+  }
+  frames.pop();
+  expect(frames.filter((counts) => !counts.includes(3))).toEqual([]);
+  expect(frames.flat()).toContain(12);
 });

@@ -240,7 +240,10 @@ export class NativeSide {
         this.surfaces.add(node.tag);
         const ctxId = this.nextContextId++;
         this.host.post('GL surface', () => {
-          createExpoGlContext({ ctxId, width: width * scale, height: height * scale }, this.global);
+          createExpoGlContext(
+            { ctxId, width: Math.round(width * scale), height: Math.round(height * scale) },
+            this.global,
+          );
           this.glContexts.push(ctxId);
           this.dispatchNow(node, 'topSurfaceCreate', { exglCtxId: ctxId });
         });
