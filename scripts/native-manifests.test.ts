@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
 
-import { tableLinkHost } from '../src/store/config';
+import { tableLinkHost, tableLinkPaths } from '../src/store/config';
 import { prebuildInto, scratchDir } from './phone-build';
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
@@ -115,7 +115,11 @@ const checks: [string, (g: Generated) => unknown, unknown][] = [
       {
         actions: ['android.intent.action.VIEW'],
         categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
-        data: [{ 'android:scheme': 'https', 'android:host': tableLinkHost }],
+        data: tableLinkPaths.map((path) => ({
+          'android:scheme': 'https',
+          'android:host': tableLinkHost,
+          'android:path': path,
+        })),
       },
     ],
   ],
