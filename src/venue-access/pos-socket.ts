@@ -10,8 +10,8 @@ export type Handler = (message: SocketMessage) => void;
 
 const RECONNECT_DELAY_MS = 5000;
 const HEARTBEAT_INTERVAL_MS = 30000;
-// Neither the phones nor the browser give up on a handshake that the server takes in and never
-// answers (Android waits for ever), so the attempt sets its own deadline.
+// A server may take the handshake in and never answer it. Android then waits for ever (its WebSocket
+// client reads without a timeout), so each attempt sets its own deadline.
 const HANDSHAKE_TIMEOUT_MS = 10000;
 const POLICY_VIOLATION = 1008;
 export const HEARTBEAT_FRAME = '{"type": "heartbeat"}';
@@ -387,12 +387,13 @@ function clearChannelDeadline(channel: Channel): void {
   channel.deadline = null;
 }
 
-// What a dead open channel shows: on the browser, `bufferedAmount` (bytes sent but not yet handed to
-// the network) that has not gone down in a whole heartbeat interval; while the system's send buffer
-// still takes the frames, only the system's own timeout ends the connection. React Native declares
-// `bufferedAmount` but never sets it, and its `send` throws only while the handshake is under way:
-// on Android a send on a socket gone at the native side ends the channel with an error and a close,
-// on iOS it is dropped. A channel that is quiet but drains is never a loss.
+// What each platform shows of an open channel that is dead. The browser counts in `bufferedAmount` the
+// bytes sent but not yet handed to the network: a heartbeat still counted at the next one means that
+// nothing left for a whole interval (while the system's send buffer still takes the frames, only its
+// own TCP timeout ends the channel). React Native declares `bufferedAmount` but never sets it, its
+// `send` throws only before the handshake is done, and neither native side passes a failed send back;
+// there a dead channel shows only when the native socket fails, as an error and a close. A quiet
+// channel whose bytes leave is never a loss.
 function isStalled(channel: Channel): boolean {
   const before = channel.sentBuffered;
   const now = channel.ws.bufferedAmount;
