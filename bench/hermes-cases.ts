@@ -7,13 +7,14 @@ import { loadCityData } from '../src/discovery/city-data';
 import { OrderMotion, motionFrameKey } from '../src/ordering/order-motion';
 import { updateMenuIndex, type MenuState } from '../src/ordering/menu';
 import { _resizeImage } from '../src/photos/resize-image';
+import { decodeBase64 } from '../src/platform/bytes';
 import { uploadBillImage } from '../src/venue-access/venue-api';
 
 declare const print: (line: string) => void;
 declare const benchCase: { kind: string; label: string; input: string; runs: number };
 type Stubs = {
   files: Map<string, string | Uint8Array>;
-  photos: Map<string, { width: number; height: number; jpegBase64: string }>;
+  photos: Map<string, { width: number; height: number; jpeg: Uint8Array }>;
 };
 declare const benchStubs: Stubs;
 
@@ -129,11 +130,11 @@ async function motion(): Promise<Figure[]> {
 
 /**
  * The photo from the picker's file to the multipart request that carries it. The manipulator (stubbed)
- * does the pixels' work on the phone's side; it hands back a real 600x800 JPEG at quality 100 in Base64.
+ * does the pixels' work on the phone's side; it writes a real 600x800 JPEG at quality 100 to its file.
  */
 async function photo(): Promise<Figure[]> {
   const path = 'file:///cache/ImagePicker/photo.jpg';
-  benchStubs.photos.set(path, { width: 3000, height: 4000, jpegBase64: benchCase.input });
+  benchStubs.photos.set(path, { width: 3000, height: 4000, jpeg: decodeBase64(benchCase.input) });
   const ms = await timed(
     benchCase.runs,
     async () => {

@@ -1,6 +1,6 @@
 // What the device modules are to the Hermes bench (bench/hermes-cases.ts): files live in
 // `benchStubs.files` under their uri; the image manipulator's photos in `benchStubs.photos`, each with its
-// upright size and the JPEG it saves; views are inert. Only what the bundled paths touch is here.
+// upright size and the JPEG it saves, written to its file as the manipulator does; views are inert. Only what the bundled paths touch is here.
 const files = new Map();
 const photos = new Map();
 globalThis.benchStubs = { files, photos };
@@ -10,13 +10,11 @@ function imageRef(photo, width, height) {
     width,
     height,
     release() {},
-    saveAsync: () =>
-      Promise.resolve({
-        uri: 'file:///cache/ImageManipulator/1.jpg',
-        width,
-        height,
-        base64: photo.jpegBase64,
-      }),
+    saveAsync() {
+      const uri = 'file:///cache/ImageManipulator/1.jpg';
+      files.set(uri, photo.jpeg);
+      return Promise.resolve({ uri, width, height });
+    },
   };
 }
 

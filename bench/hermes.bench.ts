@@ -66,9 +66,8 @@ async function bundle(): Promise<string> {
 }
 
 // What React Native gives the app and this VM lacks. The VM has no console: the app's log lines go
-// nowhere, as they cost a phone next to nothing. React Native makes no Blob from bytes (its FormData
-// reads a part from a uri instead), and the request goes nowhere: the bench measures building it.
-// btoa is native in React Native's Hermes; written out here, it costs more than it will on a phone.
+// nowhere, as they cost a phone next to nothing. React Native makes no Blob from bytes (expo's fetch
+// reads a part through its bytes() instead), and the request goes nowhere: the bench measures building it.
 const GLOBALS = `
 var console = { log: function () {}, warn: function () {}, error: function () {} };
 function Blob() { throw new Error('Creating blobs from ArrayBuffer is not supported'); }
@@ -81,14 +80,6 @@ function fetch(url, init) {
     headers: { forEach: function () {} },
     arrayBuffer: function () { return Promise.resolve(new ArrayBuffer(0)); },
   });
-}
-function btoa(binary) {
-  var a = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', out = '';
-  for (var i = 0; i < binary.length; i += 3) {
-    var n = (binary.charCodeAt(i) << 16) | ((binary.charCodeAt(i + 1) || 0) << 8) | (binary.charCodeAt(i + 2) || 0);
-    out += a[n >> 18] + a[(n >> 12) & 63] + (i + 1 < binary.length ? a[(n >> 6) & 63] : '=') + (i + 2 < binary.length ? a[n & 63] : '=');
-  }
-  return out;
 }`;
 
 type Case = { kind: string; label: string; input: string; runs: number };

@@ -262,6 +262,42 @@ test.describe('faults', () => {
     await expectReadableScreen(page);
   });
 
+  test('a first handshake that the venue never answers is given up after 10 s, and the attempt 5 s later brings live notices', async ({
+    network,
+    openApp,
+  }) => {
+    const venue = network.venue(VENUE_ID)!;
+    const table = tableOf(network, 1);
+    venue.holdHandshakes(1);
+    const page = await openSeated(openApp, network, 1, { clock: true });
+    await timeConsole(page);
+    const handshakes = () => requestsTo(venue.requests, '/api/client/ws').length;
+    await expect.poll(handshakes).toBe(1);
+    await openVenueFromMap(page);
+    expect(openSockets(venue, table.token)).toBe(0);
+
+    await page.clock.runFor(10_000);
+    await expect
+      .poll(async () => (await timedLines(page)).some((l) => l.text === 'Connection closed'))
+      .toBe(true);
+    expect(handshakes()).toBe(1);
+    for (let second = 0; second < 5; second++) await page.clock.runFor(1000);
+    await expect.poll(() => openSockets(venue, table.token)).toBe(1);
+    await expect
+      .poll(async () => (await timedLines(page)).some((l) => l.text === 'Reconnection successful'))
+      .toBe(true);
+    const lines = await timedLines(page);
+    const loss = lines.find((l) => l.text === 'Connection closed')!;
+    expect(lines[lines.indexOf(loss) - 1].text).toBe('Handshake not done in 10 s');
+    expect(attempts(lines)[0].at - loss.at).toBeGreaterThanOrEqual(RECONNECT_MS);
+    expect(handshakes()).toBe(2);
+
+    venue.setInfo({ local_name: 'Bistro Tâmpa Nou' });
+    await expect(page.getByText('Bistro Tâmpa Nou', { exact: true })).toBeVisible();
+    expect(attempts(await timedLines(page))).toHaveLength(1);
+    expect(await storedLink(page)).not.toContain(null);
+  });
+
   test('replies 2 s late: the sending spinner from 300 ms on, nothing sent twice, each screen waits with its spinner', async ({
     network,
     openApp,

@@ -110,6 +110,9 @@ async function route(net: Network, req: SandboxRequest): Promise<Reply | null> {
       venue.closeSockets(code as number, optionalText(body.token));
       return ok();
     }
+    case 'hold-handshakes':
+      venue.holdHandshakes(body.count === undefined ? undefined : count(body.count));
+      return ok();
     case 'stop':
       await venue.stop();
       return ok();

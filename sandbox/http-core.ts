@@ -106,6 +106,7 @@ export class DualServer {
   private readonly _sockets = new Set<Duplex>();
   private _replies: Rule<RawReply>[] = [];
   private _delays: Rule<number>[] = [];
+  private _heldHandshakes = 0;
   private _running = false;
 
   constructor(private readonly _options: ServerOptions) {
@@ -143,9 +144,15 @@ export class DualServer {
     this._replies.push({ value: reply, path: options.path, left: options.count ?? 1 });
   }
 
+  /** The next `count` WebSocket handshakes are taken in and never answered, until the client gives up. */
+  holdHandshakes(count = 1): void {
+    this._heldHandshakes += count;
+  }
+
   clearFaults(): void {
     this._replies = [];
     this._delays = [];
+    this._heldHandshakes = 0;
   }
 
   async start(): Promise<void> {
@@ -292,6 +299,13 @@ export class DualServer {
       bytes: Buffer.alloc(0),
       time: Date.now(),
     });
+    if (this._heldHandshakes > 0) {
+      this._heldHandshakes--;
+      // Read on, so that the client's end of the connection ends it here too.
+      socket.on('end', () => socket.destroy());
+      socket.resume();
+      return;
+    }
     const delay = this._take(this._delays, target, true);
     const raw = this._take(this._replies, target, true);
     const go = () => {

@@ -193,6 +193,39 @@ describe('the table token of a WebSocket', () => {
   });
 });
 
+describe('held WebSocket handshakes', () => {
+  const handshakes = (venueId: number) =>
+    network.venue(venueId)!.requests.filter((r) => r.path.startsWith('/api/client/ws')).length;
+
+  it('takes the next handshake in and never answers it; the one after opens; reset ends the holds', async () => {
+    const seat = table(31, 2);
+    const venue = network.venue(31)!;
+    const held = await postJson(`${network.controlUrl}/venue/31/hold-handshakes`, {});
+    expect(held.status).toBe(200);
+    const hung = openSocket(venue.address, seat.token);
+    const hungClosed = hung.opened.catch(() => 'given up');
+    await until(() => handshakes(31) === 1, 'the handshake to arrive');
+    const next = openSocket(venue.address, seat.token);
+    await next.opened;
+    expect(hung.ws.readyState).toBe(WebSocket.CONNECTING);
+    hung.ws.close();
+    expect(await hungClosed).toBe('given up');
+    await until(() => venue.sockets().length === 1, 'one socket');
+    next.ws.close();
+
+    venue.holdHandshakes(5);
+    await network.reset();
+    const after = openSocket(venue.address, seat.token);
+    await after.opened;
+    after.ws.close();
+  });
+
+  it('answers 400 to a count that is not 1 to 1000', async () => {
+    const answer = await postJson(`${network.controlUrl}/venue/31/hold-handshakes`, { count: 0 });
+    expect(answer.status).toBe(400);
+  });
+});
+
 describe('ordering at a table with two open bills', () => {
   const order = (token: string, idSep: number | null) =>
     postJson(venueUrl(31, '/api/client/order'), {

@@ -577,6 +577,10 @@ export class VenueServer {
     this._cluster.server.replyNext(reply, options);
   }
 
+  holdHandshakes(count?: number): void {
+    this._cluster.server.holdHandshakes(count);
+  }
+
   /** Closes the port and every socket of this venue's server (and so of its sibling venues). */
   stop(): Promise<void> {
     return this._cluster.server.stop();

@@ -1,42 +1,87 @@
 // The native projects that `expo prebuild` generates from app.json and app.config.js: what the phones'
-// stores and systems read (name, orientation, permissions, usage texts, links).
-import { readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+// stores and systems read (name, orientation, permissions, backups, usage texts, links, splash), and what
+// prebuild says it could not apply.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import plist from '@expo/plist';
 import { AndroidConfig, IOSConfig, XML } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
-import { tableLinkHost } from '../src/store/config';
+import { tableLinkHost, tableLinkPaths } from '../src/store/config';
+import { autolinkedManifestPaths, mergedPermissions } from './merged-permissions';
 import { prebuildInto, scratchDir } from './phone-build';
 
 type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
+type Named = { $: { name: string }; _?: string };
+type Resources = { resources: { string?: Named[]; color?: Named[]; style?: (Named & { item?: Named[] })[] } };
 type Generated = {
   manifest: Manifest;
-  appName: string;
+  permissions: string[];
+  warnings: string[];
+  strings: Record<string, string | undefined>;
+  colors: Record<string, string | undefined>;
+  splashTheme: Record<string, string | undefined>;
   infoPlist: Record<string, unknown>;
   entitlements: Record<string, unknown>;
+  iosSplashColour: unknown;
+  splashLogoMiddles: unknown[];
 };
 
 let dir = '';
 let generated: Generated;
 
+const readResources = async (path: string) => (await XML.readXMLAsync({ path })) as Resources;
+const byName = (entries: Named[] = []) => Object.fromEntries(entries.map((e) => [e.$.name, e._]));
+// The RGBA of a picture's middle pixel; undefined when the picture is missing.
+const middlePixel = (path: string) => {
+  if (!existsSync(path)) return undefined;
+  const png = PNG.sync.read(readFileSync(path));
+  const i = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 2)) * 4;
+  return [...png.data.subarray(i, i + 4)];
+};
+// An asset catalogue colour's components as 0-255 values; undefined when the colour is missing.
+const catalogueColour = (path: string) => {
+  if (!existsSync(path)) return undefined;
+  const components = JSON.parse(readFileSync(path, 'utf8')).colors[0].color.components;
+  return ['red', 'green', 'blue', 'alpha'].map((c) => Math.round(Number(components[c]) * 255));
+};
+
 beforeAll(async () => {
   dir = scratchDir('prebuild');
-  await prebuildInto(dir);
-  const strings = (await XML.readXMLAsync({
-    path: join(dir, 'android/app/src/main/res/values/strings.xml'),
-  })) as {
-    resources: { string: { $: { name: string }; _: string }[] };
-  };
+  // Autolinking reads the same package.json and node_modules as prebuild's copy, meanwhile.
+  const [log, libraryManifests] = await Promise.all([
+    prebuildInto(dir),
+    autolinkedManifestPaths(resolve(__dirname, '..')),
+  ]);
+  const res = join(dir, 'android/app/src/main/res');
+  const strings = await readResources(join(res, 'values/strings.xml'));
+  const colors = await readResources(join(res, 'values/colors.xml'));
+  const styles = await readResources(join(res, 'values/styles.xml'));
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  const libraries = await Promise.all(libraryManifests.map(AndroidConfig.Manifest.readAndroidManifestAsync));
   // The iOS project's folder is named after the app.
+  const infoPlistPath = IOSConfig.Paths.getInfoPlistPath(dir);
   const readPlist = (path: string | null) => plist.parse(readFileSync(path ?? '', 'utf8'));
+  const catalogue = join(infoPlistPath, '../Images.xcassets');
   generated = {
-    manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
-      join(dir, 'android/app/src/main/AndroidManifest.xml'),
-    ),
-    appName: strings.resources.string.find((s) => s.$.name === 'app_name')?._ ?? '',
-    infoPlist: readPlist(IOSConfig.Paths.getInfoPlistPath(dir)),
+    manifest,
+    permissions: mergedPermissions(manifest, libraries),
+    // Prebuild starts a line with "»" for a setting it could not apply, with "›" for a version the
+    // template recommends instead of the app's.
+    warnings: log.split('\n').filter((line) => /^[»›]/.test(line)),
+    strings: byName(strings.resources.string),
+    colors: byName(colors.resources.color),
+    splashTheme: byName(styles.resources.style?.find((s) => s.$.name === 'Theme.App.SplashScreen')?.item),
+    infoPlist: readPlist(infoPlistPath),
     entitlements: readPlist(IOSConfig.Entitlements.getEntitlementsPath(dir)),
+    iosSplashColour: catalogueColour(join(catalogue, 'SplashScreenBackground.colorset/Contents.json')),
+    splashLogoMiddles: [
+      middlePixel(join(res, 'drawable-xxxhdpi/splashscreen_logo.png')),
+      middlePixel(join(catalogue, 'SplashScreenLogo.imageset/image@3x.png')),
+    ],
   };
 }, 120_000);
 
@@ -45,18 +90,32 @@ afterAll(() => {
 });
 
 const mainActivity = ({ manifest }: Generated) => AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-const permissions = ({ manifest }: Generated, removed: boolean) =>
+const removedPermissions = ({ manifest }: Generated) =>
   (manifest.manifest['uses-permission'] ?? [])
-    .filter((p) => (p.$['tools:node'] === 'remove') === removed)
+    .filter((p) => p.$['tools:node'] === 'remove')
     .map((p) => p.$['android:name'])
     .sort();
+// The logo's red middle (0xCE0000), where the template's placeholder is grey.
+const logoRed = [0xce, 0, 0, 255];
 // The app's Romanian texts are written with Romanian letters; the libraries' English defaults have none.
 const romanian = /[ăâîșțĂÂÎȘȚ]/;
 
 const checks: [string, (g: Generated) => unknown, unknown][] = [
   [
+    'prebuild takes the template of the installed expo and React Native',
+    (g) => g.warnings.filter((w) => w.includes('instead of recommended')),
+    [],
+  ],
+  [
+    'prebuild applies every setting but the orientation that the iPhone list replaces',
+    (g) => g.warnings,
+    [
+      '» ios: orientation: "ios.infoPlist.UISupportedInterfaceOrientations" is set in the config. Ignoring abstract property "orientation": portrait',
+    ],
+  ],
+  [
     'Android label',
-    (g) => [g.manifest.manifest.application?.[0].$['android:label'], g.appName],
+    (g) => [g.manifest.manifest.application?.[0].$['android:label'], g.strings.app_name],
     ['@string/app_name', 'Qorv Client'],
   ],
   ['iOS display name', (g) => g.infoPlist.CFBundleDisplayName, 'Qorv Client'],
@@ -77,19 +136,36 @@ const checks: [string, (g: Generated) => unknown, unknown][] = [
     'UIInterfaceOrientationMaskPortrait',
   ],
   [
-    'Android permissions asked for',
-    (g) => permissions(g, false),
-    ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.VIBRATE'],
+    "Android permissions asked for, with the libraries' merged in",
+    (g) => g.permissions,
+    [
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.CAMERA',
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+    ],
   ],
   [
     'Android permissions removed from the libraries too',
-    (g) => permissions(g, true),
+    (g) => removedPermissions(g),
     [
+      'android.permission.ACTIVITY_RECOGNITION',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
+  ],
+  [
+    'Android keeps the table link out of backups',
+    (g) => g.manifest.manifest.application?.[0].$['android:allowBackup'],
+    'false',
+  ],
+  [
+    'iOS keeps AsyncStorage out of backups (its default)',
+    (g) => g.infoPlist.RCTAsyncStorageExcludeFromBackup ?? true,
+    true,
   ],
   [
     'Android cleartext for the venue socket',
@@ -115,7 +191,11 @@ const checks: [string, (g: Generated) => unknown, unknown][] = [
       {
         actions: ['android.intent.action.VIEW'],
         categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
-        data: [{ 'android:scheme': 'https', 'android:host': tableLinkHost }],
+        data: tableLinkPaths.map((path) => ({
+          'android:scheme': 'https',
+          'android:host': tableLinkHost,
+          'android:path': path,
+        })),
       },
     ],
   ],
@@ -124,6 +204,27 @@ const checks: [string, (g: Generated) => unknown, unknown][] = [
     (g) => g.entitlements['com.apple.developer.associated-domains'],
     [`applinks:${tableLinkHost}`],
   ],
+  [
+    'Android dark style and page colour',
+    (g) => [g.strings.expo_system_ui_user_interface_style, g.colors.activityBackground],
+    ['dark', '#080808'],
+  ],
+  [
+    'iOS dark style and page colour',
+    (g) => [g.infoPlist.UIUserInterfaceStyle, g.infoPlist.RCTRootViewBackgroundColor],
+    ['Dark', 0xff080808],
+  ],
+  [
+    'Android splash: the logo on the dark',
+    (g) => [
+      g.colors.splashscreen_background,
+      g.splashTheme.windowSplashScreenBackground,
+      g.splashTheme.windowSplashScreenAnimatedIcon,
+    ],
+    ['#080808', '@color/splashscreen_background', '@drawable/splashscreen_logo'],
+  ],
+  ['iOS splash background', (g) => g.iosSplashColour, [8, 8, 8, 255]],
+  ['splash logo on Android and iOS', (g) => g.splashLogoMiddles, [logoRed, logoRed]],
   ...[
     'NSCameraUsageDescription',
     'NSPhotoLibraryUsageDescription',

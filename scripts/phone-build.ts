@@ -21,6 +21,7 @@ export const PHONE_PLATFORMS = ['android', 'ios'] as const;
 export type PhonePlatform = (typeof PHONE_PLATFORMS)[number];
 // What `expo prebuild` reads besides node_modules.
 const PREBUILD_INPUTS = ['app.json', 'app.config.js', 'package.json', 'assets'];
+const PREBUILD_TEMPLATE = 'expo-template-bare-minimum';
 // Every Hermes bytecode file starts with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
@@ -31,21 +32,23 @@ export function scratchDir(label: string): string {
   return mkdtempSync(join(tmpdir(), `qorv-${label}-`));
 }
 
-/** Runs an Expo CLI command in `cwd`, offline and without prompts; rejects with its output on failure. */
-function runExpo(args: string[], cwd: string): Promise<void> {
+/** Runs a command in `cwd`, offline and without prompts; resolves with its output, rejects with it on failure. */
+function run(command: string, args: string[], cwd: string): Promise<string> {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  return new Promise<void>((done, fail) => {
-    const child = spawn('npx', ['expo', ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise<string>((done, fail) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', fail);
     child.on('close', (code) => {
-      if (code === 0) done();
-      else fail(new Error(`expo ${args.join(' ')} failed with exit code ${code}:\n${output}`));
+      if (code === 0) done(output);
+      else fail(new Error(`${command} ${args.join(' ')} failed with exit code ${code}:\n${output}`));
     });
   });
 }
+
+const runExpo = (args: string[], cwd: string) => run('npx', ['expo', ...args], cwd);
 
 function startsWithHermesMagic(path: string): boolean {
   const head = Buffer.alloc(HERMES_MAGIC.length);
@@ -99,11 +102,27 @@ export function phoneExportSizes(outDir: string): Record<PhonePlatform, number> 
   return sizes;
 }
 
-/** Runs `expo prebuild --no-install` on a copy of the app's config in `outDir` (never the working tree). */
-export async function prebuildInto(outDir: string): Promise<void> {
+/**
+ * Packs the bare template of the installed SDK, pinned in package.json, into `outDir` and returns the
+ * tarball's path: prebuild takes a template only as a tarball, and the one inside the expo package is
+ * the next SDK's, written for another React Native.
+ */
+async function packTemplate(outDir: string): Promise<string> {
+  const template = join(ROOT, 'node_modules', PREBUILD_TEMPLATE);
+  await run('npm', ['pack', template, '--pack-destination', outDir, '--ignore-scripts'], outDir);
+  const { version } = JSON.parse(readFileSync(join(template, 'package.json'), 'utf8')) as { version: string };
+  return join(outDir, `${PREBUILD_TEMPLATE}-${version}.tgz`);
+}
+
+/**
+ * Runs `expo prebuild --no-install` on a copy of the app's config in `outDir` (never the working tree);
+ * resolves with prebuild's output, whose warnings say what it could not apply.
+ */
+export async function prebuildInto(outDir: string): Promise<string> {
   for (const input of PREBUILD_INPUTS) cpSync(join(ROOT, input), join(outDir, input), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(outDir, 'node_modules'), 'dir');
-  await runExpo(['prebuild', '--no-install'], outDir);
+  const template = await packTemplate(outDir);
+  return runExpo(['prebuild', '--no-install', '--template', template], outDir);
 }
 
 async function main(): Promise<number> {

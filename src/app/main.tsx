@@ -10,6 +10,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
@@ -114,8 +115,12 @@ function Root({ start }: { start: Promise<StartRoute> }) {
       setStartRoute('/city_picker');
     });
   }, [start]);
-  if (startRoute === null || (!fontsLoaded && !fontError))
-    return <View style={{ flex: 1, backgroundColor: colors.page }} />;
+  const waiting = startRoute === null || (!fontsLoaded && !fontError);
+  // The splash gives way to the first screen, not to the blank page drawn while start-up and fonts load.
+  useEffect(() => {
+    if (!waiting) SplashScreen.hide();
+  }, [waiting]);
+  if (waiting) return <View style={{ flex: 1, backgroundColor: colors.page }} />;
   return (
     <PhoneColumn>
       <ErrorBoundary>
@@ -126,6 +131,7 @@ function Root({ start }: { start: Promise<StartRoute> }) {
 }
 
 export function main(): void {
+  void SplashScreen.preventAutoHideAsync();
   const start = startUp();
   registerRootComponent(() => <Root start={start} />);
 }

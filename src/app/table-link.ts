@@ -1,5 +1,5 @@
 import { isWeb } from '../platform/device';
-import { tableLinkHost } from '../store/config';
+import { tableLinkHost, tableLinkPaths } from '../store/config';
 import { tokParameter } from '../venue-access/table-code';
 
 function hasTok(url: string): boolean {
@@ -8,12 +8,17 @@ function hasTok(url: string): boolean {
 
 /**
  * The payload to join with when `url` opened the app as a table link, else null. On the web the app's
- * own address with a "tok" query is one; on the phones a link of the network's host.
+ * own address with a "tok" query is one; on the phones a link of the network's host and a table path,
+ * the links the phones hand to the app (app.config.js).
  */
-export function tableLinkPayload(url: string | null, web = isWeb, host = tableLinkHost): string | null {
+export function tableLinkPayload(
+  url: string | null,
+  web = isWeb,
+  host = tableLinkHost,
+  paths = tableLinkPaths,
+): string | null {
   if (!url || !hasTok(url)) return null;
   if (web) return url;
-  const linkHost = /^https:\/\/([^/?#:@]+)[/?]/i.exec(url)?.[1]?.toLowerCase();
-  if (linkHost === undefined) return null;
-  return linkHost === host || linkHost.endsWith(`.${host}`) ? url : null;
+  const [, linkHost, path] = /^https:\/\/([^/?#:@]+)(\/[^?#]*)\?/i.exec(url) ?? [];
+  return linkHost?.toLowerCase() === host && paths.includes(path) ? url : null;
 }

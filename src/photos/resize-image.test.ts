@@ -1,9 +1,12 @@
-import { phoneForm } from '../test-support/phone-form';
+import { parts } from '../test-support/multipart';
+import { headerOf, phoneFetch } from '../test-support/phone-fetch';
 import { uploadBillImage } from '../venue-access/venue-api';
 import { _resizeImage } from './resize-image';
 
 // The phone's image manipulator, faked at its boundary: a file holds a stored picture and its EXIF
-// orientation; loading it turns it upright, as the platform does; every call is noted.
+// orientation; loading it turns it upright, as the platform does; saving writes the JPEG to a new file in
+// the cache directory (expo-file-system's own file store in tests) and gives its Base64 only when asked;
+// every call is noted.
 const mockPhotos = new Map<string, { width: number; height: number; orientation: number }>();
 const mockCalls: unknown[][] = [];
 const photos = mockPhotos;
@@ -14,14 +17,15 @@ jest.mock('expo-image-manipulator', () => {
     width,
     height,
     release: () => mockCalls.push(['release', width, height]),
-    saveAsync: async (options: unknown) => {
+    saveAsync: async (options: { base64?: boolean }) => {
       mockCalls.push(['save', options]);
-      return {
-        uri: 'file:///cache/ImageManipulator/5F1C.jpg',
-        width,
-        height,
-        base64: `JPEG${width}x${height}`,
-      };
+      const { File, Paths } = require('expo-file-system');
+      const file = new File(Paths.cache, 'ImageManipulator', '5F1C.jpg');
+      file.create({ intermediates: true, overwrite: true });
+      const jpeg = mockJpeg(width, height);
+      file.write(jpeg);
+      const base64 = options.base64 ? Buffer.from(jpeg).toString('base64') : undefined;
+      return { uri: file.uri, width, height, base64 };
     },
   });
   return {
@@ -47,6 +51,14 @@ jest.mock('expo-image-manipulator', () => {
     },
   };
 });
+
+// A stand-in for the JPEG the manipulator encodes: its markers around its size and every byte value.
+function mockJpeg(width: number, height: number): Uint8Array {
+  const size = [...Buffer.from(`${width}x${height}`)];
+  return Uint8Array.from([0xff, 0xd8, ...size, ...Array.from({ length: 256 }, (_, i) => i), 0xff, 0xd9]);
+}
+
+const SAVED = 'file:///mock/cache/ImageManipulator/5F1C.jpg';
 
 beforeEach(() => {
   photos.clear();
@@ -78,12 +90,9 @@ it.each([
     expect(calls.filter(([what]) => what !== 'release' && what !== 'release context')).toEqual([
       ['manipulate', path],
       ['resize', { width: 600, height: targetHeight }],
-      ['save', { format: 'jpeg', compress: 1, base64: true }],
+      ['save', { format: 'jpeg', compress: 1 }],
     ]);
-    expect(prepared).toEqual({
-      path: 'file:///cache/ImageManipulator/5F1C.jpg',
-      base64: `JPEG600x${targetHeight}`,
-    });
+    expect(prepared).toEqual({ path: SAVED, bytes: mockJpeg(600, targetHeight) });
   },
 );
 
@@ -102,24 +111,24 @@ it('rejects a file the manipulator cannot load', async () => {
 });
 
 describe('the upload of the prepared photo', () => {
-  const form = phoneForm();
+  const phone = phoneFetch();
 
-  it("sends the manipulator's JPEG as it came, a data: URI part named after its file", async () => {
+  it("sends the manipulator's JPEG file through expo/fetch as it is, a part named after the file", async () => {
     photos.set('file:///cache/ImagePicker/IMG_7.jpg', { width: 1200, height: 1800, orientation: 6 });
     const prepared = await _resizeImage('file:///cache/ImagePicker/IMG_7.jpg');
 
     expect(await uploadBillImage('venue.example', 'tok', prepared.path, prepared)).toEqual({ status: 200 });
 
-    expect(form.appended).toEqual([
-      ['token', 'tok'],
-      [
-        'image',
-        {
-          uri: 'data:application/octet-stream;base64,JPEG600x400',
-          name: '5F1C.jpg',
-          type: 'application/octet-stream',
-        },
-      ],
+    const [call] = phone.calls;
+    expect(call.url).toBe('https://venue.example/api/client/image');
+    expect(parts(headerOf(call, 'Content-Type'), Buffer.from(call.body))).toEqual([
+      { name: 'token', filename: undefined, contentType: undefined, body: Buffer.from('tok') },
+      {
+        name: 'image',
+        filename: '5F1C.jpg',
+        contentType: 'application/octet-stream',
+        body: Buffer.from(mockJpeg(600, 400)),
+      },
     ]);
   });
 });

@@ -1,4 +1,3 @@
-import type { FileContent } from '../platform/http';
 import type { Pixels } from '../platform/image-codec';
 
 // A bill photo is printed 600 pixels wide; the venue's printer takes it as a JPEG at full quality.
@@ -10,8 +9,8 @@ export function resizedHeight(width: number, height: number): number {
   return Math.max(1, Math.round((height / width) * TARGET_WIDTH));
 }
 
-/** The photo as it is uploaded: its file (named in the upload) and its JPEG. */
-export type PreparedPhoto = { path: string } & FileContent;
+/** The photo as it is uploaded: its file (named in the upload) and the JPEG bytes that file holds. */
+export type PreparedPhoto = { path: string; bytes: Uint8Array };
 
 /** The size a picture stored width x height has once its EXIF orientation is applied. */
 export function uprightSize(width: number, height: number, orientation: number): [number, number] {

@@ -1,4 +1,4 @@
-import { decodeUtf8, encodeBase64 } from './bytes';
+import { decodeUtf8 } from './bytes';
 import { decodeText } from './charset';
 
 export type HttpResponse = {
@@ -12,13 +12,7 @@ export type HttpResponse = {
 
 export type RequestOptions = { headers?: Record<string, string>; utf8?: boolean };
 
-/**
- * A file's content: its bytes, or the same already in Base64, as the phone's image manipulator hands a
- * picture over (a part given so goes out as a data: URI, the form React Native's FormData reads).
- */
-export type FileContent = { bytes: Uint8Array } | { base64: string };
-
-export type MultipartFile = { field: string; filename: string; contentType: string } & FileContent;
+export type MultipartFile = { field: string; filename: string; contentType: string; bytes: Uint8Array };
 
 export type HttpClient = {
   get(url: string, options?: RequestOptions): Promise<HttpResponse>;
@@ -74,25 +68,19 @@ export function createHttpClient(): HttpClient {
 }
 
 function appendFile(form: FormData, file: MultipartFile): void {
-  if ('bytes' in file) {
-    let blob: Blob | null = null;
-    try {
-      blob = new Blob([file.bytes as BlobPart], { type: file.contentType });
-    } catch {
-      // React Native makes no Blob from bytes: the part goes as a data: URI below.
-    }
-    if (blob !== null) {
-      form.append(file.field, blob, file.filename);
-      return;
-    }
+  let blob: Blob | null = null;
+  try {
+    blob = new Blob([file.bytes as BlobPart], { type: file.contentType });
+  } catch {
+    // React Native makes no Blob from bytes: the part goes as below.
   }
-  // React Native's FormData takes a part as { uri, name, type } and reads a data: URI itself.
-  const data = 'bytes' in file ? encodeBase64(file.bytes) : file.base64;
-  const part = {
-    uri: `data:${file.contentType};base64,${data}`,
-    name: file.filename,
-    type: file.contentType,
-  };
+  if (blob !== null) {
+    form.append(file.field, blob, file.filename);
+    return;
+  }
+  // On a phone the fetch is expo's: it writes a part's headers from `name` and `type` and takes its
+  // content from `bytes()`. (It refuses React Native's { uri, name, type } parts.)
+  const part = { name: file.filename, type: file.contentType, bytes: async () => file.bytes };
   form.append(file.field, part as unknown as Blob);
 }
 

@@ -1,3 +1,4 @@
+import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { DecodedImage, Pixels } from './pixels';
@@ -17,14 +18,16 @@ export type Size = { width: number; height: number };
 /**
  * The photo turned upright by its EXIF orientation, scaled to the size that `target` gives for its upright
  * size and encoded as JPEG at full quality, all by the platform: no pixel passes through JavaScript. The
- * JPEG comes back as a new file and in Base64.
+ * JPEG comes back as the new file the manipulator wrote and its bytes, read from that file (the
+ * manipulator's own Base64 would have Android compress the picture a second time).
  */
 export async function scaleToJpeg(
   path: string,
   target: (upright: Size) => Size,
-): Promise<{ uri: string; base64: string }> {
+): Promise<{ uri: string; bytes: Uint8Array }> {
   const context = ImageManipulator.manipulate(path);
   const refs: { release(): void }[] = [context];
+  let uri: string;
   try {
     const upright = await context.renderAsync();
     refs.push(upright);
@@ -32,11 +35,10 @@ export async function scaleToJpeg(
       .resize(target({ width: upright.width, height: upright.height }))
       .renderAsync();
     refs.push(scaled);
-    const saved = await scaled.saveAsync({ format: SaveFormat.JPEG, compress: 1, base64: true });
-    if (saved.base64 === undefined) throw new Error('The image manipulator gave no Base64');
-    return { uri: saved.uri, base64: saved.base64 };
+    ({ uri } = await scaled.saveAsync({ format: SaveFormat.JPEG, compress: 1 }));
   } finally {
     // The full-size bitmap is let go now, not whenever the garbage collector gets to it.
     for (const ref of refs) ref.release();
   }
+  return { uri, bytes: await new File(uri).bytes() };
 }

@@ -5,5 +5,7 @@ export const directoryBaseUrl: string =
 export const privacyPolicyBaseUrl: string =
   process.env.EXPO_PUBLIC_PRIVACY_POLICY_BASE_URL ?? 'https://www.qorvpos.ro';
 
-// Links of this host (https://<host>/...?tok=...) are table links: the phone apps open them and join the table.
+// Links of this host, exactly, and of these paths (https://<host>/masa?tok=...) are table links: the phone
+// apps open them and join the table. app.config.js claims the same host and paths for the phones.
 export const tableLinkHost: string = process.env.EXPO_PUBLIC_TABLE_LINK_HOST ?? 'qorvpos.ro';
+export const tableLinkPaths: readonly string[] = ['/masa', '/m/'];

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
@@ -20,7 +21,12 @@ let http: Server;
 let wss: WebSocketServer;
 let port: number;
 let refusing: boolean;
+// How many of the next handshakes the server takes in and never answers, and those it holds.
+let holding: number;
+let held: { req: IncomingMessage; sock: Duplex; head: Buffer }[];
 let conns: Conn[];
+// Every channel the app made, as the platform's WebSocket objects.
+let made: NodeWebSocket[];
 let address: string;
 let PosSocket: typeof PosSocketType;
 let lookupHost: jest.Mock;
@@ -40,7 +46,13 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 const count = (line: string) => consoleLines().filter((l) => l === line).length;
 
 function onUpgrade(req: IncomingMessage, sock: Duplex, head: Buffer): void {
-  if (refusing) sock.destroy();
+  if (holding > 0) {
+    holding--;
+    held.push({ req, sock, head });
+    // Read on, so that the app's end of the connection shows here.
+    sock.on('end', () => sock.destroy());
+    sock.resume();
+  } else if (refusing) sock.destroy();
   else wss.handleUpgrade(req, sock, head, (ws) => wss.emit('connection', ws, req));
 }
 
@@ -68,14 +80,39 @@ async function comeBack(how: Down): Promise<void> {
   else await listen(port);
 }
 
+// React Native on Android: a close before the handshake is done finds no native socket yet and does
+// nothing, so the handshake goes on.
+let androidClose: boolean;
+
+class RecordedWebSocket extends NodeWebSocket {
+  constructor(url: string) {
+    super(url);
+    made.push(this);
+  }
+
+  close(code?: number, reason?: string): void {
+    if (androidClose && this.readyState === NodeWebSocket.CONNECTING) return;
+    super.close(code, reason);
+  }
+}
+
+function answerHeld(index: number): void {
+  const { req, sock, head } = held[index];
+  wss.handleUpgrade(req, sock, head, (ws) => wss.emit('connection', ws, req));
+}
+
 beforeAll(() => {
-  (globalThis as { WebSocket: unknown }).WebSocket = NodeWebSocket;
+  (globalThis as { WebSocket: unknown }).WebSocket = RecordedWebSocket;
 });
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   conns = [];
+  made = [];
   refusing = false;
+  holding = 0;
+  held = [];
+  androidClose = false;
   wss = new WebSocketServer({ noServer: true });
   wss.on('connection', (ws, req) => {
     const conn: Conn = { ws, url: req.url ?? '', frames: [] };
@@ -99,6 +136,7 @@ afterEach(async () => {
   jest.clearAllTimers();
   jest.useRealTimers();
   for (const c of wss.clients) c.terminate();
+  for (const { sock } of held) sock.destroy();
   if (http.listening) await stopListening();
 });
 
@@ -107,6 +145,22 @@ async function connected(socket: PosSocketType, token: string, at = address): Pr
   void socket.connect(token, at);
   await until(() => conns.length > before && socket._stateForTests().connected, 'the channel to open');
   return conns[conns.length - 1];
+}
+
+/** A socket with one handler that keeps what it is handed. */
+function watched(): { socket: PosSocketType; notices: SocketMessage[] } {
+  const socket = new PosSocket();
+  const notices: SocketMessage[] = [];
+  socket.registerHandler('h', (m) => notices.push(m));
+  return { socket, notices };
+}
+
+/** Connects while the server holds the handshake, and waits until it holds it. */
+async function connectHeld(token: string) {
+  const link = watched();
+  void link.socket.connect(token, address);
+  await until(() => held.length === 1, 'the held handshake');
+  return link;
 }
 
 function resume(): void {
@@ -474,5 +528,160 @@ describe('PosSocket', () => {
     await connected(socket, trackToken('tok-life-jj'));
     await connected(socket, trackToken('tok-life-kk'));
     expect(onResume).toHaveBeenCalledTimes(1);
+  });
+
+  // The server takes the upgrade request in and never answers: without a deadline the attempt would
+  // wait for ever and the link would stay silent for the rest of the session.
+  it('a handshake that never completes fails after 10 s, and the next attempt follows 5 s later', async () => {
+    holding = 2;
+    const { socket, notices } = await connectHeld(trackToken('tok-held-pp'));
+    await jest.advanceTimersByTimeAsync(9900);
+    for (let i = 0; i < 20; i++) await tick();
+    expect(count('Connection closed')).toBe(0);
+    await jest.advanceTimersByTimeAsync(100);
+    await until(() => count('Connection closed') === 1, 'the first deadline');
+    // The app lets the held connection go.
+    await until(() => held[0].sock.destroyed, 'the held connection to close');
+
+    // The reconnect 5 s later is held too; its deadline fails it and schedules the next.
+    await jest.advanceTimersByTimeAsync(4900);
+    for (let i = 0; i < 20; i++) await tick();
+    expect(held).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(100);
+    await until(() => held.length === 2, 'the second held handshake');
+    await jest.advanceTimersByTimeAsync(10_000);
+    await until(() => count('Reconnection failed') === 1, 'the second deadline');
+    await jest.advanceTimersByTimeAsync(5000);
+    await until(() => notices.length === 1, 'the notice');
+
+    expect(conns).toHaveLength(1);
+    expect(socket._stateForTests().connected).toBe(true);
+    expect(notices).toEqual([{ content: { action: 0 } }]);
+    expect(consoleLines()).toEqual([
+      'Conectat interent',
+      'ERROR',
+      'Handshake not done in 10 s',
+      'Connection closed',
+      'Attempting to reconnect...',
+      'Conectat interent',
+      'ERROR',
+      'Handshake not done in 10 s',
+      'Connection closed',
+      'Reconnection already scheduled',
+      'Reconnection failed',
+      'Connection closed',
+      'Attempting to reconnect...',
+      'Conectat interent',
+      'Reconnection successful',
+    ]);
+    await until(() => held[1].sock.destroyed, 'the second held connection to close');
+  });
+
+  // Back in the foreground a hung attempt is not waited for: a new one starts at once, and the path
+  // that waited on the hung one (start-up or the delayed reconnect) hands out no second notice.
+  it.each([
+    ['the first attempt', false],
+    ['a reconnect after a loss', true],
+  ])('a return to the foreground while %s hangs starts a new attempt at once', async (_, afterLoss) => {
+    const { socket, notices } = watched();
+    holding = 1;
+    if (afterLoss) {
+      holding = 0;
+      const conn = await connected(socket, trackToken('tok-hang-qq'));
+      holding = 1;
+      conn.ws.close(1000);
+      await until(() => !socket._stateForTests().connected, 'the loss');
+      await jest.advanceTimersByTimeAsync(5000);
+    } else {
+      void socket.connect(trackToken('tok-hang-qq'), address);
+    }
+    await until(() => held.length === 1, 'the held handshake');
+    await jest.advanceTimersByTimeAsync(3000);
+    const start = consoleLines().length;
+
+    resume();
+    await until(() => socket._stateForTests().connected, 'the new channel');
+    await until(() => notices.length === 1, 'the notice');
+    await until(() => held[0].sock.destroyed, 'the hung attempt to be let go');
+    expect(consoleLines().slice(start)).toEqual([
+      'App resumed',
+      'App is resumed but socket is disconnected, attempting to reconnect...',
+      'Conectat interent',
+      'Reconnection successful',
+    ]);
+
+    // Neither the hung attempt's deadline nor its waiting path does anything later.
+    await jest.advanceTimersByTimeAsync(20_000);
+    for (let i = 0; i < 20; i++) await tick();
+    expect(consoleLines().slice(start + 4)).toEqual([]);
+    expect(socket._stateForTests().reconnectScheduled).toBe(false);
+    expect(conns).toHaveLength(afterLoss ? 2 : 1);
+    expect(notices).toEqual([{ content: { action: 0 } }]);
+  });
+
+  // A venue may send nothing for minutes; every reconnect reloads every screen. React Native's
+  // WebSocket declares `bufferedAmount` and never sets it.
+  it.each([
+    ['with a buffered amount', false],
+    ['without a buffered amount, as on the phones', true],
+  ])('a quiet healthy channel (%s) stays up for 5 minutes', async (_, noBuffer) => {
+    const { socket, notices } = watched();
+    const conn = await connected(socket, trackToken('tok-quiet-rr'));
+    if (noBuffer) Object.defineProperty(made[0], 'bufferedAmount', { value: undefined });
+    for (let beat = 1; beat <= 10; beat++) {
+      await jest.advanceTimersByTimeAsync(30_000);
+      await until(() => conn.frames.length === beat, `heartbeat ${beat}`);
+    }
+    expect(conn.frames).toEqual(Array(10).fill('{"type": "heartbeat"}'));
+    expect(count('Connection closed')).toBe(0);
+    expect(socket._stateForTests().connected).toBe(true);
+    expect(conns).toHaveLength(1);
+    expect(made).toHaveLength(1);
+    expect(notices).toEqual([]);
+  });
+
+  // The channel's own TCP socket corked: every frame stays queued in the client, as behind a send
+  // buffer that no longer drains, and nothing tells the app that the channel ended.
+  it('a channel whose heartbeat is still buffered at the next heartbeat is a loss, and a reconnect follows', async () => {
+    const { socket, notices } = watched();
+    const conn = await connected(socket, trackToken('tok-stuck-ss'));
+    (made[0] as unknown as { _socket: Socket })._socket.cork();
+    await jest.advanceTimersByTimeAsync(30_000);
+    for (let i = 0; i < 20; i++) await tick();
+    expect(made[0].bufferedAmount).toBeGreaterThan(0);
+    expect(socket._stateForTests().connected).toBe(true);
+    const start = consoleLines().length;
+
+    await jest.advanceTimersByTimeAsync(30_000);
+    await until(() => count('Connection closed') === 1, 'the loss');
+    expect(consoleLines().slice(start)).toEqual([
+      'ERROR',
+      'Nothing left the channel for 30 s',
+      'Connection closed',
+    ]);
+    await jest.advanceTimersByTimeAsync(5000);
+    await until(() => notices.length === 1, 'the reconnect');
+    expect(conns).toHaveLength(2);
+    expect(notices).toEqual([{ content: { action: 0 } }]);
+    expect(conn.frames).toEqual([]);
+  });
+
+  it('a handshake answered after its deadline, where closing could not abandon it, is closed at once', async () => {
+    androidClose = true;
+    holding = 1;
+    const { socket, notices } = await connectHeld(trackToken('tok-late-tt'));
+    await jest.advanceTimersByTimeAsync(10_000);
+    await until(() => count('Connection closed') === 1, 'the deadline');
+    await jest.advanceTimersByTimeAsync(5000);
+    await until(() => conns.length === 1 && notices.length === 1, 'the reconnect');
+
+    answerHeld(0);
+    await until(() => conns.length === 2, 'the late handshake');
+    await until(() => conns[1].ws.readyState === NodeWebSocket.CLOSED, 'the late channel to close');
+    for (let i = 0; i < 20; i++) await tick();
+    expect(conns[0].ws.readyState).toBe(NodeWebSocket.OPEN);
+    expect(socket._stateForTests().connected).toBe(true);
+    expect(notices).toEqual([{ content: { action: 0 } }]);
+    expect(count('Connection closed')).toBe(1);
   });
 });

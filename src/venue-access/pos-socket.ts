@@ -10,11 +10,22 @@ export type Handler = (message: SocketMessage) => void;
 
 const RECONNECT_DELAY_MS = 5000;
 const HEARTBEAT_INTERVAL_MS = 30000;
+// A server may take the handshake in and never answer it. Android then waits for ever (its WebSocket
+// client reads without a timeout), so each attempt sets its own deadline.
+const HANDSHAKE_TIMEOUT_MS = 10000;
 const POLICY_VIOLATION = 1008;
 export const HEARTBEAT_FRAME = '{"type": "heartbeat"}';
 
-// `settle` ends the attempt that made the channel.
-type Channel = { ws: WebSocket; closeCode: number | null; retired: boolean; settle: () => void };
+// `settle` ends the attempt that made the channel; `sentBuffered` is the channel's `bufferedAmount`
+// just after the last heartbeat went out.
+type Channel = {
+  ws: WebSocket;
+  closeCode: number | null;
+  retired: boolean;
+  settle: () => void;
+  deadline: ReturnType<typeof setTimeout> | null;
+  sentBuffered: number | undefined;
+};
 
 // An IPv4 or bracketed IPv6 address, with an optional port: nothing to look up.
 const IP_LITERAL = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9A-Fa-f:.]+\])(?::\d+)?$/;
@@ -41,8 +52,11 @@ export class PosSocket {
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private heartbeatInterval = HEARTBEAT_INTERVAL_MS;
   private _lifecycleRegistered = false;
-  // Bumped by every `connect`: an attempt or a delayed reconnect of an older link ends silently.
+  // Bumped by every `connect`: a delayed reconnect or resume check of an older link ends silently.
   private _generation = 0;
+  // Bumped by every attempt and by every `connect` or resume that abandons one: a stale attempt ends
+  // silently.
+  private _attemptId = 0;
   // The attempt under way, so that the resume check and the delayed attempt never start a second one.
   private _pending: Promise<void> | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -134,27 +148,31 @@ export class PosSocket {
     void this._checkConnectionAndReconnectIfNeeded();
   }
 
-  /** One attempt; completes once its channel has opened or failed (or there was nothing to open). */
-  private _connect(): Promise<void> {
-    if (this._pending !== null) return this._pending;
-    const token = this.token;
-    const address = this.address;
-    if (token === null || address === null) return Promise.resolve();
-    const attempt = this._attempt(token, address, this._generation).finally(() => {
-      if (this._pending === attempt) this._pending = null;
-    });
-    this._pending = attempt;
-    return attempt;
+  /**
+   * One attempt, unless one is under way already; completes once its channel has opened or failed (or
+   * there was nothing to open). An attempt abandoned on resume hands its waiters on to the new one.
+   */
+  private async _connect(): Promise<void> {
+    if (this._pending === null) {
+      const token = this.token;
+      const address = this.address;
+      if (token === null || address === null) return;
+      const attempt = this._attempt(token, address, ++this._attemptId).finally(() => {
+        if (this._pending === attempt) this._pending = null;
+      });
+      this._pending = attempt;
+    }
+    while (this._pending !== null) await this._pending;
   }
 
-  private async _attempt(token: string, address: string, generation: number): Promise<void> {
+  private async _attempt(token: string, address: string, id: number): Promise<void> {
     try {
       // Any connected network will do: a venue Wi-Fi need not reach the internet.
       if (!IP_LITERAL.test(address)) {
         const found = await lookupHost(address);
         if (!found.some((a) => a.length > 0)) throw new Error('No internet connection');
       }
-      if (generation !== this._generation) return;
+      if (id !== this._attemptId) return;
       log('Conectat interent');
       this._retireChannel();
       const url = `ws://${address}/api/client/ws?token=${encodeURIComponent(token)}`;
@@ -164,11 +182,23 @@ export class PosSocket {
           closeCode: null,
           retired: false,
           settle,
+          deadline: null,
+          sentBuffered: undefined,
         };
         this.channel = channel;
+        channel.deadline = setTimeout(
+          () => this._loseChannel(`Handshake not done in ${HANDSHAKE_TIMEOUT_MS / 1000} s`),
+          HANDSHAKE_TIMEOUT_MS,
+        );
         // Connected only once the handshake is done: a server that refuses it gives a failed attempt.
         channel.ws.onopen = () => {
-          if (channel.retired) return;
+          // Android cannot abandon a handshake under way (its close finds no socket yet): should it
+          // open later, close it then, so that at most one channel is live.
+          if (channel.retired) {
+            channel.ws.close();
+            return;
+          }
+          clearChannelDeadline(channel);
           this.connected = true;
           this._startHeartbeat();
           settle();
@@ -178,6 +208,7 @@ export class PosSocket {
         };
         channel.ws.onerror = (event) => {
           if (channel.retired) return;
+          clearChannelDeadline(channel);
           log('ERROR');
           log(describe(event));
           this._handleDisconnection();
@@ -187,12 +218,13 @@ export class PosSocket {
           if (channel.retired) return;
           channel.closeCode = typeof event.code === 'number' ? event.code : null;
           channel.retired = true;
+          clearChannelDeadline(channel);
           this._handleDisconnection();
           settle();
         };
       });
     } catch {
-      if (generation !== this._generation) return;
+      if (id !== this._attemptId) return;
       log('CAUGHT');
       this._handleDisconnection();
     }
@@ -214,13 +246,19 @@ export class PosSocket {
   private _startHeartbeat(): void {
     this._stopHeartbeat();
     const timer = setInterval(() => {
-      if (this.connected) {
-        log('Sending heartbeat');
-        this.sendMessage();
-      } else {
+      if (!this.connected) {
         clearInterval(timer);
         if (this.heartbeatTimer === timer) this.heartbeatTimer = null;
+        return;
       }
+      const channel = this.channel;
+      if (channel !== null && isStalled(channel)) {
+        this._loseChannel(`Nothing left the channel for ${this.heartbeatInterval / 1000} s`);
+        return;
+      }
+      log('Sending heartbeat');
+      this.sendMessage();
+      if (channel !== null) channel.sentBuffered = channel.ws.bufferedAmount;
     }, this.heartbeatInterval);
     this.heartbeatTimer = timer;
   }
@@ -228,6 +266,15 @@ export class PosSocket {
   private _stopHeartbeat(): void {
     if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = null;
+  }
+
+  /** A channel that the platform never reports as ended, but that is dead: a loss like any other. */
+  private _loseChannel(reason: string): void {
+    log('ERROR');
+    log(reason);
+    // Its own end, whenever it comes, changes nothing now.
+    this._retireChannel();
+    this._handleDisconnection();
   }
 
   private _handleDisconnection(): void {
@@ -252,7 +299,7 @@ export class PosSocket {
     this._reconnectTimer = null;
     const generation = this._generation;
     // An attempt of the resume path is under way: its outcome decides whether this one is needed.
-    if (this._pending !== null) await this._pending;
+    while (this._pending !== null) await this._pending;
     if (generation !== this._generation) return;
     // The resume path may have reconnected while this attempt waited.
     if (this.connected || this.token === null) {
@@ -261,10 +308,14 @@ export class PosSocket {
     }
     log('Attempting to reconnect...');
     try {
-      await this._connect();
+      const done = this._connect();
+      const attempt = this._attemptId;
+      await done;
       if (generation !== this._generation) return;
       this.reconnectScheduled = false;
       if (this.connected) {
+        // Replaced on resume: that path hands out the notice.
+        if (attempt !== this._attemptId) return;
         log('Reconnection successful');
         this.callHandlers({ content: { action: 0 } });
       } else {
@@ -285,22 +336,30 @@ export class PosSocket {
   private async _checkConnectionAndReconnectIfNeeded(): Promise<void> {
     if (this.connected) return;
     log('App is resumed but socket is disconnected, attempting to reconnect...');
-    // An attempt already under way reports its own outcome.
-    if (this._pending !== null) return;
+    // An attempt under way may hang on a handshake that never completes (a phone that was away may
+    // have changed networks): a new one replaces it.
+    this._abandonAttempt();
     const generation = this._generation;
-    await this._connect();
-    if (generation !== this._generation) return;
+    const done = this._connect();
+    const attempt = this._attemptId;
+    await done;
+    if (generation !== this._generation || attempt !== this._attemptId) return;
     if (this.connected) {
       log('Reconnection successful');
       this.callHandlers({ content: { action: 0 } });
     }
   }
 
+  private _abandonAttempt(): void {
+    this._attemptId++;
+    this._pending = null;
+    this._retireChannel();
+  }
+
   // Neither the old channel nor a pending attempt or reconnect may act on what comes next.
   private _dropChannel(): void {
     this._generation++;
-    this._pending = null;
-    this._retireChannel();
+    this._abandonAttempt();
     this.channel = null;
     this.connected = false;
     this._stopHeartbeat();
@@ -313,6 +372,7 @@ export class PosSocket {
     const old = this.channel;
     if (old === null || old.retired) return;
     old.retired = true;
+    clearChannelDeadline(old);
     old.settle();
     try {
       old.ws.close();
@@ -320,6 +380,25 @@ export class PosSocket {
       // already closing
     }
   }
+}
+
+function clearChannelDeadline(channel: Channel): void {
+  if (channel.deadline !== null) clearTimeout(channel.deadline);
+  channel.deadline = null;
+}
+
+// What each platform shows of an open channel that is dead. The browser counts in `bufferedAmount` the
+// bytes sent but not yet handed to the network: a heartbeat still counted at the next one means that
+// nothing left for a whole interval (while the system's send buffer still takes the frames, only its
+// own TCP timeout ends the channel). React Native declares `bufferedAmount` but never sets it, its
+// `send` throws only before the handshake is done, and neither native side passes a failed send back;
+// there a dead channel shows only when the native socket fails, as an error and a close. A quiet
+// channel whose bytes leave is never a loss.
+function isStalled(channel: Channel): boolean {
+  const before = channel.sentBuffered;
+  const now = channel.ws.bufferedAmount;
+  if (typeof before !== 'number' || typeof now !== 'number') return false;
+  return channel.ws.readyState === WebSocket.OPEN && before > 0 && now >= before;
 }
 
 // Platform errors may quote the URL; the console masks the token in it.

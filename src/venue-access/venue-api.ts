@@ -1,4 +1,4 @@
-import { createHttpClient, type FileContent, type HttpResponse } from '../platform/http';
+import { createHttpClient, type HttpResponse } from '../platform/http';
 import { decodeBase64, decodeBase64InSteps } from '../platform/bytes';
 import { venueHost } from './venue-address';
 
@@ -91,12 +91,11 @@ export async function uploadBillImage(
   address: string,
   token: string,
   filePath: string,
-  content: FileContent,
+  content: { bytes: Uint8Array },
 ): Promise<{ status: number }> {
   const filename = filePath.split('/').pop() ?? filePath;
-  const data = 'bytes' in content ? { bytes: content.bytes } : { base64: content.base64 };
   const res = await createHttpClient().postMultipart(venueUrl(address, '/api/client/image'), { token }, [
-    { field: 'image', filename, contentType: 'application/octet-stream', ...data },
+    { field: 'image', filename, contentType: 'application/octet-stream', bytes: content.bytes },
   ]);
   return { status: res.status };
 }
