@@ -76,6 +76,8 @@ it('opens on the city picker with an empty store and lists the cities', async ()
   await run.until(() => run.native.texts().includes('Cluj-Napoca'), 5000, 'The city list');
   await run.advance(1000);
   expect(run.errors).toEqual([]);
+  // The splash gave way to the picker itself, not to a blank page.
+  expect(run.native.firstSight).toEqual(expect.arrayContaining(['Alege orașul', 'Caută orașul...']));
   expect(run.native.texts()).toEqual(
     expect.arrayContaining(['Alege orașul', 'Caută orașul...', 'Brașov', 'Sau scanează codul QR de pe masă']),
   );
@@ -89,6 +91,7 @@ it("opens on the stored city's map, whose 3D view gets its GL context and draws 
   await run.until(() => callsOf('endFrameEXP').length >= 60, 10_000, 'Sixty frames of the map');
   await run.advance(1000);
   expect(run.errors).toEqual([]);
+  expect(run.native.firstSight).not.toBeNull();
   expect(run.native.glContexts).toEqual([1]);
   expect(run.native.texts()).toEqual(expect.arrayContaining(['Brașov', 'Casa Veche', 'Restaurant']));
   // Index counts of the triangles drawn in each frame: the venue's marker (3) in every one, and the four

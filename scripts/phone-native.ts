@@ -65,6 +65,8 @@ const ABSENT_MODULES = new Set([
 export class NativeSide {
   /** Every console line, in order. */
   readonly logLines: string[] = [];
+  /** The texts on the screen when the splash was hidden; null while it covers the app. */
+  firstSight: string[] | null = null;
   /** The committed view tree of each surface. */
   readonly roots = new Map<number, ViewNode[]>();
   /** The ids of the GL contexts made for the app's GL views, in order. */
@@ -648,6 +650,31 @@ function expoModules(
         clearDiskCache: () => resolved(true),
         getCachePathAsync: () => resolved(null),
         configureCache: () => {},
+      }),
+    // expo-splash-screen/android/src/main/java/expo/modules/splashscreen/SplashScreenModule.kt: the splash
+    // covers the app until it is hidden; what the app had drawn then is what the guest first sees.
+    ExpoSplashScreen: () => {
+      let userControlled = false;
+      const hide = () => {
+        native.firstSight ??= native.texts();
+      };
+      return expoModule({
+        preventAutoHideAsync: () => {
+          userControlled = true;
+          return resolved(true);
+        },
+        internalPreventAutoHideAsync: () => resolved(),
+        setOptions: () => {},
+        hide,
+        hideAsync: () => resolved(hide()),
+        internalMaybeHideAsync: () => resolved(userControlled ? undefined : hide()),
+      });
+    },
+    // expo-system-ui/android/src/main/java/expo/modules/systemui/SystemUIModule.kt
+    ExpoSystemUI: () =>
+      expoModule({
+        setBackgroundColorAsync: () => resolved(),
+        getBackgroundColorAsync: () => resolved(null),
       }),
     // expo-navigation-bar/android/.../NavigationBarModule.kt
     ExpoNavigationBar: () => expoModule({ setStyle: () => resolved(), setHidden: () => resolved() }),
