@@ -91,7 +91,9 @@ it("opens on the stored city's map, whose 3D view gets its GL context and draws 
   await run.until(() => callsOf('endFrameEXP').length >= 60, 10_000, 'Sixty frames of the map');
   await run.advance(1000);
   expect(run.errors).toEqual([]);
-  expect(run.native.firstSight).not.toBeNull();
+  // The title bar never shows the screen's route name while the stored city's name loads.
+  expect(run.native.firstSight).not.toContain('PointsViewer');
+  expect(run.native.texts()).not.toContain('PointsViewer');
   expect(run.native.glContexts).toEqual([1]);
   expect(run.native.texts()).toEqual(expect.arrayContaining(['Brașov', 'Casa Veche', 'Restaurant']));
   // Index counts of the triangles drawn in each frame: the venue's marker (3) in every one, and the four

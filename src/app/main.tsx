@@ -81,6 +81,8 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
         screenLayout={ScreenLayout}
         initialRouteName={startRoute === '/city_picker' ? 'CityPicker' : 'PointsViewer'}
         screenOptions={{
+          // Each screen sets its title as it opens; until then the bar shows none, never the route's name.
+          title: '',
           headerStyle: { backgroundColor: colors.appBar },
           headerTintColor: colors.white,
           headerTitleStyle: text.screenTitle,
