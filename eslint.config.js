@@ -15,6 +15,52 @@ const wrapped = [
 // Their barrels bundle every icon font and every font weight; each set or face has its own entry point.
 const barrels = ['@expo/vector-icons', '@expo-google-fonts/hind', '@expo-google-fonts/oswald'];
 
+// Browser globals that a phone lacks: a file the phones load that reaches one fails there at run time,
+// so web-only code goes into a .web.ts(x) twin (types, such as a cast to HTMLElement, are fine).
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'self',
+  'screen',
+  'alert',
+  'confirm',
+  'prompt',
+  'getComputedStyle',
+  'matchMedia',
+  'visualViewport',
+  'innerWidth',
+  'innerHeight',
+  'devicePixelRatio',
+  'addEventListener',
+  'removeEventListener',
+  'Element',
+  'HTMLElement',
+  'HTMLInputElement',
+  'HTMLCanvasElement',
+  'HTMLImageElement',
+  'HTMLVideoElement',
+  'Image',
+  'ImageData',
+  'OffscreenCanvas',
+  'createImageBitmap',
+  'DOMParser',
+  'MutationObserver',
+  'ResizeObserver',
+  'IntersectionObserver',
+  'CustomEvent',
+  'PointerEvent',
+  'MouseEvent',
+  'KeyboardEvent',
+  'TouchEvent',
+  'WheelEvent',
+];
+
 // The feature folders, and the screen files that only src/app may import.
 const features = ['app', 'venue-access', 'venue', 'ordering', 'discovery', 'photos', 'scanner'];
 const screens = [
@@ -75,6 +121,30 @@ module.exports = defineConfig([
           selector: "Property[key.value='rejectUnauthorized'][value.value=false]",
           message: 'Keep certificate checks on.',
         },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.web.{ts,tsx}', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({
+          name,
+          message: 'The phones have no DOM: put web code in a .web.ts(x) twin.',
+        })),
+      ],
+    },
+  },
+  {
+    // BackHandler.exitApp does nothing on iOS and the web: src/platform/app-exit says what each way out does.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/app-exit.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'BackHandler', property: 'exitApp', message: 'Use src/platform/app-exit.' },
       ],
     },
   },

@@ -8,5 +8,6 @@ config.cacheVersion = [
   process.env.EXPO_PUBLIC_DIRECTORY_BASE_URL ?? '',
   process.env.EXPO_PUBLIC_PRIVACY_POLICY_BASE_URL ?? '',
   process.env.EXPO_PUBLIC_TABLE_LINK_HOST ?? '',
+  process.env.EXPO_PUBLIC_APP_STORE_URL ?? '',
 ].join('|');
 module.exports = config;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
+import type { Network } from '../sandbox/index';
 import { expect, test } from './fixtures';
 import { readCityCache } from './city-cache';
 
@@ -14,15 +15,30 @@ const MAP_AREA = { x: 0, y: 70, width: 412, height: 360 };
 
 const cityPrefs = (id: number, name: string) => ({ selected_city: id, selected_city_name: name });
 
-/** A refusal dialog stays after a tap outside it (a corner of the page) and after Escape, the web's back. */
-async function expectRefusalStays(page: Page, title: string): Promise<void> {
+/**
+ * A refusal dialog stays after a tap outside it (a corner of the page) and after Escape, the web's back,
+ * and neither asks for the venues again nor reloads the page.
+ */
+async function expectRefusalStays(page: Page, network: Network, title: string): Promise<void> {
+  const asked = venueListRequests(network);
+  await markPage(page);
   await page.mouse.click(5, 5);
   await page.mouse.click(206, 900);
   await page.keyboard.press('Escape');
   await page.waitForTimeout(500);
   await expect(page.getByText(title)).toBeVisible();
-  await expect(page.locator('body[data-app-closed="true"]')).toHaveCount(0);
+  expect(venueListRequests(network)).toBe(asked);
+  expect(await pageMarked(page)).toBe(true);
 }
+
+const venueListRequests = (network: Network) =>
+  network.directory.requests.filter((r) => r.path === '/api/getlocaluricity').length;
+
+/** A mark on the page's window, which a reload wipes. */
+const markPage = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { __mark?: true }).__mark = true));
+const pageMarked = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __mark?: true }).__mark === true);
 
 /** The share of pixels of two screenshots of the map area that differ visibly. */
 function changedShare(a: Buffer, b: Buffer): number {
@@ -247,21 +263,43 @@ test.describe('city map', () => {
     ]);
   });
 
-  test('a refusal "v" shows the update dialog, whose button closes the app', async ({ network, openApp }) => {
+  test('a refusal "v" shows the update dialog, whose button reloads the page with the newest build', async ({
+    network,
+    openApp,
+  }) => {
     network.directory.refuseVenueList('v');
     const page = await openApp({ prefs: cityPrefs(3, 'Brașov') });
     await expect(page.getByText('Vă rugăm să actualizați aplicația.')).toBeVisible();
-    await expectRefusalStays(page, 'Vă rugăm să actualizați aplicația.');
+    await expectRefusalStays(page, network, 'Vă rugăm să actualizați aplicația.');
+    // The newest build is served again: the reloaded page opens on the city's map.
+    network.directory.refuseVenueList(null);
     await page.getByRole('button', { name: 'Ieșire' }).click();
-    await expect(page.locator('body[data-app-closed="true"]')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Bistro Tâmpa', exact: true })).toBeVisible();
+    await expect(page.getByTestId('city-scene')).toBeVisible({ timeout: 15_000 });
+    expect(await pageMarked(page)).toBe(false);
+    await expect(page.getByText('Vă rugăm să actualizați aplicația.')).toHaveCount(0);
   });
 
-  test('another refusal shows the service-unavailable dialog', async ({ network, openApp }) => {
+  test('another refusal shows the service-unavailable dialog, whose button asks for the venues again', async ({
+    network,
+    openApp,
+  }) => {
     network.directory.refuseVenueList('maintenance');
     const page = await openApp({ prefs: cityPrefs(3, 'Brașov') });
     await expect(page.getByText('Serviciile Qorv Client sunt indisponibile')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Iesire' })).toBeVisible();
-    await expectRefusalStays(page, 'Serviciile Qorv Client sunt indisponibile');
+    await expectRefusalStays(page, network, 'Serviciile Qorv Client sunt indisponibile');
+    // Still refused: the dialog comes back.
+    await page.getByRole('button', { name: 'Iesire' }).click();
+    await expect.poll(() => venueListRequests(network)).toBe(2);
+    await expect(page.getByText('Serviciile Qorv Client sunt indisponibile')).toBeVisible();
+    // Served again: the same page, not a reload, lists the venues and draws the map.
+    network.directory.refuseVenueList(null);
+    await page.getByRole('button', { name: 'Iesire' }).click();
+    await expect(page.getByRole('button', { name: 'Bistro Tâmpa', exact: true })).toBeVisible();
+    await expect(page.getByTestId('city-scene')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Serviciile Qorv Client sunt indisponibile')).toHaveCount(0);
+    expect(venueListRequests(network)).toBe(3);
+    expect(await pageMarked(page)).toBe(true);
   });
 
   test('a city without venues offers another city, and choosing one shows its map', async ({

@@ -417,12 +417,18 @@ test.describe('faults', () => {
         request: 'the city venues',
         on: 'directory',
         path: '/api/getlocaluricity',
-        async run({ openApp, fail }) {
+        async run({ network, openApp, fail }) {
           fail();
           const page = await openApp({ prefs: BRASOV });
           await expect(page.getByText('Serviciile Qorv Client sunt indisponibile')).toBeVisible();
-          await expect(page.getByRole('button', { name: 'Iesire' })).toBeVisible();
           await expect(page.getByTestId('city-scene')).toHaveCount(0);
+          // A page does not close itself: its button asks again, and the next answer draws the map.
+          await page.getByRole('button', { name: 'Iesire' }).click();
+          await expect(page.getByRole('button', { name: VENUE_NAME, exact: true })).toBeVisible();
+          await expect(page.getByTestId('city-scene')).toBeVisible({ timeout: 15_000 });
+          await expect(page.getByText('Serviciile Qorv Client sunt indisponibile')).toHaveCount(0);
+          await expectReadableScreen(page);
+          expect(requestsTo(network.directory.requests, '/api/getlocaluricity')).toHaveLength(2);
         },
       },
       {

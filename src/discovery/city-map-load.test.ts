@@ -29,11 +29,11 @@ function start() {
   localsMock.mockReturnValue(venues.promise);
   const landed: MapLoadState[] = [];
   const built: [CityData, Local[]][] = [];
-  const stop = loadCityMap(7, {
+  const loads = loadCityMap(7, {
     landed: (state) => landed.push(state),
     complete: (data, locals) => built.push([data, [...locals]]),
   });
-  return { city, venues, landed, built, stop };
+  return { city, venues, landed, built, ...loads };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -90,6 +90,54 @@ describe('loadCityMap', () => {
       { loadCount: 1, locals: [], refusal },
     ]);
     expect(run.built).toEqual([]);
+  });
+
+  it('asks again for a refused venue list, dropping the refusal at once, and builds once it is in', async () => {
+    const run = start();
+    run.city.resolve(DATA);
+    run.venues.resolve({ kind: 'refused', update: false });
+    await settle();
+    const again = deferred<LocalsResult>();
+    localsMock.mockReturnValue(again.promise);
+    run.retryLocals();
+    expect(localsMock).toHaveBeenCalledTimes(2);
+    expect(run.landed.at(-1)).toEqual({ loadCount: 1, locals: [], refusal: null });
+    again.resolve(complete([A, B]));
+    await settle();
+    expect(run.landed.at(-1)).toEqual({ loadCount: 2, locals: [A, B], refusal: null });
+    expect(run.built).toEqual([[DATA, [A, B]]]);
+  });
+
+  it('shows the refusal again when the venue list is refused again', async () => {
+    const run = start();
+    run.venues.resolve({ kind: 'refused', update: false });
+    await settle();
+    localsMock.mockResolvedValue({ kind: 'refused', update: true });
+    run.retryLocals();
+    await settle();
+    expect(run.landed.map((s) => s.refusal)).toEqual(['unavailable', null, 'update']);
+  });
+
+  it.each([
+    ['while the venue list is still under way', () => {}],
+    ['once the venue list is in', (run: ReturnType<typeof start>) => run.venues.resolve(complete([A]))],
+  ])('does not ask again %s', async (_, land) => {
+    const run = start();
+    land(run);
+    await settle();
+    const before = run.landed.length;
+    run.retryLocals();
+    expect(localsMock).toHaveBeenCalledTimes(1);
+    expect(run.landed).toHaveLength(before);
+  });
+
+  it('does not ask again after the stop', async () => {
+    const run = start();
+    run.venues.resolve({ kind: 'refused', update: false });
+    await settle();
+    run.stop();
+    run.retryLocals();
+    expect(localsMock).toHaveBeenCalledTimes(1);
   });
 
   it('does not land map data that ended without data', async () => {

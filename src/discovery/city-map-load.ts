@@ -8,18 +8,24 @@ export type Refusal = 'update' | 'unavailable';
 export type MapLoadState = { loadCount: number; locals: Local[]; refusal: Refusal | null };
 
 export type MapLoadListener = {
-  /** After each load that lands, in either order. */
+  /** After each load that lands, in either order, and when a refused venue list is asked for again. */
   landed(state: MapLoadState): void;
   /** Once, in the same step as the second `landed`: what the scene is built from. */
   complete(cityData: CityData, locals: Iterable<Local>): void;
 };
 
+export type MapLoads = {
+  /** Nothing is reported after it. */
+  stop(): void;
+  /** Asks again for a refused venue list; the refusal is cleared at once, so its dialog goes while it loads. */
+  retryLocals(): void;
+};
+
 /**
  * Starts the city's two loads, the map data and the venues, and joins them. A load that fails is logged and
- * never lands; a venue list cut short by a bad record lands without counting. Returns the stop: nothing is
- * reported after it.
+ * never lands; a venue list cut short by a bad record lands without counting.
  */
-export function loadCityMap(cityId: number, listener: MapLoadListener): () => void {
+export function loadCityMap(cityId: number, listener: MapLoadListener): MapLoads {
   let alive = true;
   let count = 0;
   let cityData: CityData | null = null;
@@ -45,19 +51,29 @@ export function loadCityMap(cityId: number, listener: MapLoadListener): () => vo
     },
     (error: unknown) => log(`City data load failed: ${String(error)}`),
   );
-  loadLocals(cityId).then(
-    (result) => {
-      if (result.kind === 'refused') {
-        refusal = result.update ? 'update' : 'unavailable';
-      } else {
-        locals = result.locals;
-        if (result.complete) count += 1;
-      }
-      land();
+  const askLocals = () =>
+    loadLocals(cityId).then(
+      (result) => {
+        if (result.kind === 'refused') {
+          refusal = result.update ? 'update' : 'unavailable';
+        } else {
+          locals = result.locals;
+          if (result.complete) count += 1;
+        }
+        land();
+      },
+      (error: unknown) => log(`Local data load failed: ${String(error)}`),
+    );
+  askLocals();
+  return {
+    stop: () => {
+      alive = false;
     },
-    (error: unknown) => log(`Local data load failed: ${String(error)}`),
-  );
-  return () => {
-    alive = false;
+    retryLocals: () => {
+      if (!alive || refusal === null) return;
+      refusal = null;
+      land();
+      askLocals();
+    },
   };
 }

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { BackHandler, Linking, Modal, Platform, StyleSheet } from 'react-native';
 import { Vector3 } from 'three';
 
 import type { ScreenProps } from '../app/navigation';
-import { exitApp } from '../platform/app-exit';
 import { consoleLines } from '../test-support/console-guard';
 import { loadCityData, loadLocals, type CityData, type LocalsResult } from './city-data';
 import { PointsViewer } from './city-map';
 import { Local } from './directory-api';
 import { deferred } from '../test-support/deferred';
+import { appStoreUrl } from '../store/config';
 
 type SceneProps = {
   scene: import('three').Scene;
@@ -34,7 +34,6 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useIsFocused: () => mockFocused,
 }));
-jest.mock('../platform/app-exit', () => ({ exitApp: jest.fn() }));
 jest.mock('./city-data', () => ({
   ...jest.requireActual('./city-data'),
   loadCityData: jest.fn(),
@@ -84,11 +83,14 @@ beforeEach(async () => {
   mockFocused = true;
   cityMock.mockReset();
   localsMock.mockReset();
-  (exitApp as jest.Mock).mockReset();
   await AsyncStorage.clear();
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  // Puts back the platform a test chose and the watched exits.
+  jest.restoreAllMocks();
+});
 
 describe('PointsViewer', () => {
   it('starts both loads for the stored city and titles the screen with its name', async () => {
@@ -214,22 +216,27 @@ describe('PointsViewer', () => {
     expect(spinner()).toBeTruthy();
   });
 
+  const UPDATE_TITLE = 'Vă rugăm să actualizați aplicația.';
+  const UNAVAILABLE_TITLE = 'Serviciile Qorv Client sunt indisponibile';
+
   it.each([
     [
       true,
-      'Vă rugăm să actualizați aplicația.',
+      UPDATE_TITLE,
       'O versiune mai nouă a aplicației este disponibilă. Vă rugăm să o instalați pentru a continua.',
       'Ieșire',
     ],
     [
       false,
-      'Serviciile Qorv Client sunt indisponibile',
+      UNAVAILABLE_TITLE,
       'Ne pare rau, dar serviciile Qorv Client sunt momentan indisponibile. Va rugam incercati mai tarziu.',
       'Iesire',
     ],
   ])(
-    'a refusal (update %s) shows its dialog, whose button closes the app',
+    'a refusal (update %s) shows its dialog, whose button closes the app on Android',
     async (update, title, content, button) => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
       cityMock.mockResolvedValue(DATA);
       localsMock.mockResolvedValue({ kind: 'refused', update });
       await openMap();
@@ -242,8 +249,48 @@ describe('PointsViewer', () => {
       expect(exitApp).not.toHaveBeenCalled();
       fireEvent.press(screen.getByText(button));
       expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(localsMock).toHaveBeenCalledTimes(1);
     },
   );
+
+  describe('on iOS, where an app does not close itself', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+
+    it("the update dialog's button opens the app's store page and keeps the dialog", async () => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
+      cityMock.mockResolvedValue(DATA);
+      localsMock.mockResolvedValue({ kind: 'refused', update: true });
+      await openMap();
+      await act(async () => fireEvent.press(screen.getByText('Ieșire')));
+      expect(openURL).toHaveBeenCalledWith(appStoreUrl);
+      expect(screen.getByText(UPDATE_TITLE)).toBeTruthy();
+      expect(localsMock).toHaveBeenCalledTimes(1);
+    });
+
+    it("the service dialog's button asks for the venues again: the dialog goes and the map comes", async () => {
+      cityMock.mockResolvedValue(DATA);
+      localsMock.mockResolvedValueOnce({ kind: 'refused', update: false });
+      const again = deferred<LocalsResult>();
+      localsMock.mockReturnValueOnce(again.promise);
+      await openMap();
+      fireEvent.press(screen.getByText('Iesire'));
+      expect(localsMock).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText(UNAVAILABLE_TITLE)).toBeNull();
+      expect(spinner()).toBeTruthy();
+      await act(async () => again.resolve(localsOf(LOCALS)));
+      expect(screen.getByLabelText('Bistro Tâmpa')).toBeTruthy();
+      expect(mockScene.props).not.toBeNull();
+    });
+
+    it('the service dialog comes back when the venues are refused again', async () => {
+      cityMock.mockResolvedValue(DATA);
+      localsMock.mockResolvedValue({ kind: 'refused', update: false });
+      await openMap();
+      await act(async () => fireEvent.press(screen.getByText('Iesire')));
+      expect(localsMock).toHaveBeenCalledTimes(2);
+      expect(screen.getByText(UNAVAILABLE_TITLE)).toBeTruthy();
+    });
+  });
 
   it('leaves the scene empty and the camera unaimed when the map data is malformed', async () => {
     cityMock.mockResolvedValue({ major: [[1, 'x']], minor: [] });

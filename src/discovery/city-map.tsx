@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -46,6 +46,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
   const [cityName, setCityName] = useState('');
   const [state, setState] = useState<MapState>({ loadCount: 0, locals: [], view: null, refusal: null });
   const focused = useIsFocused();
+  const retryLocals = useRef(() => {});
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -80,7 +81,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
       setCityName(name);
       if (cityId === null) return;
       log(`Selected city: ${cityId}`);
-      stopLoads = loadCityMap(cityId, {
+      const loads = loadCityMap(cityId, {
         landed: (loaded) => {
           kit ??= loadSceneKitAfterPaint();
           setState((old) => ({ ...loaded, view: old.view }));
@@ -96,6 +97,8 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
           );
         },
       });
+      stopLoads = loads.stop;
+      retryLocals.current = loads.retryLocals;
     })();
     return () => {
       alive = false;
@@ -145,7 +148,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
         )}
       </View>
       <ScanQrButton onPress={() => navigation.navigate('Qr')} />
-      {refusal ? <RefusalDialog kind={refusal} /> : null}
+      {refusal ? <RefusalDialog kind={refusal} onRetry={() => retryLocals.current()} /> : null}
     </ScreenBackground>
   );
 }

@@ -1,4 +1,5 @@
-import { exitApp } from '../platform/app-exit';
+import { exitForUpdate, exitOrRetry } from '../platform/app-exit';
+import { appStoreUrl } from '../store/config';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { colors, darkScreen } from '../ui/theme';
 import type { Refusal } from './city-map-load';
@@ -17,8 +18,12 @@ const DIALOGS = {
   },
 };
 
-/** Modal: a tap outside does nothing and the back action does not close it; its button closes the app. */
-export function RefusalDialog({ kind }: { kind: Refusal }) {
+/**
+ * Modal: a tap outside does nothing and the back action does not close it. Its button closes the app where
+ * an app can close itself; elsewhere the update dialog leads to the new version and the service dialog
+ * asks again through `onRetry`.
+ */
+export function RefusalDialog({ kind, onRetry }: { kind: Refusal; onRetry: () => void }) {
   const dialog = DIALOGS[kind];
   return (
     <AlertDialog
@@ -26,7 +31,7 @@ export function RefusalDialog({ kind }: { kind: Refusal }) {
       title={dialog.title}
       text={dialog.content}
       button={dialog.button}
-      onPress={exitApp}
+      onPress={kind === 'update' ? () => exitForUpdate(appStoreUrl) : () => exitOrRetry(onRetry)}
       onRequestClose={() => {}}
       look={kind === 'update' ? UPDATE_LOOK : THEME_LOOK}
     />

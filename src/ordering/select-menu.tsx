@@ -17,6 +17,7 @@ import { useScreenSize } from '../ui/phone-column';
 import { colors, fonts, orderColors } from '../ui/theme';
 import { lightImpact } from '../platform/haptics';
 import { log } from '../platform/log';
+import { followMouseDrag } from './mouse-drag';
 
 const PAGE_FRACTION = 0.3;
 const TAP_SCROLL_MS = 500;
@@ -169,54 +170,6 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
       </View>
     </View>
   );
-}
-
-const DRAG_SLOP = 4;
-
-/**
- * Scrolls a web scroll box by left-button mouse drags. A drag that moved further than a few pixels
- * swallows the click that ends it, so the page under the pointer is not also tapped.
- */
-function followMouseDrag(node: HTMLElement, { onStart, onEnd }: { onStart: () => void; onEnd: () => void }) {
-  let drag: { x: number; scroll: number; moved: boolean } | null = null;
-  let swallowClick = false;
-  const move = (e: PointerEvent) => {
-    if (!drag) return;
-    const dx = e.clientX - drag.x;
-    if (!drag.moved && Math.abs(dx) < DRAG_SLOP) return;
-    if (!drag.moved) onStart();
-    drag.moved = true;
-    node.scrollLeft = drag.scroll - dx;
-  };
-  const up = () => {
-    window.removeEventListener('pointermove', move);
-    window.removeEventListener('pointerup', up);
-    if (drag?.moved) {
-      swallowClick = true;
-      // A click follows the pointerup at once when it comes at all.
-      setTimeout(() => (swallowClick = false), 0);
-      onEnd();
-    }
-    drag = null;
-  };
-  const down = (e: PointerEvent) => {
-    if (e.pointerType !== 'mouse' || e.button !== 0) return;
-    drag = { x: e.clientX, scroll: node.scrollLeft, moved: false };
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-  };
-  const click = (e: MouseEvent) => {
-    if (!swallowClick) return;
-    e.stopPropagation();
-    e.preventDefault();
-  };
-  node.addEventListener('pointerdown', down);
-  node.addEventListener('click', click, true);
-  return () => {
-    up();
-    node.removeEventListener('pointerdown', down);
-    node.removeEventListener('click', click, true);
-  };
 }
 
 /** A white triangle pointing down: top-left, top-right, bottom middle. */

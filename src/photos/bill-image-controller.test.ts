@@ -1,15 +1,23 @@
 import { Image } from 'react-native';
 
 import { turnUpright } from '../platform/image-codec';
-import { pickImage } from '../platform/picker';
+import { onResume } from '../platform/lifecycle';
+import { pendingImage, pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
-import { BillImageController, type StoredLink } from './bill-image-controller';
+import {
+  BillImageController,
+  CAMERA_IN_SETTINGS_TEXT,
+  CAMERA_REFUSED_TEXT,
+  UPLOAD_FAILED_TEXT,
+  type StoredLink,
+} from './bill-image-controller';
 import { _resizeImage } from './resize-image';
 
-jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), pendingImage: jest.fn() }));
 jest.mock('../platform/image-codec', () => ({ turnUpright: jest.fn() }));
+jest.mock('../platform/lifecycle', () => ({ onResume: jest.fn() }));
 jest.mock('./resize-image', () => ({ _resizeImage: jest.fn() }));
 jest.mock('../venue-access/venue-api', () => ({
   ...jest.requireActual('../venue-access/venue-api'),
@@ -19,6 +27,10 @@ jest.mock('../venue-access/venue-api', () => ({
 }));
 
 const pick = pickImage as jest.MockedFunction<typeof pickImage>;
+const pending = pendingImage as jest.MockedFunction<typeof pendingImage>;
+const photo = (path: string) => ({ kind: 'photo' as const, path });
+const resume = onResume as jest.MockedFunction<typeof onResume>;
+const stopResume = jest.fn();
 const upright = turnUpright as jest.MockedFunction<typeof turnUpright>;
 const resize = _resizeImage as jest.MockedFunction<typeof _resizeImage>;
 const fetchPicture = fetchBillImage as jest.MockedFunction<typeof fetchBillImage>;
@@ -41,7 +53,7 @@ async function openController(link: StoredLink = LINK) {
   const controller = new BillImageController({
     setPicture: (picture) => calls.push(picture ? `picture ${picture.aspect}` : 'no picture'),
     setLoading: (on) => calls.push(`loading ${on}`),
-    setMessage: (on) => calls.push(`message ${on}`),
+    setMessage: (text) => calls.push(text === null ? 'no message' : `message ${text}`),
   });
   controller.open();
   await controller.showStored(link);
@@ -52,10 +64,13 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  for (const mock of [pick, upright, resize, fetchPicture, upload, remove]) mock.mockReset();
+  for (const mock of [pick, pending, upright, resize, fetchPicture, upload, remove]) mock.mockReset();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
   fetchPicture.mockResolvedValue({ status: 404, bytes: null });
-  pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
+  pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
+  pending.mockResolvedValue(null);
+  stopResume.mockReset();
+  resume.mockReset().mockReturnValue(stopResume);
   upright.mockImplementation(async (path) => path.replace('ImagePicker', 'upright'));
   resize.mockImplementation(async (path) => ({ path, bytes: new Uint8Array([1]) }));
 });
@@ -91,7 +106,9 @@ describe('BillImageController', () => {
     const { controller, calls } = await openController();
     const first = deferred<{ status: number }>();
     const second = deferred<{ status: number }>();
-    pick.mockResolvedValueOnce('/cache/ImagePicker/A.jpg').mockResolvedValueOnce('/cache/ImagePicker/B.jpg');
+    pick
+      .mockResolvedValueOnce(photo('/cache/ImagePicker/A.jpg'))
+      .mockResolvedValueOnce(photo('/cache/ImagePicker/B.jpg'));
     upload.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
 
     await controller.getImage('gallery');
@@ -117,15 +134,49 @@ describe('BillImageController', () => {
     resize.mockRejectedValue(new Error('SOI not found'));
     await controller.getImage('gallery');
     await settle();
-    expect(calls).toEqual(['loading true', 'loading false', 'message true']);
+    expect(calls).toEqual(['loading true', 'loading false', `message ${UPLOAD_FAILED_TEXT}`]);
     jest.advanceTimersByTime(3000);
     await controller.getImage('gallery');
     await settle();
     jest.advanceTimersByTime(3000);
-    expect(calls.at(-1)).toBe('message true');
+    expect(calls.at(-1)).toBe(`message ${UPLOAD_FAILED_TEXT}`);
     jest.advanceTimersByTime(1000);
-    expect(calls.at(-1)).toBe('message false');
+    expect(calls.at(-1)).toBe('no message');
     expect(consoleLines()).toContain('Image upload failed: Error: SOI not found');
+  });
+
+  it.each([
+    ['once, so the phone asks again at the next press', false, CAMERA_REFUSED_TEXT],
+    ['for good, so only the settings can allow it', true, CAMERA_IN_SETTINGS_TEXT],
+  ])('tells the guest for 4 s of a camera refused %s', async (_, forGood, text) => {
+    const { controller, calls } = await openController();
+    pick.mockResolvedValue({ kind: 'refused', forGood });
+    await controller.getImage('camera');
+    await settle();
+    expect(calls).toEqual([`message ${text}`]);
+    expect(upright).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(4000);
+    expect(calls.at(-1)).toBe('no message');
+  });
+
+  it('uploads a photo that Android kept while it ended the activity, on open and on each return', async () => {
+    pending.mockResolvedValueOnce('/cache/ImagePicker/KEPT.jpg');
+    const { controller } = await openController();
+    await settle();
+    const uploaded = () => upload.mock.calls.map((call) => call[2]);
+    expect(uploaded()).toEqual(['/cache/upright/KEPT.jpg']);
+
+    const [[returned]] = resume.mock.calls;
+    pending.mockResolvedValueOnce('/cache/ImagePicker/LATER.jpg');
+    returned();
+    await settle();
+    // A return with nothing kept uploads nothing.
+    returned();
+    await settle();
+    expect(uploaded()).toEqual(['/cache/upright/KEPT.jpg', '/cache/upright/LATER.jpg']);
+    expect(stopResume).not.toHaveBeenCalled();
+    controller.close();
+    expect(stopResume).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the view alone after the close: no message, no timer', async () => {

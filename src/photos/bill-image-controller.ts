@@ -1,13 +1,19 @@
 import { Image } from 'react-native';
 
 import { turnUpright } from '../platform/image-codec';
+import { onResume } from '../platform/lifecycle';
 import { log } from '../platform/log';
-import { pickImage, type PhotoSource } from '../platform/picker';
+import { pendingImage, pickImage, type PhotoSource } from '../platform/picker';
 import { billImageUrl, deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
 import { pictureUri, releasePictureUri } from './bill-picture';
 import { _resizeImage } from './resize-image';
 
 const MESSAGE_MS = 4000;
+export const UPLOAD_FAILED_TEXT = 'Imaginea nu a putut fi incarcata.';
+export const CAMERA_REFUSED_TEXT =
+  'Aplicatia nu are acces la camera. Permiteti accesul pentru a face o poza.';
+export const CAMERA_IN_SETTINGS_TEXT =
+  'Aplicatia nu are acces la camera. Permiteti accesul la camera din Setari pentru a face o poza.';
 
 export type Picture = { uri: string; aspect: number };
 export type StoredLink = { token: string | null; address: string | null; tableId: number | null };
@@ -16,7 +22,8 @@ export type StoredLink = { token: string | null; address: string | null; tableId
 export type BillImageView = {
   setPicture(picture: Picture | null): void;
   setLoading(loading: boolean): void;
-  setMessage(shown: boolean): void;
+  /** The message bar's text; null hides it. */
+  setMessage(text: string | null): void;
 };
 
 function pictureAspect(uri: string): Promise<number> {
@@ -35,6 +42,7 @@ export class BillImageController {
   private _chosenFile: string | null = null;
   private _alive = false;
   private _messageTimer: ReturnType<typeof setTimeout> | null = null;
+  private _stopResume: (() => void) | null = null;
 
   constructor(private readonly _view: BillImageView) {}
 
@@ -45,12 +53,20 @@ export class BillImageController {
   close(): void {
     this._alive = false;
     if (this._messageTimer) clearTimeout(this._messageTimer);
+    this._stopResume?.();
   }
 
-  /** Takes the stored table link and shows the venue's copy of the picture, if it has one. */
+  /**
+   * Takes the stored table link and shows the venue's copy of the picture, if it has one. From then on,
+   * and at every return to the app, it takes up a photo that Android kept while it ended the app's
+   * activity during the pick.
+   */
   async showStored(link: StoredLink): Promise<void> {
     this._link = link;
-    if (this._alive) await this.load_image(link.tableId);
+    if (!this._alive) return;
+    this._stopResume = onResume(() => void this._takePending());
+    void this._takePending();
+    await this.load_image(link.tableId);
   }
 
   private async load_image(tableId: number | null): Promise<void> {
@@ -81,7 +97,20 @@ export class BillImageController {
 
   async getImage(source: PhotoSource): Promise<void> {
     const picked = await pickImage(source);
-    if (picked === null || !this._alive) return;
+    if (!this._alive) return;
+    if (picked.kind === 'refused') {
+      this._showMessage(picked.forGood ? CAMERA_IN_SETTINGS_TEXT : CAMERA_REFUSED_TEXT);
+    } else if (picked.kind === 'photo') {
+      await this._usePhoto(picked.path);
+    }
+  }
+
+  private async _takePending(): Promise<void> {
+    const path = await pendingImage();
+    if (path !== null && this._alive) await this._usePhoto(path);
+  }
+
+  private async _usePhoto(picked: string): Promise<void> {
     this._view.setLoading(true);
     try {
       this._chosenFile = await turnUpright(picked);
@@ -133,8 +162,12 @@ export class BillImageController {
     log(`Image upload failed: ${String(error)}`);
     if (!this._alive) return;
     this._view.setLoading(false);
-    this._view.setMessage(true);
+    this._showMessage(UPLOAD_FAILED_TEXT);
+  }
+
+  private _showMessage(text: string): void {
+    this._view.setMessage(text);
     if (this._messageTimer) clearTimeout(this._messageTimer);
-    this._messageTimer = setTimeout(() => this._view.setMessage(false), MESSAGE_MS);
+    this._messageTimer = setTimeout(() => this._view.setMessage(null), MESSAGE_MS);
   }
 }

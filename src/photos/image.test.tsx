@@ -6,15 +6,16 @@ import { FilterImage } from 'react-native-svg/filter-image';
 import type { ScreenProps } from '../app/navigation';
 import { preferences } from '../store/preferences';
 import { turnUpright } from '../platform/image-codec';
-import { pickImage } from '../platform/picker';
+import { pendingImage, pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
-import { ClientImageScreen, UPLOAD_FAILED_TEXT } from './image';
+import { ClientImageScreen } from './image';
+import { CAMERA_IN_SETTINGS_TEXT, UPLOAD_FAILED_TEXT } from './bill-image-controller';
 import { _resizeImage } from './resize-image';
 import { deferred } from '../test-support/deferred';
 
-jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), pendingImage: jest.fn() }));
 jest.mock('../platform/image-codec', () => ({ turnUpright: jest.fn() }));
 jest.mock('./resize-image', () => ({ _resizeImage: jest.fn() }));
 jest.mock('../venue-access/venue-api', () => ({
@@ -25,6 +26,8 @@ jest.mock('../venue-access/venue-api', () => ({
 }));
 
 const pick = pickImage as jest.MockedFunction<typeof pickImage>;
+const pending = pendingImage as jest.MockedFunction<typeof pendingImage>;
+const photo = (path: string) => ({ kind: 'photo' as const, path });
 const upright = turnUpright as jest.MockedFunction<typeof turnUpright>;
 const resize = _resizeImage as jest.MockedFunction<typeof _resizeImage>;
 const fetchPicture = fetchBillImage as jest.MockedFunction<typeof fetchBillImage>;
@@ -59,9 +62,10 @@ const loadingShown = () => screen.queryByText('Se incarca imaginea') !== null;
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  for (const mock of [pick, upright, resize, fetchPicture, upload, remove]) mock.mockReset();
+  for (const mock of [pick, pending, upright, resize, fetchPicture, upload, remove]) mock.mockReset();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
   fetchPicture.mockResolvedValue({ status: 404, bytes: null });
+  pending.mockResolvedValue(null);
   upright.mockResolvedValue('/cache/upright/photo.jpg');
   resize.mockImplementation(async (path) => ({ path, bytes: PREPARED }));
 });
@@ -137,7 +141,7 @@ describe('choosing a photo', () => {
       renderScreen();
       await flush();
       const sent = deferred<{ status: number }>();
-      pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
+      pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
       upload.mockReturnValue(sent.promise);
 
       fireEvent.press(screen.getByRole('button', { name: label }));
@@ -167,7 +171,7 @@ describe('choosing a photo', () => {
   it('changes nothing when the guest cancels', async () => {
     renderScreen();
     await flush();
-    pick.mockResolvedValue(null);
+    pick.mockResolvedValue({ kind: 'cancelled' });
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
     await flush();
     expect(loadingShown()).toBe(false);
@@ -175,10 +179,24 @@ describe('choosing a photo', () => {
     expect(placeholderShown()).toBe(true);
   });
 
+  it('tells the guest when the camera is refused for good, and takes no photo', async () => {
+    renderScreen();
+    await flush();
+    pick.mockResolvedValue({ kind: 'refused', forGood: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Fa o poza' }));
+    await flush();
+    expect(pick).toHaveBeenCalledWith('camera');
+    expect(screen.getByText(CAMERA_IN_SETTINGS_TEXT)).toBeTruthy();
+    expect(loadingShown()).toBe(false);
+    expect(upright).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(4000));
+    expect(screen.queryByText(CAMERA_IN_SETTINGS_TEXT)).toBeNull();
+  });
+
   it('ends the loading view without a message when the venue answers another status', async () => {
     renderScreen();
     await flush();
-    pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
+    pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
     upload.mockResolvedValue({ status: 403 });
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
     await flush();
@@ -195,7 +213,7 @@ describe('choosing a photo', () => {
   ])('ends the loading view with a message when %s', async (_, arrange) => {
     renderScreen();
     await flush();
-    pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
+    pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
     arrange();
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
     await flush();
@@ -210,7 +228,7 @@ describe('choosing a photo', () => {
     await preferences.remove('token');
     renderScreen();
     await flush();
-    pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
+    pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
     fireEvent.press(screen.getByRole('button', { name: 'Fa o poza' }));
     await flush();
     expect(upload).not.toHaveBeenCalled();
@@ -224,7 +242,9 @@ describe('choosing a photo', () => {
     await flush();
     const first = deferred<{ status: number }>();
     const second = deferred<{ status: number }>();
-    pick.mockResolvedValueOnce('/cache/ImagePicker/A.jpg').mockResolvedValueOnce('/cache/ImagePicker/B.jpg');
+    pick
+      .mockResolvedValueOnce(photo('/cache/ImagePicker/A.jpg'))
+      .mockResolvedValueOnce(photo('/cache/ImagePicker/B.jpg'));
     upright.mockResolvedValueOnce('/cache/upright/A.jpg').mockResolvedValueOnce('/cache/upright/B.jpg');
     upload.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
 
@@ -247,7 +267,7 @@ describe('choosing a photo', () => {
     const { unmount } = renderScreen();
     await flush();
     const sent = deferred<{ status: number }>();
-    pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
+    pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
     upload.mockReturnValue(sent.promise);
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
     await flush();

@@ -16,7 +16,6 @@ import { GreyPicture, releasePictureUri } from './bill-picture';
 const bon = require('../../assets/images/bon.png');
 // assets/images/bon.png is drawn 600 x 900 by scripts/make-bon.ts.
 const BON_ASPECT = 600 / 900;
-export const UPLOAD_FAILED_TEXT = 'Imaginea nu a putut fi incarcata.';
 
 /** The dot grid over the placeholder: black dots of `dotSize` every `spacing` from the top left corner. */
 export function DotPainter({
@@ -58,7 +57,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
   // A picture that is replaced, deleted or left behind frees its address.
   useEffect(() => (picture ? () => releasePictureUri(picture.uri) : undefined), [picture]);
   const [loading, setLoading] = useState(false);
-  const [message, setMessage] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
   const [controller] = useState(() => new BillImageController({ setPicture, setLoading, setMessage }));
 
   useLayoutEffect(() => {
@@ -119,7 +118,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
         <BillButton label="Fa o poza" onPress={() => void controller.getImage('camera')} />
         <BillButton label="Alege din galerie" onPress={() => void controller.getImage('gallery')} />
       </ScrollView>
-      {message ? <MessageBar text={UPLOAD_FAILED_TEXT} /> : null}
+      {message !== null ? <MessageBar text={message} /> : null}
     </ScreenBackground>
   );
 }

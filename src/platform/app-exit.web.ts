@@ -1,7 +1,11 @@
-// A page cannot close itself unless a script opened it; otherwise it ends on a blank "closed" page.
-export function exitApp(): void {
-  window.close();
-  document.title = 'closed';
-  document.body.innerHTML = '';
-  document.body.setAttribute('data-app-closed', 'true');
+// A page that the guest opened cannot close itself, so its ways out lead on instead.
+
+/** The update dialog's way out: a reload loads the newest build. */
+export function exitForUpdate(_storePage: string): void {
+  window.location.reload();
+}
+
+/** The service dialog's way out: asks the service again through `retry`. */
+export function exitOrRetry(retry: () => void): void {
+  retry();
 }

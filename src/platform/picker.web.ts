@@ -1,12 +1,13 @@
 import { storePhoto } from './image-codec.web';
+import type { PhotoSource, PickResult } from './picker';
 
-export type PhotoSource = 'camera' | 'gallery';
+export type { PhotoSource, PickResult } from './picker';
 
 /**
- * The browser's file chooser for one picture (asking for the rear camera where the device has one);
- * the path of the chosen file, or null when the guest cancels.
+ * The browser's file chooser for one picture (asking for the rear camera where the device has one).
+ * The page asks no permission: the browser's own camera view asks, and a refusal there is a cancel.
  */
-export function pickImage(source: PhotoSource): Promise<string | null> {
+export function pickImage(source: PhotoSource): Promise<PickResult> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -15,7 +16,7 @@ export function pickImage(source: PhotoSource): Promise<string | null> {
     input.style.display = 'none';
     const finish = (path: string | null) => {
       input.remove();
-      resolve(path);
+      resolve(path === null ? { kind: 'cancelled' } : { kind: 'photo', path });
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
@@ -25,4 +26,9 @@ export function pickImage(source: PhotoSource): Promise<string | null> {
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** A page is never ended while its file chooser is open: nothing is ever kept for later. */
+export async function pendingImage(): Promise<string | null> {
+  return null;
 }

@@ -9,3 +9,13 @@ export async function launchUrl(url: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Opens the app's page in the phone's settings, where the guest can allow what was refused for good. */
+export async function openAppSettings(): Promise<boolean> {
+  try {
+    await Linking.openSettings();
+    return true;
+  } catch {
+    return false;
+  }
+}

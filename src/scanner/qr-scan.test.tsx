@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { directoryBaseUrl } from '../store/config';
 import type { RootStackParamList } from '../app/navigation';
@@ -25,10 +25,11 @@ type CameraProps = {
 };
 const mockCameraRendered = jest.fn<void, [CameraProps]>();
 const camera = (): CameraProps => mockCameraRendered.mock.lastCall?.[0] ?? {};
+// The permission hook is the library's own, over its native module answering as the test says.
 jest.mock('expo-camera', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual('react');
   return {
-    useCameraPermissions: () => [{ granted: true, canAskAgain: true }, jest.fn()],
+    useCameraPermissions: jest.requireActual('expo-camera').useCameraPermissions,
     CameraView: forwardRef((props: CameraProps, ref: unknown) => {
       useImperativeHandle(ref, () => ({}));
       mockCameraRendered(props);
@@ -36,6 +37,22 @@ jest.mock('expo-camera', () => {
     }),
   };
 });
+
+jest.mock('../platform/lifecycle', () => ({ onResume: jest.fn(() => () => {}) }));
+const { onResume } = jest.requireMock('../platform/lifecycle') as { onResume: jest.Mock };
+
+/** The camera permission as expo-modules-core's PermissionResponse gives it. */
+type Permission = { status: 'granted' | 'denied' | 'undetermined'; granted: boolean; canAskAgain: boolean };
+const GRANTED: Permission = { status: 'granted', granted: true, canAskAgain: true };
+const REFUSED: Permission = { status: 'denied', granted: false, canAskAgain: true };
+const REFUSED_FOR_GOOD: Permission = { status: 'denied', granted: false, canAskAgain: false };
+const cameraModule = jest.requireActual('expo-camera/build/ExpoCameraManager').default as {
+  getCameraPermissionsAsync: jest.Mock;
+  requestCameraPermissionsAsync: jest.Mock;
+};
+/** The permission the phone holds, and what it becomes when the guest is asked. */
+let phonePermission: Permission;
+let onAsk: Permission;
 
 const token = trackToken('5be1d2a09c7f4e31');
 const otherToken = trackToken('77aa01c2d3e4f5a6');
@@ -99,6 +116,15 @@ beforeEach(async () => {
   }
   vibrate.mockReset();
   mockCameraRendered.mockClear();
+  onResume.mockClear();
+  phonePermission = GRANTED;
+  onAsk = GRANTED;
+  cameraModule.getCameraPermissionsAsync = jest.fn(async () => ({ ...phonePermission, expires: 'never' }));
+  // A refusal for good makes the phone answer at once, without asking the guest.
+  cameraModule.requestCameraPermissionsAsync = jest.fn(async () => {
+    if (phonePermission.canAskAgain) phonePermission = onAsk;
+    return { ...phonePermission, expires: 'never' };
+  });
   await AsyncStorage.clear();
 });
 
@@ -373,5 +399,59 @@ describe('QrScreen flash', () => {
     expect(button().props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(button());
     expect(camera().enableTorch).toBe(false);
+  });
+});
+
+describe('QrScreen camera permission', () => {
+  const DENIED = 'Aplicația nu are acces la cameră. Permiteți accesul pentru a scana codul QR de pe masă.';
+  const IN_SETTINGS =
+    'Aplicația nu are acces la cameră. Permiteți accesul la cameră din Setări pentru a scana codul QR de pe masă.';
+  const UNDETERMINED: Permission = { status: 'undetermined', granted: false, canAskAgain: true };
+  let openSettings: jest.SpyInstance;
+
+  beforeEach(() => {
+    openSettings = jest.spyOn(Linking, 'openSettings').mockReset().mockResolvedValue(undefined);
+  });
+
+  const asked = () => cameraModule.requestCameraPermissionsAsync.mock.calls.length;
+  const cameraShown = () => mockCameraRendered.mock.calls.length > 0;
+
+  it('asks once on its own and shows the camera once the guest allows it', async () => {
+    phonePermission = UNDETERMINED;
+    await openScanner();
+    expect(asked()).toBe(1);
+    expect(cameraShown()).toBe(true);
+    expect(screen.queryByText(DENIED)).toBeNull();
+  });
+
+  it.each([
+    // Android's first "Don't allow": the phone still shows its dialog when asked.
+    ['refused once', UNDETERMINED, REFUSED, DENIED, 'Permite accesul la cameră', 1, 2, 0],
+    // iOS after any refusal, Android after a second one: asking returns at once, without a dialog.
+    ['refused for good', REFUSED_FOR_GOOD, REFUSED_FOR_GOOD, IN_SETTINGS, 'Deschide Setările', 0, 0, 1],
+  ] as const)(
+    'a camera %s: the screen says so and its button leads on',
+    async (_, start, answer, text, button, askedAtOpen, askedAfterPress, settingsOpened) => {
+      phonePermission = start;
+      onAsk = answer;
+      await openScanner();
+      expect(asked()).toBe(askedAtOpen);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(cameraShown()).toBe(false);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+      expect(asked()).toBe(askedAfterPress);
+      expect(openSettings).toHaveBeenCalledTimes(settingsOpened);
+    },
+  );
+
+  it('reads the permission again on the return from the settings and shows the camera', async () => {
+    phonePermission = REFUSED_FOR_GOOD;
+    await openScanner();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Deschide Setările' })));
+    phonePermission = GRANTED;
+    const returned = onResume.mock.lastCall?.[0] as (() => void) | undefined;
+    await act(async () => returned?.());
+    expect(cameraShown()).toBe(true);
+    expect(screen.queryByText(IN_SETTINGS)).toBeNull();
   });
 });

@@ -7,6 +7,8 @@ import type { ScreenProps } from '../app/navigation';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts } from '../ui/theme';
+import { onResume } from '../platform/lifecycle';
+import { openAppSettings } from '../platform/url-launcher';
 import { vibrate } from '../platform/vibration';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
 import { joinTable, routesAfterJoin, type JoinResult } from '../venue-access/table-join';
@@ -52,9 +54,11 @@ export function joinProblem(result: Exclude<JoinResult, { kind: 'joined' }>): Jo
 }
 
 const DENIED_TEXT = 'Aplicația nu are acces la cameră. Permiteți accesul pentru a scana codul QR de pe masă.';
+const SETTINGS_TEXT =
+  'Aplicația nu are acces la cameră. Permiteți accesul la cameră din Setări pentru a scana codul QR de pe masă.';
 
 export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, getPermission] = useCameraPermissions();
   const [controller, setController] = useState<CameraView | null>(null);
   const [flash, setFlash] = useState(false);
   const [dialog, setDialog] = useState<JoinProblem | null>(null);
@@ -81,6 +85,10 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
     if (permission.canAskAgain) void requestPermission();
   }, [permission, requestPermission]);
   const denied = permission?.status === 'denied';
+  // Refused for good (on iOS every refusal is): asking again returns at once without a dialog, so the
+  // button leads to the settings, and a return to the app reads the permission again.
+  const inSettings = denied && !permission.canAskAgain;
+  useEffect(() => onResume(() => void getPermission()), [getPermission]);
 
   const _onQRViewCreated = useCallback(() => setController(camera.current), []);
 
@@ -139,13 +147,15 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
               {denied ? (
                 <View style={styles.denied}>
                   <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
-                  <Text style={styles.deniedText}>{DENIED_TEXT}</Text>
+                  <Text style={styles.deniedText}>{inSettings ? SETTINGS_TEXT : DENIED_TEXT}</Text>
                   <Pressable
                     accessibilityRole="button"
-                    onPress={() => void requestPermission()}
+                    onPress={() => void (inSettings ? openAppSettings() : requestPermission())}
                     style={styles.deniedButton}
                   >
-                    <Text style={styles.deniedButtonText}>Permite accesul la cameră</Text>
+                    <Text style={styles.deniedButtonText}>
+                      {inSettings ? 'Deschide Setările' : 'Permite accesul la cameră'}
+                    </Text>
                   </Pressable>
                 </View>
               ) : null}
