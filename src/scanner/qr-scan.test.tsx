@@ -197,6 +197,16 @@ describe('QrScreen join', () => {
     ]);
   });
 
+  it('joins with a code whose link ends in a fragment, sending the token without it', async () => {
+    await openScanner();
+    await scan(`${qrLink(`00ff${token}`)}#meniu`);
+    expect(requests[1].body).toBe(`{"token":"${token}","info":[5]}`);
+    expect(stack()).toEqual([
+      ['PointsViewer', null],
+      ['Local', { idInCluster: 3, address: venueAddress }],
+    ]);
+  });
+
   it('ignores a second code while the first is being handled', async () => {
     await openScanner();
     held = () => {};
