@@ -1,26 +1,72 @@
 import { phoneForm } from '../test-support/phone-form';
 import { uploadBillImage } from '../venue-access/venue-api';
+import { turnUpright } from '../platform/image-codec';
 import { _resizeImage } from './resize-image';
 
-// The phone's image manipulator, faked at its boundary: a file holds a stored picture and its EXIF
-// orientation; loading it turns it upright, as the platform does; every call is noted.
-const mockPhotos = new Map<string, { width: number; height: number; orientation: number }>();
+// The phone's image manipulator, faked at its boundary with what its sources do (node_modules/
+// expo-image-manipulator): `manipulate` loads the file in the background, so a file it cannot read fails
+// the render, not the call; the load turns the pixels upright by the file's EXIF orientation (iOS adds its
+// orientation fix right after the load; Android loads through expo-image-loader's Glide, whose decoder
+// applies the orientation); `resize`, `rotate` and `flip` queue their transforms; a saved file is a new
+// one in the cache, holding the pixels with no EXIF orientation left (Bitmap.compress and
+// UIImage.jpegData write none), and the Base64 comes only when asked for. A picture's content is its four
+// corners: the scene's top-left, top-right, bottom-left and bottom-right, where they stand in its pixels.
+type Corners = [[string, string], [string, string]];
+type MockPicture = { width: number; height: number; corners: Corners };
+type StoredPhoto = MockPicture & { orientation: number };
+const mockPhotos = new Map<string, StoredPhoto>();
 const mockCalls: unknown[][] = [];
 const photos = mockPhotos;
 const calls = mockCalls;
+const UPRIGHT: Corners = [
+  ['TL', 'TR'],
+  ['BL', 'BR'],
+];
 
 jest.mock('expo-image-manipulator', () => {
-  const ref = (width: number, height: number) => ({
-    width,
-    height,
-    release: () => mockCalls.push(['release', width, height]),
-    saveAsync: async (options: unknown) => {
+  const turn90 = ({ width, height, corners: [[a, b], [c, d]] }: MockPicture): MockPicture => ({
+    width: height,
+    height: width,
+    corners: [
+      [c, a],
+      [d, b],
+    ],
+  });
+  const flipH = ({ corners: [[a, b], [c, d]], ...size }: MockPicture): MockPicture => ({
+    ...size,
+    corners: [
+      [b, a],
+      [d, c],
+    ],
+  });
+  const times = (n: number, f: (p: MockPicture) => MockPicture) => (p: MockPicture) =>
+    Array.from({ length: n }).reduce<MockPicture>((q) => f(q), p);
+  // What the EXIF orientation says to do to the stored pixels to show them upright.
+  const EXIF: Record<number, (p: MockPicture) => MockPicture> = {
+    2: flipH,
+    3: times(2, turn90),
+    4: (p) => times(2, turn90)(flipH(p)),
+    5: (p) => times(3, turn90)(flipH(p)),
+    6: turn90,
+    7: (p) => turn90(flipH(p)),
+    8: times(3, turn90),
+  };
+  let saved = 0;
+  const ref = (picture: MockPicture) => ({
+    width: picture.width,
+    height: picture.height,
+    release: () => mockCalls.push(['release', picture.width, picture.height]),
+    saveAsync: async (options: { base64?: boolean } = {}) => {
       mockCalls.push(['save', options]);
+      const uri = `file:///cache/ImageManipulator/${++saved}.jpg`;
+      mockPhotos.set(uri, { ...picture, orientation: 1 });
+      const [[a, b], [c, d]] = picture.corners;
+      const base64 = `JPEG${picture.width}x${picture.height}${a}${b}${c}${d}`;
       return {
-        uri: 'file:///cache/ImageManipulator/5F1C.jpg',
-        width,
-        height,
-        base64: `JPEG${width}x${height}`,
+        uri,
+        width: picture.width,
+        height: picture.height,
+        base64: options.base64 ? base64 : undefined,
       };
     },
   });
@@ -28,18 +74,30 @@ jest.mock('expo-image-manipulator', () => {
     SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
     ImageManipulator: {
       manipulate(uri: string) {
-        const stored = mockPhotos.get(uri);
-        if (!stored) throw new Error(`No such file: ${uri}`);
-        const turned = stored.orientation >= 5;
-        let size = turned ? [stored.height, stored.width] : [stored.width, stored.height];
         mockCalls.push(['manipulate', uri]);
+        const load = async (): Promise<MockPicture> => {
+          const stored = mockPhotos.get(uri);
+          if (!stored) throw new Error(`Could not load the image: ${uri}`);
+          return (EXIF[stored.orientation] ?? ((p: MockPicture) => p))(stored);
+        };
+        let task = load();
+        const then = (step: unknown[], f: (p: MockPicture) => MockPicture) => {
+          mockCalls.push(step);
+          task = task.then(f);
+          return context;
+        };
         const context = {
-          resize(target: { width: number; height: number }) {
-            mockCalls.push(['resize', target]);
-            size = [target.width, target.height];
-            return context;
-          },
-          renderAsync: async () => ref(size[0], size[1]),
+          resize: (size: { width?: number; height?: number }) =>
+            then(['resize', size], (p) => {
+              const ratio = p.width / p.height;
+              const width = size.width ?? Math.trunc(size.height! * ratio);
+              return { ...p, width, height: size.height ?? Math.trunc(width / ratio) };
+            }),
+          rotate: (degrees: number) =>
+            then(['rotate', degrees], times((((degrees / 90) % 4) + 4) % 4, turn90)),
+          flip: (type: 'horizontal' | 'vertical') =>
+            then(['flip', type], type === 'horizontal' ? flipH : (p) => times(2, turn90)(flipH(p))),
+          renderAsync: async () => ref(await task),
           release: () => mockCalls.push(['release context']),
         };
         return context;
@@ -53,11 +111,53 @@ beforeEach(() => {
   calls.length = 0;
 });
 
+/** A photo whose pixels are stored as a camera with that EXIF orientation stores them. */
+function storePhoto(path: string, width: number, height: number, orientation: number): void {
+  const [[tl, tr], [bl, br]] = UPRIGHT;
+  // The stored corners, the scene turned back by the orientation's inverse turn.
+  const STORED: Record<number, Corners> = {
+    1: UPRIGHT,
+    2: [
+      [tr, tl],
+      [br, bl],
+    ],
+    3: [
+      [br, bl],
+      [tr, tl],
+    ],
+    4: [
+      [bl, br],
+      [tl, tr],
+    ],
+    5: [
+      [tl, bl],
+      [tr, br],
+    ],
+    6: [
+      [tr, br],
+      [tl, bl],
+    ],
+    7: [
+      [br, tr],
+      [bl, tl],
+    ],
+    8: [
+      [bl, tl],
+      [br, tr],
+    ],
+  };
+  photos.set(path, { width, height, orientation, corners: STORED[orientation] });
+}
+
+const withoutReleases = () => calls.filter(([what]) => what !== 'release' && what !== 'release context');
+
 // The target height, then the stored pixel size and EXIF orientation: first of the real photos in the EXIF
 // orientation fixtures, then sizes where the height's rounding shows.
 it.each([
   ['Landscape_1', 400, 1800, 1200, 1],
+  ['Landscape_2 (mirrored)', 400, 1800, 1200, 2],
   ['Landscape_3', 400, 1800, 1200, 3],
+  ['Landscape_5 (mirrored)', 400, 1200, 1800, 5],
   ['Landscape_6', 400, 1200, 1800, 6],
   ['Landscape_8', 400, 1200, 1800, 8],
   ['Portrait_1', 900, 1200, 1800, 1],
@@ -68,27 +168,43 @@ it.each([
   ['a 10000x1 photo (never below 1)', 1, 10000, 1, 1],
   ['a 3000x4000 photo', 800, 4000, 3000, 6],
 ])(
-  '%s is turned upright, scaled to 600 x %i and saved as JPEG at full quality, all by the manipulator',
+  '%s comes out upright, 600 x %i, as a JPEG at full quality, all made by the manipulator',
   async (name, targetHeight, width, height, orientation) => {
     const path = `file:///cache/ImagePicker/${name}.jpg`;
-    photos.set(path, { width, height, orientation });
+    storePhoto(path, width, height, orientation);
 
     const prepared = await _resizeImage(path);
 
-    expect(calls.filter(([what]) => what !== 'release' && what !== 'release context')).toEqual([
+    expect(withoutReleases()).toEqual([
       ['manipulate', path],
       ['resize', { width: 600, height: targetHeight }],
       ['save', { format: 'jpeg', compress: 1, base64: true }],
     ]);
-    expect(prepared).toEqual({
-      path: 'file:///cache/ImageManipulator/5F1C.jpg',
-      base64: `JPEG600x${targetHeight}`,
-    });
+    expect(prepared).toEqual({ path: expect.any(String), base64: `JPEG600x${targetHeight}TLTRBLBR` });
+    expect(photos.get(prepared.path)).toMatchObject({ width: 600, height: targetHeight, corners: UPRIGHT });
   },
 );
 
+describe('the photo turned upright before it is prepared', () => {
+  it.each([3, 6, 8, 5])(
+    'holds the pixels upright with no EXIF turn left, for EXIF orientation %i',
+    async (orientation) => {
+      storePhoto('file:///cache/ImagePicker/IMG_1.jpg', 4000, 3000, orientation);
+      const upright = await turnUpright('file:///cache/ImagePicker/IMG_1.jpg');
+      const [width, height] = orientation >= 5 ? [3000, 4000] : [4000, 3000];
+      expect(photos.get(upright)).toEqual({ width, height, orientation: 1, corners: UPRIGHT });
+    },
+  );
+
+  it('prepares the upright copy upright, never turned a second time', async () => {
+    storePhoto('file:///cache/ImagePicker/IMG_2.jpg', 4000, 3000, 6);
+    const prepared = await _resizeImage(await turnUpright('file:///cache/ImagePicker/IMG_2.jpg'));
+    expect(prepared.base64).toBe('JPEG600x800TLTRBLBR');
+  });
+});
+
 it('lets go of the full-size picture and the manipulator once the JPEG is saved', async () => {
-  photos.set('file:///p.jpg', { width: 4000, height: 3000, orientation: 6 });
+  storePhoto('file:///p.jpg', 4000, 3000, 6);
   await _resizeImage('file:///p.jpg');
   const released = calls.filter(([what]) => what === 'release' || what === 'release context');
   expect(released).toEqual(
@@ -97,15 +213,16 @@ it('lets go of the full-size picture and the manipulator once the JPEG is saved'
   expect(calls.indexOf(released[0])).toBeGreaterThan(calls.findIndex(([what]) => what === 'save'));
 });
 
-it('rejects a file the manipulator cannot load', async () => {
-  await expect(_resizeImage('file:///cache/ImagePicker/notes.txt')).rejects.toThrow('No such file');
+it('rejects a file the manipulator cannot load, and lets the manipulator go', async () => {
+  await expect(_resizeImage('file:///cache/ImagePicker/notes.txt')).rejects.toThrow('Could not load');
+  expect(calls).toContainEqual(['release context']);
 });
 
 describe('the upload of the prepared photo', () => {
   const form = phoneForm();
 
   it("sends the manipulator's JPEG as it came, a data: URI part named after its file", async () => {
-    photos.set('file:///cache/ImagePicker/IMG_7.jpg', { width: 1200, height: 1800, orientation: 6 });
+    storePhoto('file:///cache/ImagePicker/IMG_7.jpg', 1200, 1800, 6);
     const prepared = await _resizeImage('file:///cache/ImagePicker/IMG_7.jpg');
 
     expect(await uploadBillImage('venue.example', 'tok', prepared.path, prepared)).toEqual({ status: 200 });
@@ -115,8 +232,8 @@ describe('the upload of the prepared photo', () => {
       [
         'image',
         {
-          uri: 'data:application/octet-stream;base64,JPEG600x400',
-          name: '5F1C.jpg',
+          uri: 'data:application/octet-stream;base64,JPEG600x400TLTRBLBR',
+          name: prepared.path.split('/').pop(),
           type: 'application/octet-stream',
         },
       ],
