@@ -199,7 +199,7 @@ describe('the photo turned upright before it is prepared', () => {
   it('prepares the upright copy upright, never turned a second time', async () => {
     storePhoto('file:///cache/ImagePicker/IMG_2.jpg', 4000, 3000, 6);
     const prepared = await _resizeImage(await turnUpright('file:///cache/ImagePicker/IMG_2.jpg'));
-    expect(prepared.base64).toBe('JPEG600x800TLTRBLBR');
+    expect(prepared).toMatchObject({ base64: 'JPEG600x800TLTRBLBR' });
   });
 });
 
