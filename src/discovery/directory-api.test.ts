@@ -25,7 +25,6 @@ jest.mock('../store/config', () => ({
   },
 }));
 
-const PORT = 47260;
 let network: Network;
 let realFetch: typeof fetch;
 
@@ -62,7 +61,8 @@ function fetchTrusting(ca: string): typeof fetch {
 
 beforeAll(async () => {
   const certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorv-directory-'));
-  network = await startNetwork({ directoryPort: PORT, quiet: true, certDir });
+  // Free ports, so that runs side by side never collide.
+  network = await startNetwork({ directoryPort: 0, quiet: true, certDir });
   mockBase = network.directoryUrl;
   realFetch = globalThis.fetch;
   globalThis.fetch = fetchTrusting(fs.readFileSync(path.join(certDir, 'cert.pem'), 'utf8'));
