@@ -54,6 +54,18 @@ test.describe('table join by QR code', () => {
     );
   });
 
+  test('a code whose link ends in a fragment joins its table', async ({ network, openApp }) => {
+    const table = network.tables().find((t) => t.venueId === 31)!;
+    const venue = network.venue(table.venueId)!;
+    const page = await openApp({ qrPayload: `${table.qrLink}#meniu` });
+    await page.getByRole('button', { name: /scanează codul QR/ }).click();
+    await expect(page.getByText('Bistro Tâmpa')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => venue.sockets().filter((s) => s.token === table.token && s.open).length).toBe(1);
+    await expect(page.getByText('Cod invalid!')).toHaveCount(0);
+    const check = venue.requests.find((r) => r.path === '/api/client/getinfo' && r.body.includes('[5]'))!;
+    expect(JSON.parse(check.body)).toEqual({ token: table.token, info: [5] });
+  });
+
   test('a code printed with a line break after it joins, and a reload reconnects with the stored token', async ({
     network,
     openApp,

@@ -23,6 +23,22 @@ test.describe('direct table link', () => {
     await expect(page.getByText('Alege orașul')).toBeVisible();
   });
 
+  test('a link with a fragment joins its table and leaves neither token nor fragment in the address bar', async ({
+    network,
+    openApp,
+  }) => {
+    const table = network.tables().find((t) => t.venueId === 31)!;
+    const venue = network.venue(table.venueId)!;
+    const page = await openApp({ path: `/${new URL(table.qrLink).search}#meniu` });
+
+    await expect(page.getByText('Bistro Tâmpa')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => venue.sockets().filter((s) => s.token === table.token && s.open).length).toBe(1);
+    await expect(page.getByText('Cod invalid!')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(storedPreference(table.token));
+    expect(page.url()).not.toContain(table.token);
+    expect(page.url()).not.toContain('#meniu');
+  });
+
   // The fixture fails the test if the token itself reaches the console.
   test('a venue that quotes the token in its table check and in a frame: the console masks it', async ({
     network,

@@ -264,6 +264,26 @@ test.describe('reload', () => {
     });
   }
 
+  test('a reload reopens a venue opened from the map without a table link', async ({ openApp }) => {
+    const page = await seatedOnMap(openApp, {});
+    await openVenue(page);
+    const address = page.url();
+    await page.reload();
+    await expect(page.getByTestId('floor-plan')).toBeVisible({ timeout: 15_000 });
+    expect(page.url()).toBe(address);
+  });
+
+  test('a venue server planted in session storage by hand is not followed after a reload', async ({
+    openApp,
+  }) => {
+    const page = await seatedOnMap(openApp, {});
+    const planted = 'evil.example/steal?';
+    await page.evaluate((a) => sessionStorage.setItem('venue_addresses', JSON.stringify([a])), planted);
+    await page.goto(new URL(`/local/${encodeURIComponent(planted)}/1`, page.url()).href);
+    await expect(page.getByRole('button', { name: VENUE })).toBeVisible({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
   test('an address naming a venue server the app never opened is not followed', async ({
     network,
     openApp,

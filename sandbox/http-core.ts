@@ -50,6 +50,7 @@ type Rule<T> = { value: T; path?: string; left: number };
 type ServerOptions = {
   label: string;
   host: string;
+  /** 0 takes a free port at the first start; a restart keeps it, since addresses are already handed out. */
   port: number;
   tls: Tls;
   quiet: boolean;
@@ -108,8 +109,10 @@ export class DualServer {
   private _delays: Rule<number>[] = [];
   private _heldHandshakes = 0;
   private _running = false;
+  private _port: number;
 
   constructor(private readonly _options: ServerOptions) {
+    this._port = _options.port;
     const onRequest = (req: http.IncomingMessage, res: http.ServerResponse) => void this._onRequest(req, res);
     this._http = http.createServer(onRequest);
     this._https = https.createServer({ key: _options.tls.key, cert: _options.tls.cert }, onRequest);
@@ -126,7 +129,7 @@ export class DualServer {
   }
 
   get port(): number {
-    return this._options.port;
+    return this._port;
   }
 
   failNext(status: number, options: FaultScope & { body?: string } = {}): void {
@@ -163,7 +166,9 @@ export class DualServer {
       for (const host of hosts) {
         const listener = net.createServer((socket) => this._onConnection(socket));
         try {
-          await listen(listener, this._options.port, host);
+          await listen(listener, this._port, host);
+          // "localhost" is served on the free port that its first address got.
+          this._port = (listener.address() as net.AddressInfo).port;
           started.push(listener);
         } catch (err) {
           // A machine without IPv6 loopback still serves "localhost" on 127.0.0.1.

@@ -9,7 +9,7 @@ export type { AddCityOptions, DirectoryServer, LocalRecord } from './directory-s
 export type { Bill, BillPicture, OrderLine, SocketRecord, TableInfo, VenueServer } from './venue-server';
 
 export type NetworkOptions = {
-  /** Default 20101; the venue servers take the next ports, one each. */
+  /** Default 20101; the venue servers take the next ports, one each. 0: every server takes a free port. */
   directoryPort?: number;
   /** Default 'localhost' (served on 127.0.0.1 and ::1). */
   host?: string;
@@ -52,11 +52,25 @@ export async function startNetwork(options: NetworkOptions = {}): Promise<Networ
       new ClusterServer(
         cluster,
         defs.filter((d) => d.clusterId === cluster.clusterId),
-        { host, port: directoryPort + 1 + i, tls, quiet, now, keepAliveMs: options.keepAliveMs },
+        {
+          host,
+          port: directoryPort === 0 ? 0 : directoryPort + 1 + i,
+          tls,
+          quiet,
+          now,
+          keepAliveMs: options.keepAliveMs,
+        },
       ),
   );
   const venues = clusters.flatMap((c) => c.venues).sort((a, b) => a.directoryId - b.directoryId);
-  const base = `${host.includes(':') ? `[${host}]` : host}:${directoryPort}`;
+  const closeVenues = () => Promise.all(clusters.map((c) => c.shutdown()));
+  // The venue servers start first: the directory hands out their addresses, ports included.
+  try {
+    for (const cluster of clusters) await cluster.server.start();
+  } catch (err) {
+    await closeVenues();
+    throw err;
+  }
 
   let network: Network;
   const tools = controlApi(() => network);
@@ -74,6 +88,14 @@ export async function startNetwork(options: NetworkOptions = {}): Promise<Networ
     new Map(clusters.map((c) => [c.def.clusterId, c.address])),
     { host, port: directoryPort, tls, quiet, tools },
   );
+
+  try {
+    await directory.server.start();
+  } catch (err) {
+    await Promise.all([directory.server.stop(), closeVenues()]);
+    throw err;
+  }
+  const base = `${host.includes(':') ? `[${host}]` : host}:${directory.server.port}`;
 
   network = {
     directoryUrl: `https://${base}`,
@@ -95,16 +117,9 @@ export async function startNetwork(options: NetworkOptions = {}): Promise<Networ
       await Promise.all([directory.server, ...clusters.map((c) => c.server)].map((s) => s.start()));
     },
     async close() {
-      await Promise.all([directory.server.stop(), ...clusters.map((c) => c.shutdown())]);
+      await Promise.all([directory.server.stop(), closeVenues()]);
     },
   };
 
-  try {
-    await directory.server.start();
-    for (const cluster of clusters) await cluster.server.start();
-  } catch (err) {
-    await network.close();
-    throw err;
-  }
   return network;
 }

@@ -74,7 +74,7 @@ const REFUSED_EMPTY = 'Comanda nu conține niciun produs.';
 export class ClusterServer {
   readonly server: DualServer;
   readonly venues: VenueServer[] = [];
-  readonly address: string;
+  private readonly _host: string;
   private readonly _wss = new WebSocketServer({ noServer: true });
   private readonly _sockets: LiveSocket[] = [];
   private readonly _tables = new Map<string, { venue: VenueServer; tableId: number }>();
@@ -87,7 +87,7 @@ export class ClusterServer {
     venues: VenueDef[],
     options: { host: string; port: number; tls: Tls; quiet: boolean; now: Date; keepAliveMs?: number },
   ) {
-    this.address = `${options.host.includes(':') ? `[${options.host}]` : options.host}:${options.port}`;
+    this._host = options.host.includes(':') ? `[${options.host}]` : options.host;
     this.server = new DualServer({
       label: `venue ${clusterHex(def.clusterId)}`,
       host: options.host,
@@ -107,6 +107,11 @@ export class ClusterServer {
     const keepAliveMs = options.keepAliveMs ?? KEEP_ALIVE_MS;
     this._keepAlive = setInterval(() => this._sendKeepAlive(), keepAliveMs);
     this._keepAlive.unref();
+  }
+
+  /** Host and port, known once the server has started (a port of 0 becomes a free one). */
+  get address(): string {
+    return `${this._host}:${this.server.port}`;
   }
 
   get jsonType(): string {

@@ -61,3 +61,55 @@ describe('web addresses of the screen stack', () => {
     expect(stateFromPath('/local/shown.example/2', '/').routes).toHaveLength(2);
   });
 });
+
+describe('venues trusted across a reload', () => {
+  const KEY = 'venue_addresses';
+  let items: Map<string, string>;
+
+  // The tab's session storage, which outlives a reload of the page; a reload is a fresh copy of the module.
+  beforeEach(() => {
+    items = new Map();
+    globalThis.sessionStorage = {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, String(value)),
+    } as Storage;
+  });
+  afterEach(() => {
+    delete (globalThis as { sessionStorage?: Storage }).sessionStorage;
+  });
+
+  function reload(): typeof import('./linking') {
+    let page!: typeof import('./linking');
+    jest.isolateModules(() => {
+      page = require('./linking');
+    });
+    return page;
+  }
+
+  it('reopens a venue that the tab opened before the reload', () => {
+    reload().pathFromState({ routes: [{ name: 'PointsViewer' }, venue(2, 'shown.example:8443')] });
+    expect(reload().stateFromPath('/local/shown.example%3A8443/2', '/').routes).toHaveLength(2);
+  });
+
+  it.each([
+    ['an address with a path and a query', '["evil.example/steal?"]', 'evil.example/steal?'],
+    ['an address with user info', '["me@evil.example"]', 'me@evil.example'],
+    [
+      'a list longer than a tab ever trusts',
+      JSON.stringify([...Array.from({ length: 300 }, (_, i) => `v${i}.example`), 'evil.example']),
+      'evil.example',
+    ],
+  ])('does not reopen a venue from session storage holding %s', (_, stored, address) => {
+    items.set(KEY, stored);
+    const path = `/local/${encodeURIComponent(address)}/1`;
+    expect(reload().stateFromPath(path, '/').routes).toEqual([{ name: 'PointsViewer' }]);
+  });
+
+  it('never reads a change made to session storage while the page runs', () => {
+    const page = reload();
+    items.set(KEY, '["planted.example"]');
+    expect(page.stateFromPath('/local/planted.example/1', '/').routes).toEqual([{ name: 'PointsViewer' }]);
+    page.trustVenueAddress('opened.example');
+    expect(JSON.parse(items.get(KEY)!)).toEqual(['opened.example']);
+  });
+});

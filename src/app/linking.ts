@@ -1,6 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
 import type { RootStackParamList } from './navigation';
+import { isVenueAddress } from '../venue-access/venue-address';
 import type { StartRoute } from './start-up';
 
 // The web build's address mirrors the whole stack, one segment per screen above the first, so the
@@ -27,7 +28,8 @@ const NAMES = new Map(Object.entries(SEGMENTS).map(([name, segment]) => [segment
 // A venue address read from an address bar is outside input, and the venue screen sends the stored
 // token there: only addresses this tab opened itself, or the table link's, are taken back.
 const TRUSTED_KEY = 'venue_addresses';
-const trusted = new Set<string>();
+// More than a guest opens in one tab: a longer list was not written by the app.
+const MAX_TRUSTED = 200;
 
 function sessionStore(): Storage | null {
   try {
@@ -37,24 +39,32 @@ function sessionStore(): Storage | null {
   }
 }
 
+/**
+ * The addresses that an earlier page of this tab trusted, read once as the page starts. Session storage
+ * can be changed by hand or by other code of the origin, so only a plain list of addresses that pass the
+ * venue requests' own check is taken, and a change made while the page runs is never read.
+ */
+function savedAddresses(): string[] {
+  try {
+    const saved: unknown = JSON.parse(sessionStore()?.getItem(TRUSTED_KEY) ?? '[]');
+    if (!Array.isArray(saved) || saved.length > MAX_TRUSTED) return [];
+    return saved.filter(isVenueAddress);
+  } catch {
+    return [];
+  }
+}
+
+const trusted = new Set<string>(savedAddresses());
+
 /** Lets a reload reopen venues at `address` (the stored table link's, or one the app opened). */
 export function trustVenueAddress(address: string | null): void {
   if (address === null || trusted.has(address)) return;
+  if (trusted.size >= MAX_TRUSTED) trusted.delete(trusted.values().next().value!);
   trusted.add(address);
   try {
     sessionStore()?.setItem(TRUSTED_KEY, JSON.stringify([...trusted]));
   } catch {
     // a full or blocked store only costs the reload of a venue opened from the map
-  }
-}
-
-function isTrusted(address: string): boolean {
-  if (trusted.has(address)) return true;
-  try {
-    const saved: unknown = JSON.parse(sessionStore()?.getItem(TRUSTED_KEY) ?? '[]');
-    return Array.isArray(saved) && saved.includes(address);
-  } catch {
-    return false;
   }
 }
 
@@ -95,7 +105,7 @@ export function stateFromPath(path: string, startRoute: StartRoute): Stack {
       } catch {
         break;
       }
-      if (!/^\d+$/.test(idText) || !Number.isSafeInteger(idInCluster) || !isTrusted(address)) break;
+      if (!/^\d+$/.test(idText) || !Number.isSafeInteger(idInCluster) || !trusted.has(address)) break;
       routes.push({ name: 'Local', params: { idInCluster, address } });
       i += 2;
       continue;

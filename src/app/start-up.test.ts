@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { log } from '../platform/log';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { KEYS, preferences } from '../store/preferences';
@@ -37,6 +38,13 @@ describe('start-up', () => {
     expect(await startUp()).toBe(route);
     expect(mockConnect).toHaveBeenCalledTimes(connects ? 1 : 0);
     if (connects) expect(mockConnect).toHaveBeenCalledWith(stored.token, stored.address);
+  });
+
+  it('masks a stored token in the console even when no connection starts', async () => {
+    await seed({ token: 'tok-start-unlinked', city: 3 });
+    await startUp();
+    log('{"token": "tok-start-unlinked"}');
+    expect(consoleLines()).toContain('{"token": "***"}');
   });
 
   it('reads a key stored with another type as absent', async () => {

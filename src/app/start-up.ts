@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { hideInLog, log } from '../platform/log';
 import { PosSocket } from '../venue-access/pos-socket';
 import { trustVenueAddress } from './linking';
 import { KEYS, preferences } from '../store/preferences';
@@ -9,6 +9,8 @@ export type StartRoute = '/city_picker' | '/';
 /** Reads the table link and the chosen city; connects to the venue when a link is stored. */
 export async function startUp(): Promise<StartRoute> {
   const { token, address } = await readTableLink();
+  // Every screen that reads the stored token may log a reply quoting it, connected or not.
+  if (token !== null) hideInLog(token);
   // A reload may reopen the joined venue's screen from the web's address.
   trustVenueAddress(address);
   if (token !== null && address !== null) {

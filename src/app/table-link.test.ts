@@ -34,4 +34,27 @@ describe('tableLinkPayload', () => {
   ])('takes %s', (_name, url, web, expected) => {
     expect(tableLinkPayload(url, web, 'qorvpos.ro')).toBe(expected);
   });
+
+  // The query as the URL standard's form parser reads it (URLSearchParams in a browser): names and values
+  // are percent-decoded and "+" is a space; the query ends where the fragment begins.
+  it.each<[string, string, boolean]>([
+    ['a percent-encoded name', '?%74ok=00a1x', true],
+    ['a name with every letter encoded', '?%74%6F%6B=00a1x', true],
+    ['tok after other parameters', '?lang=ro&x&tok=00a1x', true],
+    ['tok after a name with a broken escape', '?%zz=1&tok=00a1x', true],
+    ['a fragment after the query', '?tok=00a1x#meniu', true],
+    ['an encoded "=" inside the name', '?tok%3D00a1x', false],
+    ['a name in capitals', '?TOK=00a1x', false],
+    ['a "+" after the name, read as a space', '?tok+=00a1x', false],
+    ['tok only in the fragment', '#?tok=00a1x', false],
+    ['tok after the fragment began', '?lang=ro#&tok=00a1x', false],
+  ])('reads %s as a table link: %s', (_name, rest, joins) => {
+    for (const [url, web] of [
+      [`http://localhost:8080/${rest}`, true],
+      [`https://qorvpos.ro/masa${rest}`, false],
+    ] as const) {
+      expect(new URLSearchParams(new URL(url).search).has('tok')).toBe(joins);
+      expect(tableLinkPayload(url, web, 'qorvpos.ro')).toBe(joins ? url : null);
+    }
+  });
 });

@@ -3,7 +3,6 @@
  */
 import * as fs from 'node:fs';
 import * as https from 'node:https';
-import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -60,18 +59,10 @@ function fetchTrusting(ca: string): typeof fetch {
   }) as unknown as typeof fetch;
 }
 
-/** A port nobody listens on now: the directory takes it and its venue servers the ports above. */
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((done) => server.close(done));
-  return port;
-}
-
 beforeAll(async () => {
   const certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorv-directory-'));
-  network = await startNetwork({ directoryPort: await freePort(), quiet: true, certDir });
+  // Free ports, so that runs side by side never collide.
+  network = await startNetwork({ directoryPort: 0, quiet: true, certDir });
   mockBase = network.directoryUrl;
   realFetch = globalThis.fetch;
   globalThis.fetch = fetchTrusting(fs.readFileSync(path.join(certDir, 'cert.pem'), 'utf8'));

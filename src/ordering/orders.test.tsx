@@ -134,6 +134,12 @@ describe('OrdersScreen', () => {
       ['bill-1', 'bill-3'],
     ],
     [
+      'bills 10 and 9: bill 9 first, as numbers and not as texts',
+      [line('Bere', 10, 2), line('Apa', 9, 2)],
+      { 'bill-9': ['Nota 9', 'x1  ', 'Apa', ' 10.00 lei', 'Total: 10.00 lei'] },
+      ['bill-9', 'bill-10'],
+    ],
+    [
       'status 0 only: heading, rows, divider, total',
       [line('Pizza', 1, 0, 30, 2, 15)],
       { 'bill-1': ['Nota 1', 'In pregatire', 'x2  ', 'Pizza', ' 30.00 lei', 'Total: 30.00 lei'] },

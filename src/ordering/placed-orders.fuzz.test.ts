@@ -54,7 +54,8 @@ describe('Order.fromJson', () => {
 const wellTypedOrder = fc
   .record({
     price: fc.double({ min: -1e6, max: 1e6, noNaN: true }),
-    bill: fc.integer({ min: 1, max: 4 }),
+    // Few bills, so lines share them, and bills of one to three digits, so 9 meets 10 and 100.
+    bill: fc.constantFrom(1, 2, 9, 10, 11, 99, 100),
     status: fc.constantFrom(0, 1, 2),
   })
   .map(({ price, bill, status }) => new Order('x', 1, 1, price, price, bill, status));
@@ -64,9 +65,9 @@ describe('the placed orders total', () => {
     fc.assert(
       fc.property(fc.array(wellTypedOrder, { maxLength: 20 }), (orders) => {
         const groups = groupOrders(orders);
-        expect(groups.map((g) => g.bill)).toEqual(
-          [...new Set(orders.map((o) => o.bill))].sort((a, b) => a - b),
-        );
+        const bills = groups.map((g) => g.bill);
+        expect(new Set(bills)).toEqual(new Set(orders.map((o) => o.bill)));
+        bills.slice(1).forEach((bill, i) => expect(bill).toBeGreaterThan(bills[i]));
         expect(groups.flatMap((g) => [...g.byStatus.values()].flat())).toHaveLength(orders.length);
         for (const group of groups) {
           const lines = orders.filter((o) => o.bill === group.bill);

@@ -1,49 +1,107 @@
+import { turnUpright } from '../platform/image-codec';
 import { parts } from '../test-support/multipart';
 import { headerOf, phoneFetch } from '../test-support/phone-fetch';
 import { uploadBillImage } from '../venue-access/venue-api';
 import { _resizeImage } from './resize-image';
 
-// The phone's image manipulator, faked at its boundary: a file holds a stored picture and its EXIF
-// orientation; loading it turns it upright, as the platform does; saving writes the JPEG to a new file in
-// the cache directory (expo-file-system's own file store in tests) and gives its Base64 only when asked;
-// every call is noted.
-const mockPhotos = new Map<string, { width: number; height: number; orientation: number }>();
+// The phone's image manipulator, faked at its boundary with what its sources do (node_modules/
+// expo-image-manipulator): `manipulate` loads the file in the background, so a file it cannot read fails
+// the render, not the call; the load turns the pixels upright by the file's EXIF orientation (iOS adds its
+// orientation fix right after the load; Android loads through expo-image-loader's Glide, whose decoder
+// applies the orientation); `resize`, `rotate` and `flip` queue their transforms; a saved file is a new
+// one in the cache (written to expo-file-system's own file store in tests), holding the pixels with no
+// EXIF orientation left (Bitmap.compress and UIImage.jpegData write none), and the Base64 comes only when
+// asked for. A picture's content is its four corners: the scene's top-left, top-right, bottom-left and
+// bottom-right, where they stand in its pixels; its JPEG stand-in spells its size and corners.
+type Corners = [[string, string], [string, string]];
+type MockPicture = { width: number; height: number; corners: Corners };
+type StoredPhoto = MockPicture & { orientation: number };
+const mockPhotos = new Map<string, StoredPhoto>();
 const mockCalls: unknown[][] = [];
 const photos = mockPhotos;
 const calls = mockCalls;
+const UPRIGHT: Corners = [
+  ['TL', 'TR'],
+  ['BL', 'BR'],
+];
 
 jest.mock('expo-image-manipulator', () => {
-  const ref = (width: number, height: number) => ({
-    width,
-    height,
-    release: () => mockCalls.push(['release', width, height]),
-    saveAsync: async (options: { base64?: boolean }) => {
+  const turn90 = ({ width, height, corners: [[a, b], [c, d]] }: MockPicture): MockPicture => ({
+    width: height,
+    height: width,
+    corners: [
+      [c, a],
+      [d, b],
+    ],
+  });
+  const flipH = ({ corners: [[a, b], [c, d]], ...size }: MockPicture): MockPicture => ({
+    ...size,
+    corners: [
+      [b, a],
+      [d, c],
+    ],
+  });
+  const times = (n: number, f: (p: MockPicture) => MockPicture) => (p: MockPicture) =>
+    Array.from({ length: n }).reduce<MockPicture>((q) => f(q), p);
+  // What the EXIF orientation says to do to the stored pixels to show them upright.
+  const EXIF: Record<number, (p: MockPicture) => MockPicture> = {
+    2: flipH,
+    3: times(2, turn90),
+    4: (p) => times(2, turn90)(flipH(p)),
+    5: (p) => times(3, turn90)(flipH(p)),
+    6: turn90,
+    7: (p) => turn90(flipH(p)),
+    8: times(3, turn90),
+  };
+  let saved = 0;
+  const ref = (picture: MockPicture) => ({
+    width: picture.width,
+    height: picture.height,
+    release: () => mockCalls.push(['release', picture.width, picture.height]),
+    saveAsync: async (options: { base64?: boolean } = {}) => {
       mockCalls.push(['save', options]);
       const { File, Paths } = require('expo-file-system');
-      const file = new File(Paths.cache, 'ImageManipulator', '5F1C.jpg');
+      const file = new File(Paths.cache, 'ImageManipulator', `${++saved}.jpg`);
       file.create({ intermediates: true, overwrite: true });
-      const jpeg = mockJpeg(width, height);
+      const jpeg = mockJpeg(picture);
       file.write(jpeg);
-      const base64 = options.base64 ? Buffer.from(jpeg).toString('base64') : undefined;
-      return { uri: file.uri, width, height, base64 };
+      mockPhotos.set(file.uri, { ...picture, orientation: 1 });
+      return {
+        uri: file.uri,
+        width: picture.width,
+        height: picture.height,
+        base64: options.base64 ? Buffer.from(jpeg).toString('base64') : undefined,
+      };
     },
   });
   return {
     SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
     ImageManipulator: {
       manipulate(uri: string) {
-        const stored = mockPhotos.get(uri);
-        if (!stored) throw new Error(`No such file: ${uri}`);
-        const turned = stored.orientation >= 5;
-        let size = turned ? [stored.height, stored.width] : [stored.width, stored.height];
         mockCalls.push(['manipulate', uri]);
+        const load = async (): Promise<MockPicture> => {
+          const stored = mockPhotos.get(uri);
+          if (!stored) throw new Error(`Could not load the image: ${uri}`);
+          return (EXIF[stored.orientation] ?? ((p: MockPicture) => p))(stored);
+        };
+        let task = load();
+        const then = (step: unknown[], f: (p: MockPicture) => MockPicture) => {
+          mockCalls.push(step);
+          task = task.then(f);
+          return context;
+        };
         const context = {
-          resize(target: { width: number; height: number }) {
-            mockCalls.push(['resize', target]);
-            size = [target.width, target.height];
-            return context;
-          },
-          renderAsync: async () => ref(size[0], size[1]),
+          resize: (size: { width?: number; height?: number }) =>
+            then(['resize', size], (p) => {
+              const ratio = p.width / p.height;
+              const width = size.width ?? Math.trunc(size.height! * ratio);
+              return { ...p, width, height: size.height ?? Math.trunc(width / ratio) };
+            }),
+          rotate: (degrees: number) =>
+            then(['rotate', degrees], times((((degrees / 90) % 4) + 4) % 4, turn90)),
+          flip: (type: 'horizontal' | 'vertical') =>
+            then(['flip', type], type === 'horizontal' ? flipH : (p) => times(2, turn90)(flipH(p))),
+          renderAsync: async () => ref(await task),
           release: () => mockCalls.push(['release context']),
         };
         return context;
@@ -52,24 +110,63 @@ jest.mock('expo-image-manipulator', () => {
   };
 });
 
-// A stand-in for the JPEG the manipulator encodes: its markers around its size and every byte value.
-function mockJpeg(width: number, height: number): Uint8Array {
-  const size = [...Buffer.from(`${width}x${height}`)];
-  return Uint8Array.from([0xff, 0xd8, ...size, ...Array.from({ length: 256 }, (_, i) => i), 0xff, 0xd9]);
+function mockJpeg({ width, height, corners: [[a, b], [c, d]] }: MockPicture): Uint8Array {
+  return new TextEncoder().encode(`JPEG${width}x${height}${a}${b}${c}${d}`);
 }
-
-const SAVED = 'file:///mock/cache/ImageManipulator/5F1C.jpg';
+const jpegText = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 beforeEach(() => {
   photos.clear();
   calls.length = 0;
 });
 
+/** A photo whose pixels are stored as a camera with that EXIF orientation stores them. */
+function storePhoto(path: string, width: number, height: number, orientation: number): void {
+  const [[tl, tr], [bl, br]] = UPRIGHT;
+  // The stored corners, the scene turned back by the orientation's inverse turn.
+  const STORED: Record<number, Corners> = {
+    1: UPRIGHT,
+    2: [
+      [tr, tl],
+      [br, bl],
+    ],
+    3: [
+      [br, bl],
+      [tr, tl],
+    ],
+    4: [
+      [bl, br],
+      [tl, tr],
+    ],
+    5: [
+      [tl, bl],
+      [tr, br],
+    ],
+    6: [
+      [tr, br],
+      [tl, bl],
+    ],
+    7: [
+      [br, tr],
+      [bl, tl],
+    ],
+    8: [
+      [bl, tl],
+      [br, tr],
+    ],
+  };
+  photos.set(path, { width, height, orientation, corners: STORED[orientation] });
+}
+
+const withoutReleases = () => calls.filter(([what]) => what !== 'release' && what !== 'release context');
+
 // The target height, then the stored pixel size and EXIF orientation: first of the real photos in the EXIF
 // orientation fixtures, then sizes where the height's rounding shows.
 it.each([
   ['Landscape_1', 400, 1800, 1200, 1],
+  ['Landscape_2 (mirrored)', 400, 1800, 1200, 2],
   ['Landscape_3', 400, 1800, 1200, 3],
+  ['Landscape_5 (mirrored)', 400, 1200, 1800, 5],
   ['Landscape_6', 400, 1200, 1800, 6],
   ['Landscape_8', 400, 1200, 1800, 8],
   ['Portrait_1', 900, 1200, 1800, 1],
@@ -80,24 +177,44 @@ it.each([
   ['a 10000x1 photo (never below 1)', 1, 10000, 1, 1],
   ['a 3000x4000 photo', 800, 4000, 3000, 6],
 ])(
-  '%s is turned upright, scaled to 600 x %i and saved as JPEG at full quality, all by the manipulator',
+  '%s comes out upright, 600 x %i, as a JPEG at full quality, all made by the manipulator',
   async (name, targetHeight, width, height, orientation) => {
     const path = `file:///cache/ImagePicker/${name}.jpg`;
-    photos.set(path, { width, height, orientation });
+    storePhoto(path, width, height, orientation);
 
     const prepared = await _resizeImage(path);
 
-    expect(calls.filter(([what]) => what !== 'release' && what !== 'release context')).toEqual([
+    expect(withoutReleases()).toEqual([
       ['manipulate', path],
       ['resize', { width: 600, height: targetHeight }],
       ['save', { format: 'jpeg', compress: 1 }],
     ]);
-    expect(prepared).toEqual({ path: SAVED, bytes: mockJpeg(600, targetHeight) });
+    expect(prepared).toEqual({ path: expect.any(String), bytes: expect.any(Uint8Array) });
+    expect(jpegText(prepared.bytes)).toBe(`JPEG600x${targetHeight}TLTRBLBR`);
+    expect(photos.get(prepared.path)).toMatchObject({ width: 600, height: targetHeight, corners: UPRIGHT });
   },
 );
 
+describe('the photo turned upright before it is prepared', () => {
+  it.each([3, 6, 8, 5])(
+    'holds the pixels upright with no EXIF turn left, for EXIF orientation %i',
+    async (orientation) => {
+      storePhoto('file:///cache/ImagePicker/IMG_1.jpg', 4000, 3000, orientation);
+      const upright = await turnUpright('file:///cache/ImagePicker/IMG_1.jpg');
+      const [width, height] = orientation >= 5 ? [3000, 4000] : [4000, 3000];
+      expect(photos.get(upright)).toEqual({ width, height, orientation: 1, corners: UPRIGHT });
+    },
+  );
+
+  it('prepares the upright copy upright, never turned a second time', async () => {
+    storePhoto('file:///cache/ImagePicker/IMG_2.jpg', 4000, 3000, 6);
+    const prepared = await _resizeImage(await turnUpright('file:///cache/ImagePicker/IMG_2.jpg'));
+    expect(jpegText(prepared.bytes)).toBe('JPEG600x800TLTRBLBR');
+  });
+});
+
 it('lets go of the full-size picture and the manipulator once the JPEG is saved', async () => {
-  photos.set('file:///p.jpg', { width: 4000, height: 3000, orientation: 6 });
+  storePhoto('file:///p.jpg', 4000, 3000, 6);
   await _resizeImage('file:///p.jpg');
   const released = calls.filter(([what]) => what === 'release' || what === 'release context');
   expect(released).toEqual(
@@ -106,15 +223,16 @@ it('lets go of the full-size picture and the manipulator once the JPEG is saved'
   expect(calls.indexOf(released[0])).toBeGreaterThan(calls.findIndex(([what]) => what === 'save'));
 });
 
-it('rejects a file the manipulator cannot load', async () => {
-  await expect(_resizeImage('file:///cache/ImagePicker/notes.txt')).rejects.toThrow('No such file');
+it('rejects a file the manipulator cannot load, and lets the manipulator go', async () => {
+  await expect(_resizeImage('file:///cache/ImagePicker/notes.txt')).rejects.toThrow('Could not load');
+  expect(calls).toContainEqual(['release context']);
 });
 
 describe('the upload of the prepared photo', () => {
   const phone = phoneFetch();
 
   it("sends the manipulator's JPEG file through expo/fetch as it is, a part named after the file", async () => {
-    photos.set('file:///cache/ImagePicker/IMG_7.jpg', { width: 1200, height: 1800, orientation: 6 });
+    storePhoto('file:///cache/ImagePicker/IMG_7.jpg', 1200, 1800, 6);
     const prepared = await _resizeImage('file:///cache/ImagePicker/IMG_7.jpg');
 
     expect(await uploadBillImage('venue.example', 'tok', prepared.path, prepared)).toEqual({ status: 200 });
@@ -125,9 +243,9 @@ describe('the upload of the prepared photo', () => {
       { name: 'token', filename: undefined, contentType: undefined, body: Buffer.from('tok') },
       {
         name: 'image',
-        filename: '5F1C.jpg',
+        filename: prepared.path.split('/').pop(),
         contentType: 'application/octet-stream',
-        body: Buffer.from(mockJpeg(600, 400)),
+        body: Buffer.from('JPEG600x400TLTRBLBR'),
       },
     ]);
   });

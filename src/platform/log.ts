@@ -1,11 +1,17 @@
 // Plain one-line console output. Every line passes here, so this is where table tokens are masked: a
 // venue server may quote the token back in a reply or a frame, and callers log those as received.
 const MASK = '***';
-let hidden: string[] = [];
+// A token this short also stands inside ordinary numbers and words ("0" in "status 200"), so it is
+// masked only where it stands alone.
+const SHORT_TOKEN = 4;
 
-/** From now on `secret` is masked in every console line: as written, JSON-escaped and URL-encoded. */
-export function hideInLog(secret: string): void {
-  if (secret.length === 0) return;
+type Form = { text: string; alone: boolean };
+// Each spelling of a hidden token, with how many holders asked for it to be hidden.
+const holders = new Map<string, { form: Form; count: number }>();
+// Longest first, so a spelling that contains another is masked whole; null when it must be rebuilt.
+let masks: { forms: Form[]; finder: RegExp } | null = null;
+
+function formsOf(secret: string): Form[] {
   const json = JSON.stringify(secret).slice(1, -1);
   // A server's JSON may also spell letters beyond ASCII as \u escapes, in either case.
   const escaped = (upper: boolean) =>
@@ -13,13 +19,87 @@ export function hideInLog(secret: string): void {
       const hex = c.charCodeAt(0).toString(16).padStart(4, '0');
       return `\\u${upper ? hex.toUpperCase() : hex}`;
     });
-  const forms = [secret, json, escaped(false), escaped(true), encodeURIComponent(secret)];
-  // Longest first, so a form that contains another is masked whole.
-  hidden = [...new Set([...hidden, ...forms])].sort((a, b) => b.length - a.length);
+  const alone = secret.length < SHORT_TOKEN;
+  const texts = new Set([secret, json, escaped(false), escaped(true), encodeURIComponent(secret)]);
+  return [...texts].map((text) => ({ text, alone }));
+}
+
+const keyOf = (form: Form) => `${form.alone ? 1 : 0}${form.text}`;
+
+/**
+ * From now on `secret` is masked in every console line: as written, JSON-escaped and URL-encoded. A
+ * secret of one to three characters is masked only where it stands alone. The returned function lets it
+ * go again (a code that never became the table link); a spelling stays masked while any holder keeps it.
+ */
+export function hideInLog(secret: string): () => void {
+  if (secret.length === 0) return () => {};
+  const forms = formsOf(secret);
+  for (const form of forms) {
+    const held = holders.get(keyOf(form));
+    if (held) held.count += 1;
+    else holders.set(keyOf(form), { form, count: 1 });
+  }
+  masks = null;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const form of forms) {
+      const held = holders.get(keyOf(form))!;
+      held.count -= 1;
+      if (held.count === 0) holders.delete(keyOf(form));
+    }
+    masks = null;
+  };
+}
+
+// Digits and letters of any cased alphabet (Latin with its diacritics, Greek, Cyrillic); Hermes has no
+// Unicode property escapes to say "letter" in a pattern.
+function isLetterOrDigit(c: string | undefined): boolean {
+  if (c === undefined) return false;
+  return (c >= '0' && c <= '9') || c.toLowerCase() !== c.toUpperCase();
+}
+
+/** Whether `form` at `at` in `line` extends a run of letters or digits on either side. */
+function insideRun(line: string, at: number, form: Form): boolean {
+  const { text } = form;
+  const end = at + text.length;
+  return (
+    (isLetterOrDigit(text[0]) && isLetterOrDigit(line[at - 1])) ||
+    (isLetterOrDigit(text[text.length - 1]) && isLetterOrDigit(line[end]))
+  );
+}
+
+function currentMasks() {
+  if (masks === null) {
+    const forms = [...holders.values()].map((h) => h.form).sort((a, b) => b.text.length - a.text.length);
+    const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    masks = { forms, finder: new RegExp(forms.map((f) => escape(f.text)).join('|'), 'g') };
+  }
+  return masks;
+}
+
+/** `line` with every hidden token masked, in one pass, so a mask never takes part in another match. */
+function masked(line: string): string {
+  if (holders.size === 0) return line;
+  const { forms, finder } = currentMasks();
+  finder.lastIndex = 0;
+  let out = '';
+  let from = 0;
+  for (let match = finder.exec(line); match !== null; match = finder.exec(line)) {
+    const at = match.index;
+    const hit = forms.find((f) => line.startsWith(f.text, at) && !(f.alone && insideRun(line, at, f)));
+    if (hit === undefined) {
+      finder.lastIndex = at + 1;
+      continue;
+    }
+    out += line.slice(from, at) + MASK;
+    from = at + hit.text.length;
+    finder.lastIndex = from;
+  }
+  return out + line.slice(from);
 }
 
 export function log(line: string): void {
-  let text = line;
-  for (const form of hidden) text = text.split(form).join(MASK);
-  console.log(text);
+  console.log(masked(line));
 }

@@ -13,6 +13,7 @@ import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { QrScreen } from './qr-scan';
 import { joinTable } from '../venue-access/table-join';
+import { log } from '../platform/log';
 
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
 const { vibrate } = jest.requireMock('../platform/vibration') as { vibrate: jest.Mock };
@@ -222,6 +223,16 @@ describe('QrScreen join', () => {
     ]);
   });
 
+  it('joins with a code whose link ends in a fragment, sending the token without it', async () => {
+    await openScanner();
+    await scan(`${qrLink(`00ff${token}`)}#meniu`);
+    expect(requests[1].body).toBe(`{"token":"${token}","info":[5]}`);
+    expect(stack()).toEqual([
+      ['PointsViewer', null],
+      ['Local', { idInCluster: 3, address: venueAddress }],
+    ]);
+  });
+
   it('ignores a second code while the first is being handled', async () => {
     await openScanner();
     held = () => {};
@@ -245,7 +256,6 @@ describe('QrScreen join', () => {
 
   it.each([
     ['a code of another shape', () => {}, 'https://qorvpos.ro/menu?id=4'],
-    ['a fragment', () => {}, `https://qorvpos.ro/masa?tok=00ff${token}#x`],
     ['not a URL', () => {}, 'QORV-TABLE-12'],
     [
       'a token that is not seated',
@@ -376,6 +386,35 @@ describe('overlapping and failed joins', () => {
       await preferences.getString(KEYS.address),
       await preferences.getString(KEYS.token),
     ]).toEqual([4, 9, 'old.venue:47310', otherToken]);
+  });
+});
+
+describe('the mask of a scanned token', () => {
+  // The venue's reply quotes the token back; the console line of it never shows the token.
+  const quoting = (tok: string, seatedThere: boolean) => () => ({
+    status: 200,
+    body: JSON.stringify({ data: { whoami: { logged_in: seatedThere, table_id: 12, local_id: 3 } }, tok }),
+  });
+
+  it('keeps the token of a joined table masked after the join', async () => {
+    const joined = trackToken('a7c3e9f1joined01');
+    tableCheck = quoting(joined, true);
+    expect((await joinTable(qrLink(`00ff${joined}`))).kind).toBe('joined');
+    log(`{"token": "${joined}"}`);
+    expect(consoleLines().filter((line) => line.includes('***'))).toHaveLength(2);
+  });
+
+  // Refused tokens are printed here on purpose: the mask list no longer holds them.
+  it.each<[string, string, () => void]>([
+    ['not seated', 'b8d4f0a2refused1', () => {}],
+    ['with no venue server', 'c9e5a1b3refused2', () => (directory = () => ({ status: 404, body: '{}' }))],
+  ])('lets the token of a code refused %s go once its join ends', async (_case, refused, arrange) => {
+    tableCheck = quoting(refused, false);
+    arrange();
+    expect((await joinTable(qrLink(`00ff${refused}`))).kind).toBe('invalid');
+    expect(consoleLines().some((line) => line.includes(refused))).toBe(false);
+    log(`{"token": "${refused}"}`);
+    expect(consoleLines().at(-1)).toBe(`{"token": "${refused}"}`);
   });
 });
 

@@ -16,9 +16,21 @@ beforeEach(() => {
 afterEach(() => {
   const tokens = trackedTokens();
   clearTrackedTokens();
-  const leaked = lines.filter((line) => tokens.some((t) => line.includes(t)));
+  const leaked = lines.filter((line) => tokens.some((t) => leaks(line, t)));
   if (leaked.length > 0) throw new Error(`A table token reached the console:\n${leaked.join('\n')}`);
 });
+
+// A token of one to three characters inside a longer run of letters or digits is part of another word or
+// number ("0" in "status 200"); anywhere else it is the token.
+function leaks(line: string, token: string): boolean {
+  if (token.length >= 4) return line.includes(token);
+  const edge = (c: string) => (/[\p{L}\p{N}]/u.test(c) ? '[\\p{L}\\p{N}]' : null);
+  const quoted = token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const before = edge(token[0]);
+  const after = edge(token[token.length - 1]);
+  const pattern = `${before ? `(?<!${before})` : ''}${quoted}${after ? `(?!${after})` : ''}`;
+  return new RegExp(pattern, 'u').test(line);
+}
 
 function safeString(value: unknown): string {
   if (value instanceof Error) return `${value.name}: ${value.message}\n${value.stack ?? ''}`;

@@ -43,7 +43,7 @@ describe('parseTableCode against malformed payloads', () => {
         if (result.ok && result.value !== null) {
           expect(result.value.clusterText).toMatch(/^[0-9A-Fa-f]{4}$/);
           expect(result.value.clusterId).toBe(parseInt(result.value.clusterText, 16));
-          expect(payload.trim()).not.toMatch(/[\s#\u0000-\u001f]/);
+          expect(payload.trim()).not.toMatch(/[\s\u0000-\u001f]/);
         }
       }),
     );

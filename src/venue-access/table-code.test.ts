@@ -38,6 +38,24 @@ describe('parseTableCode', () => {
     );
   });
 
+  it('reads a link with a fragment as the same link without it', () => {
+    fc.assert(
+      fc.property(
+        scheme,
+        host,
+        path,
+        otherParams,
+        cluster,
+        anyText,
+        fc.webFragments(),
+        (s, h, p, b, c, r, f) => {
+          const plain = link(s, h, p, b, c + r);
+          expect(parseTableCode(`${plain}#${f}`)).toEqual(parseTableCode(plain));
+        },
+      ),
+    );
+  });
+
   it('refuses a "tok" that does not start with four hex digits', () => {
     const notCluster = fc
       .string({ unit: 'grapheme', maxLength: 12 })
@@ -56,7 +74,7 @@ describe('parseTableCode', () => {
         for (const payload of [
           `qorvpos.ro/masa?tok=${tok}`,
           `/masa?tok=${tok}`,
-          `https://qorvpos.ro/masa?tok=${tok}#top`,
+          `https://qorvpos.ro/masa#?tok=${tok}`,
           `https://qorvpos.ro/masa?token=${tok}`,
           `https://qorvpos.ro/masa/tok=${tok}`,
           `${c}${rest}`,
@@ -73,6 +91,8 @@ describe('parseTableCode', () => {
     ['https://qorvpos.ro/masa?tok=ffffx%20y', 65535, 'x y'],
     ['https://qorvpos.ro/masa?tok=0001a+b', 1, 'a b'],
     ['https://qorvpos.ro/masa?tok=0001first&tok=0002second', 1, 'first'],
+    ['https://qorvpos.ro/masa?tok=00ffa1b2c3#x', 255, 'a1b2c3'],
+    ['https://qorvpos.ro/masa?tok=00ffa1b2c3#', 255, 'a1b2c3'],
     ['https://qorvpos.ro/masa?tok=00ffa1b2c3\n', 255, 'a1b2c3'],
     ['  https://qorvpos.ro/masa?tok=00ffa1b2c3\r\n', 255, 'a1b2c3'],
     ['\thttps://qorvpos.ro/masa?tok=00ffa1b2c3 ', 255, 'a1b2c3'],

@@ -5,7 +5,7 @@ import { fetchClusterAddress } from '../discovery/directory-api';
 import { hideInLog, log } from '../platform/log';
 import { readTableLink, writeTableLink } from '../store/stored-link';
 import { PosSocket } from './pos-socket';
-import { parseTableCode } from './table-code';
+import { parseTableCode, type TableCode } from './table-code';
 import { isVenueAddress } from './venue-address';
 import { checkTable } from './venue-api';
 
@@ -45,8 +45,19 @@ export async function joinTable(payload: string): Promise<JoinResult> {
     log('Not a table code');
     return { kind: 'invalid' };
   }
-  // The venue's reply, logged below, may quote the token.
-  hideInLog(code.token);
+  // The venue's reply, logged below, may quote the token. A token that reached the store stays masked
+  // for good; a refused code's is let go, so that refused codes do not pile up in the mask list.
+  const unmask = hideInLog(code.token);
+  const outcome = await joinWith(code, superseded);
+  if (!outcome.stored) unmask();
+  return outcome.result;
+}
+
+async function joinWith(
+  code: TableCode,
+  superseded: () => boolean,
+): Promise<{ result: JoinResult; stored: boolean }> {
+  const refused = (result: JoinResult) => ({ result, stored: false });
   log(code.clusterText);
   let address: unknown;
   let reply: unknown;
@@ -54,26 +65,26 @@ export async function joinTable(payload: string): Promise<JoinResult> {
     address = await fetchClusterAddress(code.clusterId);
     if (!isVenueAddress(address)) {
       log('No venue server for this cluster');
-      return { kind: 'invalid' };
+      return refused({ kind: 'invalid' });
     }
     reply = (await checkTable(address, code.token)).body;
   } catch (error) {
     // fetch fails with a TypeError when no reply came; any other error is a reply we cannot read.
     log(`Table join failed: ${String(error)}`);
-    return { kind: error instanceof TypeError ? 'network' : 'invalid' };
+    return refused({ kind: error instanceof TypeError ? 'network' : 'invalid' });
   }
   log(JSON.stringify(reply));
   const before = await readTableLink();
   // Checked right before the writes start, so a newer join always writes after this one.
-  if (superseded()) return { kind: 'superseded' };
+  if (superseded()) return refused({ kind: 'superseded' });
   const seat = seatOf(reply);
-  if (seat === null || seat === 'not-seated') return { kind: 'invalid' };
+  if (seat === null || seat === 'not-seated') return refused({ kind: 'invalid' });
 
   const link = { table: seat.tableId, local: seat.localId, address, token: code.token };
-  if (!(await writeTableLink(link, before))) return { kind: 'storage' };
-  if (superseded()) return { kind: 'superseded' };
+  if (!(await writeTableLink(link, before))) return refused({ kind: 'storage' });
+  if (superseded()) return { result: { kind: 'superseded' }, stored: true };
   new PosSocket().connect(code.token, address).catch((error) => log(`Connect failed: ${String(error)}`));
-  return { kind: 'joined', localId: seat.localId, address };
+  return { result: { kind: 'joined', localId: seat.localId, address }, stored: true };
 }
 
 let joins = 0;
