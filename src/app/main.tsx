@@ -13,6 +13,7 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { CityPickerScreen } from '../discovery/city-pick';
 import { PointsViewer } from '../discovery/city-map';
@@ -127,5 +128,11 @@ function Root({ start }: { start: Promise<StartRoute> }) {
 
 export function main(): void {
   const start = startUp();
-  registerRootComponent(() => <Root start={start} />);
+  // The phones draw the app edge to edge, under the status bar and the navigation bar or home indicator;
+  // the screens keep clear of them by these insets (on the web, the browser's env() safe-area insets).
+  registerRootComponent(() => (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <Root start={start} />
+    </SafeAreaProvider>
+  ));
 }

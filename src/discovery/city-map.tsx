@@ -19,7 +19,6 @@ import { ScanQrButton } from '../ui/controls';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';
 import { log } from '../platform/log';
-import { setNavigationBarColor } from '../platform/nav-bar';
 import { loadCityMap, type MapLoadState } from './city-map-load';
 import type { SceneKit } from '../app/scenes';
 import type { MapView } from './city-scene-view';
@@ -67,7 +66,6 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
   }, [navigation, cityName]);
 
   useEffect(() => {
-    setNavigationBarColor(colors.appBar);
     let alive = true;
     let stopLoads = () => {};
     // Fetched when the first load lands, after the screen has been drawn; it then loads while the other
@@ -107,7 +105,8 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
   const emptyCity = locals.length === 0 && loadCount === 2;
 
   return (
-    <ScreenBackground>
+    // The system navigation bar takes the title bar's colour.
+    <ScreenBackground navigationBarColor={colors.appBar}>
       <View style={styles.upper}>
         {loadCount >= 2 && view ? (
           <view.kit.CityScene view={view.map} paused={!focused} />
