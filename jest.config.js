@@ -12,5 +12,8 @@ module.exports = {
   // Suites run side by side on a busy machine; a slow first render is not a failure.
   testTimeout: 20000,
   setupFiles: ['<rootDir>/src/test-support/setup-env.ts'],
-  setupFilesAfterEnv: ['<rootDir>/src/test-support/console-guard.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/src/test-support/console-guard.ts',
+    '<rootDir>/src/test-support/font-guard.ts',
+  ],
 };

@@ -1,6 +1,3 @@
-import { Hind_400Regular } from '@expo-google-fonts/hind/400Regular';
-import { Oswald_400Regular } from '@expo-google-fonts/oswald/400Regular';
-import { Oswald_700Bold } from '@expo-google-fonts/oswald/700Bold';
 import {
   DarkTheme,
   NavigationContainer,
@@ -26,7 +23,7 @@ import type { RootStackParamList } from './navigation';
 import { PhoneColumn } from '../ui/phone-column';
 import { startUp, type StartRoute } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
-import { colors, fonts, text } from '../ui/theme';
+import { colors, fontFaces, text } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -104,11 +101,7 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
 
 function Root({ start }: { start: Promise<StartRoute> }) {
   const [startRoute, setStartRoute] = useState<StartRoute | null>(null);
-  const [fontsLoaded, fontError] = useFonts({
-    [fonts.oswald]: Oswald_400Regular,
-    [fonts.oswaldBold]: Oswald_700Bold,
-    [fonts.hind]: Hind_400Regular,
-  });
+  const [fontsLoaded, fontError] = useFonts(fontFaces);
   useEffect(() => {
     start.then(setStartRoute, (error) => {
       log(String(error));

@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  raisedText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
+  raisedText: { color: colors.primary, fontFamily: fonts.hindMedium, fontSize: 14 },
   card: { height: 100, borderRadius: 10, overflow: 'hidden' },
   cardPicture: { flex: 1, padding: 20, justifyContent: 'flex-end' },
   cardImage: { borderRadius: 10 },

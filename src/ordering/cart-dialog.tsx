@@ -232,9 +232,8 @@ const styles = StyleSheet.create({
   small: { backgroundColor: orderColors.dialog, borderRadius: 28, padding: 24, minWidth: 280 },
   smallTitle: {
     color: orderColors.dialogTitle,
-    fontFamily: fonts.hind,
+    fontFamily: fonts.hindBold,
     fontSize: 24,
-    fontWeight: '700',
     marginBottom: 16,
   },
   bills: { flexGrow: 0 },

@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
   title: { fontFamily: fonts.hind, fontSize: 24, marginBottom: 16 },
   text: { fontFamily: fonts.hind, fontSize: 14, marginBottom: 24 },
   button: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
-  buttonText: { fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
+  buttonText: { fontFamily: fonts.hindMedium, fontSize: 14 },
 });
