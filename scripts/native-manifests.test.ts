@@ -13,6 +13,9 @@ type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidMani
 type Generated = {
   manifest: Manifest;
   appName: string;
+  /** The app theme's items of the Android styles, by name. */
+  theme: Record<string, string>;
+  gradleProperties: string;
   infoPlist: Record<string, unknown>;
   entitlements: Record<string, unknown>;
 };
@@ -28,6 +31,10 @@ beforeAll(async () => {
   })) as {
     resources: { string: { $: { name: string }; _: string }[] };
   };
+  const styles = (await XML.readXMLAsync({
+    path: join(dir, 'android/app/src/main/res/values/styles.xml'),
+  })) as { resources: { style: { $: { name: string }; item?: { $: { name: string }; _: string }[] }[] } };
+  const appTheme = styles.resources.style.find((s) => s.$.name === 'AppTheme');
   // The iOS project's folder is named after the app.
   const readPlist = (path: string | null) => plist.parse(readFileSync(path ?? '', 'utf8'));
   generated = {
@@ -35,6 +42,8 @@ beforeAll(async () => {
       join(dir, 'android/app/src/main/AndroidManifest.xml'),
     ),
     appName: strings.resources.string.find((s) => s.$.name === 'app_name')?._ ?? '',
+    theme: Object.fromEntries((appTheme?.item ?? []).map((item) => [item.$.name, item._])),
+    gradleProperties: readFileSync(join(dir, 'android/gradle.properties'), 'utf8'),
     infoPlist: readPlist(IOSConfig.Paths.getInfoPlistPath(dir)),
     entitlements: readPlist(IOSConfig.Entitlements.getEntitlementsPath(dir)),
   };
@@ -118,6 +127,13 @@ const checks: [string, (g: Generated) => unknown, unknown][] = [
         data: [{ 'android:scheme': 'https', 'android:host': tableLinkHost }],
       },
     ],
+  ],
+  // Edge to edge, the map's strip under the navigation bar shows in its own colour: no scrim over it.
+  ['Android draws edge to edge', (g) => /^edgeToEdgeEnabled=true$/m.test(g.gradleProperties), true],
+  [
+    'Android navigation bar without a contrast scrim',
+    (g) => g.theme['android:enforceNavigationBarContrast'],
+    'false',
   ],
   [
     'iOS associated domain',
