@@ -7,7 +7,10 @@ const shared = {
   ],
   transform: { '\\.(obj|mtl)$': '<rootDir>/src/test-support/asset-transform.js' },
   setupFiles: ['<rootDir>/src/test-support/setup-env.ts'],
-  setupFilesAfterEnv: ['<rootDir>/src/test-support/console-guard.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/src/test-support/console-guard.ts',
+    '<rootDir>/src/test-support/font-guard.ts',
+  ],
 };
 
 module.exports = {

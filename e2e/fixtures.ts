@@ -3,10 +3,10 @@
 // - network: the sandbox (directory on E2E_PORT_BASE+1, venues above), started once per worker
 //   and reset to its demo state before each test.
 // - appUrl: the web export of this port base, served on E2E_PORT_BASE.
-// - openApp({ prefs, qrPayload, path, clock, touch }): a fresh 412x915 page of the app, with the given
+// - openApp({ prefs, qrPayload, path, clock, touch, insets }): a fresh 412x915 page of the app, with the given
 //   preferences stored before the app starts, handed over once the app shows its first screen; qrPayload puts that QR code in front of the camera
 //   (a browser of its own, since the fake camera is a launch flag); clock installs page.clock
-//   before the app's first script runs (optionally paused).
+//   before the app's first script runs (optionally paused); insets sets the safe-area insets.
 // - consoleLines(): the console lines of every app page of the test so far; webSockets(): the URLs
 //   of the WebSockets those pages opened.
 // - After each test: fails when any console line or page error holds a table token, and when the
@@ -37,6 +37,8 @@ export type OpenAppOptions = {
   clock?: boolean | { time?: number | string | Date; paused?: boolean };
   /** A phone's touch screen: touch events, and the page's viewport meta in force (as on a phone). */
   touch?: boolean;
+  /** The phone's safe-area insets (status bar, navigation bar, home indicator), as CSS env() gives them. */
+  insets?: { top: number; bottom: number; left?: number; right?: number };
 };
 
 type TestFixtures = {
@@ -149,6 +151,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       contexts.push(context);
       const page = await context.newPage();
       watch(page, collected);
+      if (options.insets) {
+        const { top, bottom, left = 0, right = 0 } = options.insets;
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top, bottom, left, right } });
+      }
       if (options.clock) {
         const { time = Date.now(), paused = false } = options.clock === true ? {} : options.clock;
         const start = new Date(time).getTime();

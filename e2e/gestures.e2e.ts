@@ -184,11 +184,11 @@ test.describe('category strip', () => {
     await expect(page.getByRole('button', { name: 'Ciorbă de burtă', exact: true })).toBeVisible({
       timeout: 15_000,
     });
-    // The selected category's name is the bold one.
+    // The selected category's name is the one in the bold face.
     const selected = () =>
       strip.evaluate((el) =>
         [...el.querySelectorAll('div[dir="auto"]')]
-          .filter((node) => getComputedStyle(node).fontWeight === '700')
+          .filter((node) => getComputedStyle(node).fontFamily.includes('Hind_700Bold'))
           .map((node) => node.textContent),
       );
     expect(await selected()).toEqual(['Ciorbe și supe']);

@@ -22,6 +22,9 @@ type Generated = {
   strings: Record<string, string | undefined>;
   colors: Record<string, string | undefined>;
   splashTheme: Record<string, string | undefined>;
+  /** The app theme's items of the Android styles, by name. */
+  theme: Record<string, string | undefined>;
+  gradleProperties: string;
   infoPlist: Record<string, unknown>;
   entitlements: Record<string, unknown>;
   iosSplashColour: unknown;
@@ -76,6 +79,8 @@ beforeAll(async () => {
     colors: byName(colors.resources.color),
     splashTheme: byName(styles.resources.style?.find((s) => s.$.name === 'Theme.App.SplashScreen')?.item),
     infoPlist: readPlist(infoPlistPath),
+    theme: byName(styles.resources.style?.find((s) => s.$.name === 'AppTheme')?.item),
+    gradleProperties: readFileSync(join(dir, 'android/gradle.properties'), 'utf8'),
     entitlements: readPlist(IOSConfig.Entitlements.getEntitlementsPath(dir)),
     iosSplashColour: catalogueColour(join(catalogue, 'SplashScreenBackground.colorset/Contents.json')),
     splashLogoMiddles: [
@@ -198,6 +203,20 @@ const checks: [string, (g: Generated) => unknown, unknown][] = [
         })),
       },
     ],
+  ],
+  // Edge to edge, the map's strip under the navigation bar shows in its own colour: no scrim over it.
+  ['Android draws edge to edge', (g) => /^edgeToEdgeEnabled=true$/m.test(g.gradleProperties), true],
+  [
+    'Android navigation bar without a contrast scrim',
+    (g) => g.theme['android:enforceNavigationBarContrast'],
+    'false',
+  ],
+  // Edge to edge, the map's strip under the navigation bar shows in its own colour: no scrim over it.
+  ['Android draws edge to edge', (g) => /^edgeToEdgeEnabled=true$/m.test(g.gradleProperties), true],
+  [
+    'Android navigation bar without a contrast scrim',
+    (g) => g.theme['android:enforceNavigationBarContrast'],
+    'false',
   ],
   [
     'iOS associated domain',

@@ -1,6 +1,3 @@
-import { Hind_400Regular } from '@expo-google-fonts/hind/400Regular';
-import { Oswald_400Regular } from '@expo-google-fonts/oswald/400Regular';
-import { Oswald_700Bold } from '@expo-google-fonts/oswald/700Bold';
 import {
   DarkTheme,
   NavigationContainer,
@@ -14,6 +11,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { CityPickerScreen } from '../discovery/city-pick';
 import { PointsViewer } from '../discovery/city-map';
@@ -26,7 +24,7 @@ import type { RootStackParamList } from './navigation';
 import { PhoneColumn } from '../ui/phone-column';
 import { startUp, type StartRoute } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
-import { colors, fonts, text } from '../ui/theme';
+import { colors, fontFaces, text } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -106,11 +104,7 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
 
 function Root({ start }: { start: Promise<StartRoute> }) {
   const [startRoute, setStartRoute] = useState<StartRoute | null>(null);
-  const [fontsLoaded, fontError] = useFonts({
-    [fonts.oswald]: Oswald_400Regular,
-    [fonts.oswaldBold]: Oswald_700Bold,
-    [fonts.hind]: Hind_400Regular,
-  });
+  const [fontsLoaded, fontError] = useFonts(fontFaces);
   useEffect(() => {
     start.then(setStartRoute, (error) => {
       log(String(error));
@@ -135,5 +129,11 @@ function Root({ start }: { start: Promise<StartRoute> }) {
 export function main(): void {
   void SplashScreen.preventAutoHideAsync();
   const start = startUp();
-  registerRootComponent(() => <Root start={start} />);
+  // The phones draw the app edge to edge, under the status bar and the navigation bar or home indicator;
+  // the screens keep clear of them by these insets (on the web, the browser's env() safe-area insets).
+  registerRootComponent(() => (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <Root start={start} />
+    </SafeAreaProvider>
+  ));
 }

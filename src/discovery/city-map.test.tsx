@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Linking, Modal, Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Vector3 } from 'three';
 
 import type { ScreenProps } from '../app/navigation';
@@ -61,7 +62,10 @@ const localsOf = (list: Local[]): LocalsResult => ({
   complete: true,
 });
 
-async function openMap(prefs: Record<string, unknown> = { selected_city: 3, selected_city_name: 'Brașov' }) {
+async function openMap(
+  prefs: Record<string, unknown> = { selected_city: 3, selected_city_name: 'Brașov' },
+  insets = { top: 0, bottom: 0, left: 0, right: 0 },
+) {
   for (const [key, v] of Object.entries(prefs)) {
     await AsyncStorage.setItem(key, JSON.stringify(typeof v === 'number' ? { t: 'i', v } : { t: 's', v }));
   }
@@ -70,9 +74,15 @@ async function openMap(prefs: Record<string, unknown> = { selected_city: 3, sele
     navigation,
     route: { key: 'map', name: 'PointsViewer' },
   } as unknown as ScreenProps<'PointsViewer'>;
-  render(<PointsViewer {...props} />);
+  const metrics = { insets, frame: { x: 0, y: 0, width: 412, height: 915 } };
+  const map = () => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PointsViewer {...props} />
+    </SafeAreaProvider>
+  );
+  render(map());
   await act(async () => {});
-  return Object.assign(navigation, { rerender: () => screen.rerender(<PointsViewer {...props} />) });
+  return Object.assign(navigation, { rerender: () => screen.rerender(map()) });
 }
 
 const spinner = () => screen.queryByLabelText('Se încarcă');
@@ -311,5 +321,37 @@ describe('PointsViewer', () => {
     render(headerRight());
     fireEvent.press(screen.getByLabelText('Setări'));
     expect(navigation.navigate).toHaveBeenCalledWith('Settings');
+  });
+
+  describe('drawn edge to edge', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    // The Android navigation bar shows what the screen paints under it.
+    it.each([
+      ['android', 48, '#990000'],
+      ['android', 0, null],
+      ['ios', 34, null],
+    ] as const)(
+      'on %s with a bottom inset of %p paints %p under the navigation bar',
+      async (os, bottom, color) => {
+        jest.replaceProperty(Platform, 'OS', os);
+        cityMock.mockReturnValue(new Promise(() => {}));
+        localsMock.mockResolvedValue(localsOf(LOCALS));
+        await openMap(undefined, { top: 24, bottom, left: 0, right: 0 });
+        const strip = screen.queryByTestId('navigation-bar-strip');
+        if (color === null) {
+          expect(strip).toBeNull();
+          return;
+        }
+        expect(StyleSheet.flatten(strip!.props.style)).toMatchObject({
+          position: 'absolute',
+          bottom: 0,
+          left: 0,
+          right: 0,
+          height: bottom,
+          backgroundColor: color,
+        });
+      },
+    );
   });
 });

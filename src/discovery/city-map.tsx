@@ -19,7 +19,6 @@ import { ScanQrButton } from '../ui/controls';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';
 import { log } from '../platform/log';
-import { setNavigationBarColor } from '../platform/nav-bar';
 import { loadCityMap, type MapLoadState } from './city-map-load';
 import type { SceneKit } from '../app/scenes';
 import type { MapView } from './city-scene-view';
@@ -68,7 +67,6 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
   }, [navigation, cityName]);
 
   useEffect(() => {
-    setNavigationBarColor(colors.appBar);
     let alive = true;
     let stopLoads = () => {};
     // Fetched when the first load lands, after the screen has been drawn; it then loads while the other
@@ -110,7 +108,8 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
   const emptyCity = locals.length === 0 && loadCount === 2;
 
   return (
-    <ScreenBackground>
+    // The system navigation bar takes the title bar's colour.
+    <ScreenBackground navigationBarColor={colors.appBar}>
       <View style={styles.upper}>
         {loadCount >= 2 && view ? (
           <view.kit.CityScene view={view.map} paused={!focused} />
@@ -202,7 +201,7 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  raisedText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
+  raisedText: { color: colors.primary, fontFamily: fonts.hindMedium, fontSize: 14 },
   card: { height: 100, borderRadius: 10, overflow: 'hidden' },
   cardPicture: { flex: 1, padding: 20, justifyContent: 'flex-end' },
   cardImage: { borderRadius: 10 },

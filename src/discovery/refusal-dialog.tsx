@@ -1,7 +1,7 @@
 import { exitForUpdate, exitOrRetry } from '../platform/app-exit';
 import { appStoreUrl } from '../store/config';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
-import { colors, darkScreen } from '../ui/theme';
+import { colors, darkScreen, fonts } from '../ui/theme';
 import type { Refusal } from './city-map-load';
 
 const DIALOGS = {
@@ -45,7 +45,7 @@ const text = { lineHeight: 20 };
 const UPDATE_LOOK: AlertLook = {
   scrim,
   card: { ...card, backgroundColor: darkScreen.alertDialog },
-  title: { color: colors.white, fontWeight: '700' },
+  title: { color: colors.white, fontFamily: fonts.hindBold },
   text: { ...text, color: darkScreen.whiteHigh },
   // The theme's red text is too dark to read on the update dialog's near-black.
   buttonText: { color: colors.primaryContainer },

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenSize } from '../ui/phone-column';
 import { colors, fonts, orderColors } from '../ui/theme';
@@ -29,6 +30,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
   const [errorText, setErrorText] = useState<string | null>(null);
   const pending = useRef<BillChoice | null>(null);
   const window = useScreenSize();
+  const free = useFreeHeight();
 
   // A choice still open when the screen goes counts as dismissed.
   useEffect(() => () => pending.current?.resolve(null), []);
@@ -67,7 +69,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
     <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <Backdrop onPress={requestClose}>
         <View
-          style={[styles.cart, { width: window.width - 80, maxHeight: window.height - 48 }]}
+          style={[styles.cart, { width: window.width - 80, maxHeight: free - 48 }]}
           accessibilityLabel="Produse Selectate"
         >
           <Text style={styles.cartTitle} accessibilityRole="header">
@@ -153,10 +155,17 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
   );
 });
 
+/** The height between the status bar and the navigation bar, where the dialogs stand. */
+function useFreeHeight(): number {
+  const { top, bottom } = useSafeAreaInsets();
+  return useScreenSize().height - top - bottom;
+}
+
 /** A dimmed full-screen layer; a tap on it (outside the dialog) asks the dialog to close. */
 function Backdrop({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  const { top, bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.backdrop}>
+    <View style={[styles.backdrop, { paddingTop: top, paddingBottom: bottom }]}>
       {/* Also reachable by keyboard and screen reader, so it needs a role and a name. */}
       <Pressable
         style={StyleSheet.absoluteFill}
@@ -181,10 +190,11 @@ function SmallDialog({
   children: ReactNode;
 }) {
   const window = useScreenSize();
+  const free = useFreeHeight();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <Backdrop onPress={onDismiss}>
-        <View style={[styles.small, { maxWidth: window.width - 80, maxHeight: window.height - 48 }]}>
+        <View style={[styles.small, { maxWidth: window.width - 80, maxHeight: free - 48 }]}>
           <Text style={styles.smallTitle} accessibilityRole="header">
             {title}
           </Text>
@@ -222,9 +232,8 @@ const styles = StyleSheet.create({
   small: { backgroundColor: orderColors.dialog, borderRadius: 28, padding: 24, minWidth: 280 },
   smallTitle: {
     color: orderColors.dialogTitle,
-    fontFamily: fonts.hind,
+    fontFamily: fonts.hindBold,
     fontSize: 24,
-    fontWeight: '700',
     marginBottom: 16,
   },
   bills: { flexGrow: 0 },

@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { lightImpact } from '../platform/haptics';
 import { consoleLines } from '../test-support/console-guard';
+import { fonts } from '../ui/theme';
 import { SelectMenu, labelFontSize, pageAt } from './select-menu';
 
 jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn(), lightImpact: jest.fn() }));
@@ -30,8 +31,8 @@ function scrollTo(x: number) {
   });
 }
 
-function weightOf(name: string): unknown {
-  return StyleSheet.flatten(screen.getByText(name).props.style).fontWeight;
+function faceOf(name: string): unknown {
+  return StyleSheet.flatten(screen.getByText(name).props.style).fontFamily;
 }
 
 beforeEach(() => {
@@ -67,8 +68,8 @@ describe('pageAt', () => {
 describe('SelectMenu', () => {
   it('starts on the first category, drawn bold, the others regular', () => {
     render(<SelectMenu categoryNames={FOUR} onSelect={jest.fn()} />);
-    expect(weightOf('Pizza')).toBe('700');
-    expect(weightOf('Paste')).toBe('400');
+    expect(faceOf('Pizza')).toBe(fonts.hindBold);
+    expect(faceOf('Paste')).toBe(fonts.hind);
     expect(screen.getByRole('button', { name: 'Pizza' }).props.accessibilityState.selected).toBe(true);
   });
 
@@ -82,8 +83,8 @@ describe('SelectMenu', () => {
     expect(onSelect.mock.calls).toEqual([[2], [9]]);
     expect(haptic).toHaveBeenCalledTimes(2);
     expect(consoleLines()).toEqual(['2', '9']);
-    expect(weightOf('Bauturi')).toBe('700');
-    expect(weightOf('Pizza')).toBe('400');
+    expect(faceOf('Bauturi')).toBe(fonts.hindBold);
+    expect(faceOf('Pizza')).toBe(fonts.hind);
   });
 
   it('takes 500 ms to glide to a tapped page', () => {
@@ -138,6 +139,6 @@ describe('SelectMenu', () => {
     act(() => jest.advanceTimersByTime(600));
     expect(onSelect.mock.calls).toEqual([[7]]);
     view.rerender(<SelectMenu categoryNames={map} onSelect={onSelect} />);
-    expect(weightOf('Ceaiuri')).toBe('700');
+    expect(faceOf('Ceaiuri')).toBe(fonts.hindBold);
   });
 });

@@ -159,7 +159,7 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
               <FitLabel
                 text={categoryNames.get(id) ?? ''}
                 width={labelWidth}
-                style={{ fontSize, fontWeight: id === selectedId ? '700' : '400' }}
+                style={{ fontSize, fontFamily: id === selectedId ? fonts.hindBold : fonts.hind }}
               />
             </Pressable>
           ))}

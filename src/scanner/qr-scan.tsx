@@ -203,7 +203,7 @@ export function InvalidCodeDialog({
 const INVALID_CODE_LOOK: AlertLook = {
   scrim: { backgroundColor: colors.scrim, padding: 24 },
   card: { backgroundColor: colors.darkDialog, maxWidth: 360 },
-  title: { color: colors.darkDialogTitle, fontWeight: 'bold' },
+  title: { color: colors.darkDialogTitle, fontFamily: fonts.hindBold },
   text: { color: colors.white },
   buttonText: { color: colors.white },
 };

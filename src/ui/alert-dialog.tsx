@@ -1,4 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from './theme';
 
@@ -32,15 +33,24 @@ export function AlertDialog({
   onRequestClose: () => void;
   look: AlertLook;
 }) {
+  // The scrim covers the whole screen, bars included; the card stays clear of them.
+  const { top, bottom, left, right } = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
-      <View style={[styles.scrim, look.scrim]}>
-        <View style={[styles.card, look.card]} accessibilityRole="alert">
-          <Text style={[styles.title, look.title]}>{title}</Text>
-          <Text style={[styles.text, look.text]}>{text}</Text>
-          <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
-            <Text style={[styles.buttonText, look.buttonText]}>{button}</Text>
-          </Pressable>
+      <View style={[styles.fill, look.scrim]}>
+        <View
+          style={[
+            styles.centre,
+            { marginTop: top, marginBottom: bottom, marginLeft: left, marginRight: right },
+          ]}
+        >
+          <View style={[styles.card, look.card]} accessibilityRole="alert">
+            <Text style={[styles.title, look.title]}>{title}</Text>
+            <Text style={[styles.text, look.text]}>{text}</Text>
+            <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+              <Text style={[styles.buttonText, look.buttonText]}>{button}</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
     </Modal>
@@ -48,10 +58,11 @@ export function AlertDialog({
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { borderRadius: 28, padding: 24, width: '100%' },
   title: { fontFamily: fonts.hind, fontSize: 24, marginBottom: 16 },
   text: { fontFamily: fonts.hind, fontSize: 14, marginBottom: 24 },
   button: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
-  buttonText: { fontFamily: fonts.hind, fontSize: 14, fontWeight: '500' },
+  buttonText: { fontFamily: fonts.hindMedium, fontSize: 14 },
 });

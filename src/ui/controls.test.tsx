@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { CustomButton, InactiveButtonMessage, resetStaggerCounter, staggerCount } from './controls';
+import { fonts } from './theme';
 
 const labels = ['Evenimente', 'Comanda', 'Poza pe Nota'];
 
@@ -98,7 +99,7 @@ describe('CustomButton', () => {
     render(<Host active={active} onPressed={onPressed} onInactivePressed={onInactivePressed} />);
     expect(StyleSheet.flatten(screen.getByText('Comanda').props.style)).toMatchObject({
       color,
-      fontFamily: 'Oswald',
+      fontFamily: fonts.oswald,
       fontSize: 30,
     });
     fireEvent.press(screen.getByRole('button', { name: 'Comanda' }));

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { FitText, fitFontSize } from './fit-text';
+import { fonts } from './theme';
 
 describe('fitFontSize', () => {
   it.each([
@@ -33,7 +34,7 @@ describe('FitText on the phones', () => {
   it('leaves the fitting to the platform, down to the floor, on one line with an ellipsis', () => {
     expect(Platform.OS).not.toBe('web');
     render(
-      <FitText style={{ fontFamily: 'Oswald', fontSize: 20 }} minimumFontSize={14}>
+      <FitText style={{ fontFamily: fonts.oswald, fontSize: 20 }} minimumFontSize={14}>
         Ciorbă de burtă cu smântână și ardei iute
       </FitText>,
     );

@@ -1,3 +1,9 @@
+import { Hind_400Regular } from '@expo-google-fonts/hind/400Regular';
+import { Hind_500Medium } from '@expo-google-fonts/hind/500Medium';
+import { Hind_700Bold } from '@expo-google-fonts/hind/700Bold';
+import { Oswald_400Regular } from '@expo-google-fonts/oswald/400Regular';
+import { Oswald_700Bold } from '@expo-google-fonts/oswald/700Bold';
+
 // The colour roles of the light scheme that the seed 0xFFCE0000 yields by the standard tonal-spot rule
 // (@material/material-color-utilities; theme.test.ts derives them again). Written out, so that the
 // library's 100 KB stay out of the web build's first download.
@@ -61,11 +67,24 @@ export const darkScreen = {
   badgeLit: 'rgba(194, 15, 3, 0.902)',
 };
 
-export const fonts = {
-  oswald: 'Oswald',
-  oswaldBold: 'Oswald-Bold',
-  hind: 'Hind',
+// A custom family on a phone draws in one loaded face per weight: the style names the face (fontWeight
+// does not pick a face of a custom family on Android, and the web would fake a bold from the regular).
+/** Every face the app's texts use, loaded at start-up under these names. */
+export const fontFaces = {
+  Hind_400Regular,
+  Hind_500Medium,
+  Hind_700Bold,
+  Oswald_400Regular,
+  Oswald_700Bold,
 };
+
+export const fonts = {
+  hind: 'Hind_400Regular',
+  hindMedium: 'Hind_500Medium',
+  hindBold: 'Hind_700Bold',
+  oswald: 'Oswald_400Regular',
+  oswaldBold: 'Oswald_700Bold',
+} satisfies Record<string, keyof typeof fontFaces>;
 
 export const text = {
   body: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },

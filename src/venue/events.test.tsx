@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { concert, eventsReply, quiz } from '../test-support/events';
+import { fonts } from '../ui/theme';
 import type { VenueReply } from '../venue-access/venue-api';
 import { EventListScreen } from './events';
 
@@ -52,7 +53,7 @@ describe('EventListScreen', () => {
     expect(screen.getByText('9 Ian 2027')).toBeTruthy();
     expect(screen.getByText('Ora: 19:30')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByText('Seară de quiz').props.style)).toMatchObject({
-      fontFamily: 'Oswald-Bold',
+      fontFamily: fonts.oswaldBold,
       fontSize: 18,
       color: '#FFFFFF',
     });
