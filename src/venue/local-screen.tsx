@@ -111,6 +111,8 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
+      // Drawn by headerTitle; the title itself names the screen below, as in the back button's label.
+      title: loaded.localName,
       headerTitle: () => <VenueTitle name={loaded.localName} />,
       headerBackVisible: false,
       headerLeft: () => <VenueBadge />,
