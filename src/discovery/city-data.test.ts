@@ -150,7 +150,6 @@ describe('city map data', () => {
         () => files.readText.mockRejectedValueOnce(new Error('Not a text file')),
       ],
       ['not answering whether the file exists', () => files.exists.mockReturnValueOnce(never())],
-      ['not answering a read', () => files.readText.mockReturnValueOnce(never())],
     ])('%s: the data comes from the server and replaces the entry', async (_name, fault) => {
       jest.useFakeTimers();
       try {
@@ -168,6 +167,24 @@ describe('city map data', () => {
       }
     });
 
+    it('waits for a big file that takes longer than the deadline to read, and sends no request', async () => {
+      jest.useFakeTimers();
+      try {
+        files.store.set('/cache/city_5.json', data);
+        files.readText.mockImplementationOnce(
+          (path) =>
+            new Promise((resolve) => setTimeout(() => resolve(files.store.get(path)), 3 * CACHE_DEADLINE_MS)),
+        );
+        const loaded = loadCityData(5);
+        await jest.advanceTimersByTimeAsync(3 * CACHE_DEADLINE_MS);
+        expect(await loaded).toEqual({ major: [[44.4, 26.1]], minor: [] });
+        expect(cityRequest).not.toHaveBeenCalled();
+        expect(files.store.get('/cache/city_5.json')).toBe(data);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
     it('a write that never answers holds the map up no longer than the deadline', async () => {
       jest.useFakeTimers();
       try {
@@ -180,7 +197,7 @@ describe('city map data', () => {
         await jest.advanceTimersByTimeAsync(1);
         expect(loaded).toEqual({ major: [[44.4, 26.1]], minor: [] });
         expect(consoleLines()).toContain(
-          `Could not store city data: Error: No answer within ${CACHE_DEADLINE_MS} ms`,
+          `City data not yet stored: Error: No answer within ${CACHE_DEADLINE_MS} ms`,
         );
       } finally {
         jest.useRealTimers();

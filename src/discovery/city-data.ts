@@ -70,7 +70,11 @@ export function unusableMap(data: CityData, locals: Iterable<Local>): string | n
   return finite ? null : 'coordinates not finite after scaling';
 }
 
-/** How long the city cache may take to read or write a file before the map does without it. */
+/**
+ * How long the city cache may take to answer before the map does without it: to say whether a file is
+ * there, and to store one. Reading a file that is there is not timed: a big city's file may take longer
+ * to arrive, and it is worth the wait.
+ */
 export const CACHE_DEADLINE_MS = 2000;
 
 // The cache only saves a request: a file step that fails or does not answer in time is a miss.
@@ -96,7 +100,7 @@ function removeCacheFile(path: string): void {
 async function readCache(path: string): Promise<CityData | null> {
   let text: string | null;
   try {
-    text = await cacheStep(async () => ((await files.exists(path)) ? files.readText(path) : null));
+    text = (await cacheStep(() => files.exists(path))) ? await files.readText(path) : null;
   } catch (error) {
     log(`City cache not read: ${String(error)}`);
     removeCacheFile(path);
@@ -147,15 +151,14 @@ export async function loadCityData(cityId: number): Promise<CityData | null> {
   return data;
 }
 
-// A cache that cannot be written (a full store, one that does not answer) costs the next opening a
-// request, not this one its map.
+// A cache that cannot be written (a full store) costs the next opening a request, not this one its map;
+// one that does not answer holds the map up no longer than the deadline, and the write goes on.
 async function storeAnswer(path: string, text: string): Promise<void> {
-  try {
-    await cacheStep(() => files.writeText(path, text));
-  } catch (error) {
+  const written = files.writeText(path, text).catch((error: unknown) => {
     log(`Could not store city data: ${String(error)}`);
     removeCacheFile(path);
-  }
+  });
+  await cacheStep(() => written).catch((error: unknown) => log(`City data not yet stored: ${String(error)}`));
 }
 
 export type LocalsResult =
