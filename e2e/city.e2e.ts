@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 
 import type { Network } from '../sandbox/index';
 import { expect, test } from './fixtures';
-import { readCityCache } from './city-cache';
+import { readCityCache, writeCityCache, type CacheValue } from './city-cache';
 
 const PICKER_TITLE = 'Alege orașul';
 const SEARCH = 'Caută orașul...';
@@ -261,6 +261,92 @@ test.describe('city map', () => {
       'Got from server',
       'Got from cache',
     ]);
+  });
+
+  test.describe('a city cache that cannot serve: the map is drawn from the network', () => {
+    // Each breaks the browser's IndexedDB before the app's first script; the others leave a bad entry.
+    const cases: { name: string; breakStore?: () => void; entry?: CacheValue }[] = [
+      {
+        name: 'IndexedDB undefined',
+        breakStore: () =>
+          Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }),
+      },
+      {
+        name: 'IndexedDB open throws',
+        breakStore: () => {
+          IDBFactory.prototype.open = () => {
+            throw new DOMException('The user denied permission to access the database.', 'UnknownError');
+          };
+        },
+      },
+      {
+        name: 'IndexedDB open never answers',
+        breakStore: () => {
+          IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+        },
+      },
+      { name: 'an entry that is a number', entry: 7 },
+      { name: 'an entry that is a Blob', entry: { blob: '{"major":[],"minor":[]}' } },
+      { name: 'an entry with empty lists', entry: '{"major":[],"minor":[]}' },
+    ];
+    for (const { name, breakStore, entry } of cases) {
+      test(name, async ({ network, openApp }) => {
+        const fetches = () => network.directory.requests.filter((r) => r.path === '/api/getcity').length;
+        const page = await openApp({ prefs: cityPrefs(3, 'Brașov') });
+        await expect(page.getByTestId('city-scene')).toBeVisible({ timeout: 15_000 });
+        const good = await readCityCache(page, 3);
+        if (entry !== undefined) await writeCityCache(page, 3, entry);
+        if (breakStore) await page.addInitScript(breakStore);
+
+        await page.reload();
+        await expect(page.getByTestId('city-scene')).toBeVisible({ timeout: 15_000 });
+        expect(fetches()).toBe(2);
+        // Drawn, not blank: the red major points show.
+        await expect.poll(async () => colouredShare(await mapShot(page)).red).toBeGreaterThan(0.0005);
+        // The bad entry gave way to the server's answer.
+        if (entry !== undefined) await expect.poll(() => readCityCache(page, 3)).toBe(good);
+      });
+    }
+  });
+
+  test.describe('map data that cannot be drawn is neither stored nor drawn', () => {
+    const cases = [
+      ['empty lists', { major: [], minor: [] }],
+      [
+        'coordinates of ±1e308',
+        {
+          major: [
+            [-1e308, 25.58],
+            [1e308, 25.6],
+          ],
+          minor: [[45.64, 25.59]],
+        },
+      ],
+    ] as const;
+    for (const [name, data] of cases) {
+      test(name, async ({ network, openApp }) => {
+        const fetches = () => network.directory.requests.filter((r) => r.path === '/api/getcity').length;
+        network.directory.replyNext(
+          { status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(data) },
+          { path: '/api/getcity', count: 2 },
+        );
+        const page = await openApp({ prefs: cityPrefs(3, 'Brașov') });
+        const venue = network.directory.locals().find((l) => l.city_id === 3)!;
+        await expect(page.getByRole('button', { name: venue.name, exact: true })).toBeVisible();
+        await expect.poll(fetches).toBe(1);
+        // The map keeps its indicator, as for a refused load, and keeps nothing for the next opening.
+        await page.waitForTimeout(1500);
+        await expect(page.getByLabel('Se încarcă')).toBeVisible();
+        await expect(page.getByTestId('city-scene')).toHaveCount(0);
+        expect(await readCityCache(page, 3)).toBeNull();
+
+        await page.reload();
+        await expect(page.getByRole('button', { name: venue.name, exact: true })).toBeVisible();
+        await expect.poll(fetches).toBe(2);
+        await page.waitForTimeout(1500);
+        await expect(page.getByLabel('Se încarcă')).toBeVisible();
+      });
+    }
   });
 
   test('a refusal "v" shows the update dialog, whose button reloads the page with the newest build', async ({

@@ -86,3 +86,44 @@ test.describe('venue connection from a stored table link', () => {
     expect(venue.sockets()).toHaveLength(1);
   });
 });
+
+test.describe('the browser refusing its storage', () => {
+  const CITY_NOT_STORED = 'Orașul ales nu a putut fi salvat.';
+  // Installed before the app's first script: a browser that blocks site data throws on access to its
+  // storage, a full one on every write.
+  const refuseAccess = (name: string) =>
+    Object.defineProperty(window, name, {
+      get: () => {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    });
+  const refuseWrites = () => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  };
+  const cases: { name: string; breakStorage: (name: string) => void; storesCity: boolean }[] = [
+    { name: 'localStorage', breakStorage: refuseAccess, storesCity: false },
+    { name: 'sessionStorage', breakStorage: refuseAccess, storesCity: true },
+    { name: 'every write', breakStorage: refuseWrites, storesCity: false },
+  ];
+
+  for (const { name, breakStorage, storesCity } of cases) {
+    test(`${name} refused: the app starts, and says what it cannot store`, async ({ openApp }) => {
+      const page = await openApp();
+      await page.addInitScript(breakStorage, name);
+      await page.reload();
+      await expect(page.getByText(PICKER_TITLE).first()).toBeVisible();
+      await page.getByRole('button', { name: 'Brașov', exact: true }).click();
+      if (storesCity) {
+        // The map of the city, and a venue from it.
+        await page.getByRole('button', { name: 'Bistro Tâmpa', exact: true }).click();
+        await expect(page.getByTestId('floor-plan')).toBeVisible({ timeout: 15_000 });
+      } else {
+        await expect(page.getByText(CITY_NOT_STORED)).toBeVisible();
+        await expect(page.getByRole('button', { name: 'Brașov', exact: true })).toBeVisible();
+      }
+      // The fixture fails the test on any uncaught page error.
+    });
+  }
+});

@@ -1,5 +1,13 @@
 import { consoleLines } from '../test-support/console-guard';
-import { _calculateCenter, _normalizeData, cacheFilePath, loadCityData, loadLocals } from './city-data';
+import {
+  CACHE_DEADLINE_MS,
+  _calculateCenter,
+  _normalizeData,
+  cacheFilePath,
+  loadCityData,
+  loadLocals,
+  unusableMap,
+} from './city-data';
 import { Local, requestCityData, requestCityLocals } from './directory-api';
 
 jest.mock('../platform/files', () => {
@@ -24,7 +32,14 @@ jest.mock('./directory-api', () => ({
   requestCityLocals: jest.fn(),
 }));
 
-const files = require('../platform/files') as { store: Map<string, string>; failWrites: { value: boolean } };
+type FileStep = (...args: string[]) => Promise<unknown>;
+const files = require('../platform/files') as {
+  store: Map<string, string>;
+  failWrites: { value: boolean };
+  exists: jest.MockedFunction<FileStep>;
+  readText: jest.MockedFunction<FileStep>;
+  writeText: jest.MockedFunction<FileStep>;
+};
 const cityRequest = requestCityData as jest.MockedFunction<typeof requestCityData>;
 const localsRequest = requestCityLocals as jest.MockedFunction<typeof requestCityLocals>;
 
@@ -112,6 +127,104 @@ describe('city map data', () => {
     cityRequest.mockResolvedValue(reply(200, data));
     expect(await loadCityData(9)).toEqual({ major: [[44.4, 26.1]], minor: [] });
     expect(files.store.size).toBe(0);
+  });
+
+  describe('a cache that cannot serve is passed by', () => {
+    const never = () => new Promise<never>(() => {});
+    // What each store fault looks like from here: the web's IndexedDB missing or refusing, an entry
+    // that is not a text, a store that never answers.
+    it.each<[string, () => void]>([
+      [
+        'unavailable',
+        () =>
+          files.exists.mockRejectedValueOnce(
+            new TypeError("Cannot read properties of undefined (reading 'open')"),
+          ),
+      ],
+      [
+        'throwing on a read',
+        () => files.readText.mockRejectedValueOnce(new DOMException('Internal error.', 'UnknownError')),
+      ],
+      [
+        'holding an entry that is not a text',
+        () => files.readText.mockRejectedValueOnce(new Error('Not a text file')),
+      ],
+      ['not answering whether the file exists', () => files.exists.mockReturnValueOnce(never())],
+    ])('%s: the data comes from the server and replaces the entry', async (_name, fault) => {
+      jest.useFakeTimers();
+      try {
+        files.store.set('/cache/city_5.json', 'left by another build');
+        fault();
+        cityRequest.mockResolvedValue(reply(200, data));
+        const loaded = loadCityData(5);
+        await jest.advanceTimersByTimeAsync(CACHE_DEADLINE_MS);
+        expect(await loaded).toEqual({ major: [[44.4, 26.1]], minor: [] });
+        expect(cityRequest).toHaveBeenCalledTimes(1);
+        expect(files.store.get('/cache/city_5.json')).toBe(data);
+        expect(consoleLines()).toEqual([expect.stringMatching(/^City cache not read: /), 'Got from server']);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('waits for a big file that takes longer than the deadline to read, and sends no request', async () => {
+      jest.useFakeTimers();
+      try {
+        files.store.set('/cache/city_5.json', data);
+        files.readText.mockImplementationOnce(
+          (path) =>
+            new Promise((resolve) => setTimeout(() => resolve(files.store.get(path)), 3 * CACHE_DEADLINE_MS)),
+        );
+        const loaded = loadCityData(5);
+        await jest.advanceTimersByTimeAsync(3 * CACHE_DEADLINE_MS);
+        expect(await loaded).toEqual({ major: [[44.4, 26.1]], minor: [] });
+        expect(cityRequest).not.toHaveBeenCalled();
+        expect(files.store.get('/cache/city_5.json')).toBe(data);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('a write that never answers holds the map up no longer than the deadline', async () => {
+      jest.useFakeTimers();
+      try {
+        files.writeText.mockReturnValueOnce(never());
+        cityRequest.mockResolvedValue(reply(200, data));
+        let loaded: unknown = 'pending';
+        void loadCityData(5).then((value) => (loaded = value));
+        await jest.advanceTimersByTimeAsync(CACHE_DEADLINE_MS - 1);
+        expect(loaded).toBe('pending');
+        await jest.advanceTimersByTimeAsync(1);
+        expect(loaded).toEqual({ major: [[44.4, 26.1]], minor: [] });
+        expect(consoleLines()).toContain(
+          `City data not yet stored: Error: No answer within ${CACHE_DEADLINE_MS} ms`,
+        );
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  const undrawable: [string, string][] = [
+    ['empty lists', '{"major":[],"minor":[]}'],
+    ['coordinates of ±1e308', '{"major":[[-1e308,26.1],[1e308,26.2]],"minor":[[44.4,26.1]]}'],
+  ];
+
+  it.each(undrawable)('neither keeps nor hands over a server answer with %s', async (_name, text) => {
+    cityRequest.mockResolvedValue(reply(200, text));
+    expect(await loadCityData(5)).toBeNull();
+    expect(files.store.size).toBe(0);
+    expect(consoleLines()).toEqual([expect.stringMatching(/^City data cannot be drawn: /)]);
+    // The next opening asks again.
+    expect(await loadCityData(5)).toBeNull();
+    expect(cityRequest).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(undrawable)('deletes a cache file with %s and fetches the data again', async (_name, text) => {
+    files.store.set('/cache/city_5.json', text);
+    cityRequest.mockResolvedValue(reply(200, data));
+    expect(await loadCityData(5)).toEqual({ major: [[44.4, 26.1]], minor: [] });
+    expect(files.store.get('/cache/city_5.json')).toBe(data);
   });
 
   it('ends the load on a transport error', async () => {
@@ -232,6 +345,38 @@ describe('_normalizeData', () => {
     ['a pair with three numbers', [[1, 2, 3]], []],
   ])('rejects map data with %s', (_name, major, minor) => {
     expect(() => _normalizeData(major, minor, [])).toThrow();
+  });
+});
+
+describe('unusableMap', () => {
+  it.each<[string, unknown, unknown, Local[], string | null]>([
+    ['a map', [[44.4, 26.1]], [], [], null],
+    ['minors only', [], [[44.4, 26.1]], [local(1, 44.5, 26.2)], null],
+    ['all positions coinciding', [[1e308, 1e308]], [[1e308, 1e308]], [], null],
+    ['extents near the largest number', [[-8e307, 0]], [[8e307, 1]], [], null],
+    ['no map point', [], [], [local(1, 44.4, 26.1)], 'no map point'],
+    [
+      'an extent past the largest number',
+      [[-1e308, 0]],
+      [[1e308, 1]],
+      [],
+      'coordinates not finite after scaling',
+    ],
+    [
+      'a venue stretching the frame past it',
+      [[-1e308, 26.1]],
+      [],
+      [local(1, 1e308, 26.1)],
+      'coordinates not finite after scaling',
+    ],
+    ['another shape (its scene stays empty)', {}, [], [], null],
+  ])('%s', (_name, major, minor, locals, fault) => {
+    expect(unusableMap({ major, minor }, locals)).toBe(fault);
+    // Whatever it lets through lays out on finite coordinates.
+    if (fault === null && Array.isArray(major) && Array.isArray(minor)) {
+      const { points, locals: venues } = _normalizeData(major, minor, locals);
+      for (const p of [...points, ...venues]) expect([p.x, p.y].every(Number.isFinite)).toBe(true);
+    }
   });
 });
 

@@ -55,51 +55,110 @@ function isMapShape(data: CityData): boolean {
 }
 
 /**
- * The city's map data, from its cache file when one exists, else from the directory server (the answer is
- * stored before it is parsed). Null when the load ends without data. A stored answer that does not parse,
- * or is not a map, is deleted, so that the next opening fetches it again instead of failing every time.
+ * Why map data of the map's shape cannot be drawn with these venues: it has no map point, or its positions
+ * lie so far apart that their scaled coordinates are not finite. Null when it can be drawn, and for data of
+ * another shape, whose scene stays empty.
+ */
+export function unusableMap(data: CityData, locals: Iterable<Local>): string | null {
+  if (!isMapShape(data)) return null;
+  const majors = pairsOf(data.major, 'major');
+  const minors = pairsOf(data.minor, 'minor');
+  if (majors.pairs.length + minors.pairs.length === 0) return 'no map point';
+  const { minX, maxX, minY, maxY, scale } = frameOf(majors, minors, [...locals]);
+  // Every scaled coordinate lies between 0 and its axis's scaled extent.
+  const finite = Number.isFinite((maxX - minX) * scale) && Number.isFinite((maxY - minY) * scale);
+  return finite ? null : 'coordinates not finite after scaling';
+}
+
+/**
+ * How long the city cache may take to answer before the map does without it: to say whether a file is
+ * there, and to store one. Reading a file that is there is not timed: a big city's file may take longer
+ * to arrive, and it is worth the wait.
+ */
+export const CACHE_DEADLINE_MS = 2000;
+
+// The cache only saves a request: a file step that fails or does not answer in time is a miss.
+function cacheStep<T>(step: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`No answer within ${CACHE_DEADLINE_MS} ms`)),
+      CACHE_DEADLINE_MS,
+    );
+    Promise.resolve()
+      .then(step)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
+// Not waited for: the map goes on to the network whether or not the store answers.
+function removeCacheFile(path: string): void {
+  files.remove(path).catch(() => {});
+}
+
+/** The city's map data from its cache file, or null: no file, or one that cannot serve, which is removed. */
+async function readCache(path: string): Promise<CityData | null> {
+  let text: string | null;
+  try {
+    text = (await cacheStep(() => files.exists(path))) ? await files.readText(path) : null;
+  } catch (error) {
+    log(`City cache not read: ${String(error)}`);
+    removeCacheFile(path);
+    return null;
+  }
+  if (text === null) return null;
+  log('Got from cache');
+  try {
+    const cached = parseCityData(text);
+    if (isMapShape(cached) && unusableMap(cached, []) === null) return cached;
+  } catch {
+    // removed below
+  }
+  log('Cached city data did not parse; fetching it again');
+  removeCacheFile(path);
+  return null;
+}
+
+/**
+ * The city's map data, from its cache file when one serves, else from the directory server. Null when the
+ * load ends without data, and for data that cannot be drawn. Only an answer that makes a map is stored, so
+ * that a bad one is asked for again at the next opening instead of failing every time.
  */
 export async function loadCityData(cityId: number): Promise<CityData | null> {
   const path = cacheFilePath(cityId);
-  if (await files.exists(path)) {
-    const text = await files.readText(path);
-    log('Got from cache');
-    try {
-      const cached = parseCityData(text);
-      if (isMapShape(cached)) return cached;
-    } catch {
-      // falls through to the fetch below
-    }
-    log('Cached city data did not parse; fetching it again');
-    await files.remove(path);
-  }
+  const cached = await readCache(path);
+  if (cached !== null) return cached;
   const response = await requestCityData(cityId);
   if (response.status !== 200) {
     log(`Failed to load city data. Error: ${response.status}`);
     return null;
   }
-  await storeAnswer(path, response.text);
-  log('Got from server');
+  let data: CityData;
   try {
-    const data = parseCityData(response.text);
-    // The scene of such an answer stays empty; keeping it would leave the map empty at every opening.
-    if (!isMapShape(data)) await files.remove(path);
-    return data;
+    data = parseCityData(response.text);
   } catch (error) {
     log(`City data did not parse: ${String(error)}`);
-    await files.remove(path);
     return null;
   }
+  const fault = unusableMap(data, []);
+  if (fault !== null) {
+    log(`City data cannot be drawn: ${fault}`);
+    return null;
+  }
+  // An answer of another shape is handed on (its scene stays empty) but not kept.
+  if (isMapShape(data)) await storeAnswer(path, response.text);
+  log('Got from server');
+  return data;
 }
 
-// A cache that cannot be written (a full store) costs the next opening a request, not this one its map.
+// A cache that cannot be written (a full store) costs the next opening a request, not this one its map;
+// one that does not answer holds the map up no longer than the deadline, and the write goes on.
 async function storeAnswer(path: string, text: string): Promise<void> {
-  try {
-    await files.writeText(path, text);
-  } catch (error) {
+  const written = files.writeText(path, text).catch((error: unknown) => {
     log(`Could not store city data: ${String(error)}`);
-    await files.remove(path).catch(() => {});
-  }
+    removeCacheFile(path);
+  });
+  await cacheStep(() => written).catch((error: unknown) => log(`City data not yet stored: ${String(error)}`));
 }
 
 export type LocalsResult =
@@ -165,31 +224,46 @@ function notPairs(name: string): Error {
   return new Error(`"${name}" holds a pair that is not two numbers`);
 }
 
+type Frame = { minX: number; maxX: number; minY: number; maxY: number; scale: number };
+
 /**
- * Map points and venues in one scene frame: the larger extent of all positions spans 300 units and the
- * smallest position of each axis lies at 0. Throws when "major" or "minor" is not a list of number pairs.
- * Positions that all coincide (no extent) are laid at 0 rather than scaled by infinity. The points go
- * straight from the pairs into one typed array, with their mean and extent taken on the way.
+ * The extent of all positions, map points and venues together, and the one scale that lays the larger
+ * extent onto 300 units. Positions that all coincide (no extent) keep a scale of 1 rather than infinity.
  */
-export function _normalizeData(major: unknown, minor: unknown, locals: Iterable<Local>): NormalizedData {
-  const majors = pairsOf(major, 'major');
-  const minors = pairsOf(minor, 'minor');
-  const venues = [...locals];
+function frameOf(majors: PairList, minors: PairList, venues: readonly Local[]): Frame {
   let minX = Math.min(majors.minX, minors.minX);
   let maxX = Math.max(majors.maxX, minors.maxX);
   let minY = Math.min(majors.minY, minors.minY);
   let maxY = Math.max(majors.maxY, minors.maxY);
-  // The points' own extent, before the venues widen the frame.
-  const points = { minX, maxX, minY, maxY };
   for (const venue of venues) {
     if (venue.lat < minX) minX = venue.lat;
     if (venue.lat > maxX) maxX = venue.lat;
     if (venue.lon < minY) minY = venue.lon;
     if (venue.lon > maxY) maxY = venue.lon;
   }
-
   let scale = Math.min(MAP_SPAN / (maxX - minX), MAP_SPAN / (maxY - minY));
   if (!Number.isFinite(scale)) scale = 1;
+  return { minX, maxX, minY, maxY, scale };
+}
+
+/**
+ * Map points and venues in one scene frame: the larger extent of all positions spans 300 units and the
+ * smallest position of each axis lies at 0. Throws when "major" or "minor" is not a list of number pairs.
+ * Positions that all coincide (no extent) are laid at 0. The points go straight from the pairs into one
+ * typed array, with their mean and extent taken on the way.
+ */
+export function _normalizeData(major: unknown, minor: unknown, locals: Iterable<Local>): NormalizedData {
+  const majors = pairsOf(major, 'major');
+  const minors = pairsOf(minor, 'minor');
+  const venues = [...locals];
+  // The points' own extent, before the venues widen the frame.
+  const points = {
+    minX: Math.min(majors.minX, minors.minX),
+    maxX: Math.max(majors.maxX, minors.maxX),
+    minY: Math.min(majors.minY, minors.minY),
+    maxY: Math.max(majors.maxY, minors.maxY),
+  };
+  const { minX, minY, scale } = frameOf(majors, minors, venues);
 
   const count = minors.pairs.length + majors.pairs.length;
   const xy = new Float64Array(count * 2);

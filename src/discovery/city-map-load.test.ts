@@ -140,6 +140,24 @@ describe('loadCityMap', () => {
     expect(localsMock).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['the map data first', ['city', 'venues'] as const],
+    ['the venues first', ['venues', 'city'] as const],
+  ])('never builds a map that a far venue stretches past finite numbers, with %s', async (_, order) => {
+    const far = new Local('Departe', '', 40, 1, 'venue-c.example:8443', 1e308, 25.6);
+    const run = start();
+    for (const load of order) {
+      if (load === 'city') run.city.resolve({ major: [[-1e308, 25.55]], minor: [[45.65, 25.6]] });
+      else run.venues.resolve(complete([A, far]));
+      await settle();
+    }
+    // The venues are listed; the map keeps its indicator as for a refused load.
+    expect(run.landed.map((s) => s.loadCount)).toEqual([1, 1]);
+    expect(run.landed[1].locals).toEqual([A, far]);
+    expect(run.built).toEqual([]);
+    expect(consoleLines()).toEqual(['City map not drawn: coordinates not finite after scaling']);
+  });
+
   it('does not land map data that ended without data', async () => {
     const run = start();
     run.city.resolve(null);

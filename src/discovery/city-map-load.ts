@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { loadCityData, loadLocals, type CityData } from './city-data';
+import { loadCityData, loadLocals, unusableMap, type CityData } from './city-data';
 import type { Local } from './directory-api';
 
 export type Refusal = 'update' | 'unavailable';
@@ -34,6 +34,14 @@ export function loadCityMap(cityId: number, listener: MapLoadListener): MapLoads
 
   const land = () => {
     if (!alive) return;
+    // Venues far from the map can stretch its frame past what numbers hold: then the map data does not
+    // count, and the map keeps its indicator as for a refused load.
+    const fault = count === 2 && cityData ? unusableMap(cityData, locals.values()) : null;
+    if (fault !== null) {
+      log(`City map not drawn: ${fault}`);
+      cityData = null;
+      count -= 1;
+    }
     listener.landed({ loadCount: count, locals: [...locals.values()], refusal });
     if (count < 2 || !cityData) return;
     const data = cityData;

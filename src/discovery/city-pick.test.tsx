@@ -11,6 +11,7 @@ jest.mock('./directory-api', () => ({ ...jest.requireActual('./directory-api'), 
 
 const fetchMock = fetchCities as jest.MockedFunction<typeof fetchCities>;
 const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din nou.';
+const NOT_STORED_TEXT = 'Orașul ales nu a putut fi salvat.';
 
 function renderPicker() {
   const navigation = { setOptions: jest.fn(), reset: jest.fn(), navigate: jest.fn(), push: jest.fn() };
@@ -133,13 +134,19 @@ describe('CityPickerScreen', () => {
     ]);
   });
 
-  it('stays when a preference write fails', async () => {
+  it('stays when a preference write fails, and says for 4 s that the city was not stored', async () => {
     fetchMock.mockResolvedValue(three);
     const navigation = renderPicker();
     await act(async () => {});
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await act(async () => fireEvent.press(screen.getByLabelText('Brașov')));
     expect(navigation.reset).not.toHaveBeenCalled();
+    expect(consoleLines()).toContain('Could not store the city: Error: disk full');
+    expect(screen.getByText(NOT_STORED_TEXT)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText(NOT_STORED_TEXT)).toBeTruthy();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByText(NOT_STORED_TEXT)).toBeNull();
   });
 
   it('titles the screen without a back arrow and rocks the QR badge', async () => {

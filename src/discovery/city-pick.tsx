@@ -25,6 +25,7 @@ import { filterCities } from './city-filter';
 import { City, cityPictureUrl, fetchCities } from './directory-api';
 
 const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din nou.';
+const NOT_STORED_TEXT = 'Orașul ales nu a putut fi salvat.';
 const MESSAGE_MS = 4000;
 const HALF_CYCLE_MS = 1500;
 
@@ -43,7 +44,8 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
   // Bumped by "Reîncearcă": the list is asked for again only when the guest asks.
   const [attempt, setAttempt] = useState(0);
   const [search, setSearch] = useState('');
-  const [message, setMessage] = useState(false);
+  // A new object each time, so that the same text shown again counts its 4 s afresh.
+  const [message, setMessage] = useState<{ text: string } | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -56,8 +58,13 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
   }, [navigation]);
 
   useEffect(() => {
+    if (message === null) return;
+    const hide = setTimeout(() => setMessage(null), MESSAGE_MS);
+    return () => clearTimeout(hide);
+  }, [message]);
+
+  useEffect(() => {
     let alive = true;
-    let hideMessage: ReturnType<typeof setTimeout> | undefined;
     fetchCities().then(
       (cities) => {
         if (!alive) return;
@@ -69,19 +76,17 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
         if (!alive) return;
         log(`Error fetching cities: ${error instanceof Error ? error.message : String(error)}`);
         setList((old) => ({ ...old, isLoading: false, failed: true }));
-        setMessage(true);
-        hideMessage = setTimeout(() => setMessage(false), MESSAGE_MS);
+        setMessage({ text: ERROR_TEXT });
       },
     );
     return () => {
       alive = false;
-      clearTimeout(hideMessage);
     };
   }, [attempt]);
 
   const retry = () => {
     setList((old) => ({ ...old, isLoading: true, failed: false }));
-    setMessage(false);
+    setMessage(null);
     setAttempt((n) => n + 1);
   };
 
@@ -95,6 +100,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
       await preferences.setString(KEYS.selectedCityName, city.name);
     } catch (error) {
       log(`Could not store the city: ${String(error)}`);
+      setMessage({ text: NOT_STORED_TEXT });
       return;
     }
     // The map of the new city starts the stack afresh: maps of earlier cities below it would stay
@@ -155,7 +161,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
         )}
       </View>
       <QrButton onPress={() => navigation.navigate('Qr')} />
-      {message ? <MessageBar text={ERROR_TEXT} /> : null}
+      {message ? <MessageBar text={message.text} /> : null}
     </ScreenBackground>
   );
 }

@@ -37,7 +37,9 @@ export async function exists(path: string): Promise<boolean> {
 
 export async function readText(path: string): Promise<string> {
   const text = await get<unknown>(path, files());
-  if (typeof text !== 'string') throw new Error(`No such file: ${path}`);
+  // IndexedDB holds values of any kind; an earlier build or a tool may have left one that is no text.
+  if (typeof text !== 'string')
+    throw new Error(`${text === undefined ? 'No such file' : 'Not a text file'}: ${path}`);
   return text;
 }
 

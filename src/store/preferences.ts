@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { log } from '../platform/log';
+
 // Every key the app persists, with its type. Nothing else is ever stored.
 export const KEYS = {
   token: 'token',
@@ -29,14 +31,25 @@ function parse(raw: string | null): Stored | null {
   return null;
 }
 
+// A store that cannot be read (a browser refusing its storage, a failing disk) holds nothing: the app
+// starts as on a first run. Writes still fail, so that the caller can say what was not stored.
+async function read(key: PrefKey): Promise<Stored | null> {
+  try {
+    return parse(await AsyncStorage.getItem(key));
+  } catch (error) {
+    log(`Could not read "${key}": ${String(error)}`);
+    return null;
+  }
+}
+
 // Values are stored with their type; a key read as the other type reads as absent.
 export const preferences = {
   async getString(key: StringKey): Promise<string | null> {
-    const value = parse(await AsyncStorage.getItem(key));
+    const value = await read(key);
     return value?.t === 's' ? value.v : null;
   },
   async getInt(key: IntKey): Promise<number | null> {
-    const value = parse(await AsyncStorage.getItem(key));
+    const value = await read(key);
     return value?.t === 'i' ? value.v : null;
   },
   async setString(key: StringKey, value: string): Promise<void> {
@@ -50,6 +63,6 @@ export const preferences = {
     await AsyncStorage.removeItem(key);
   },
   async containsKey(key: PrefKey): Promise<boolean> {
-    return parse(await AsyncStorage.getItem(key)) !== null;
+    return (await read(key)) !== null;
   },
 };
