@@ -111,7 +111,9 @@ export class BillImageController {
     }
     if (!this._alive) return;
     this._view.setLoading(false);
+    // A refusal (403, 413, 415, 500, ...) is told as a failure is: the guest would not know otherwise.
     if (status === 200) void this.load_image(tableId);
+    else this._showMessage();
   }
 
   async deleteImage(): Promise<void> {
@@ -133,6 +135,10 @@ export class BillImageController {
     log(`Image upload failed: ${String(error)}`);
     if (!this._alive) return;
     this._view.setLoading(false);
+    this._showMessage();
+  }
+
+  private _showMessage(): void {
     this._view.setMessage(true);
     if (this._messageTimer) clearTimeout(this._messageTimer);
     this._messageTimer = setTimeout(() => this._view.setMessage(false), MESSAGE_MS);
