@@ -44,7 +44,7 @@ async function inCart(openApp: OpenApp, network: Network): Promise<Page> {
   const page = await openSeated(openApp, network, 1, { clock: true });
   await openVenueFromMap(page);
   await openOrderScreen(page);
-  await addToCart(page, FIRST_PRODUCT, 1);
+  await addToCart(page, FIRST_PRODUCT, 2);
   await page.getByRole('button', { name: CART_BUTTON }).click();
   await expect(sendButton(page)).toHaveText(TOTAL);
   return page;
@@ -144,7 +144,7 @@ test.describe('an order that fails', () => {
     const page = await inCart(openApp, network);
     await holdPastDeadline(page, venue);
     await expect.poll(() => soups(venue)).toEqual([2]);
-    await page.getByRole('button', { name: 'Vezi comenzile' }).click();
+    await page.getByRole('button', { name: 'Vezi comenzile' }).click({ timeout: 5000 });
     await expect(cartDialog(page)).toHaveCount(0);
     const bill = page.getByTestId('bill-1');
     await expect(bill).toBeVisible({ timeout: 10_000 });
