@@ -1,4 +1,4 @@
-import { expoFetchFake, type FakeExchange } from '../test-support/expo-fetch-fake';
+import { expoFetchFake, trickle, type FakeExchange } from '../test-support/expo-fetch-fake';
 import { NoAnswerError, REQUEST_DEADLINE_MS, createHttpClient, type RequestOptions } from './http';
 
 const URL = 'https://venue.example/api/client/getinfo';
@@ -92,15 +92,8 @@ describe('the deadline of a request', () => {
   });
 
   // Five chunks, each just inside the deadline after the one before: far longer than the deadline in all.
-  const slowBody = async (exchange: FakeExchange) => {
-    exchange.answer(200, { 'content-type': 'application/json' });
-    for (const part of ['{"major":[', '[1,2],', '[3,4]', '],"minor":', '[]}']) {
-      await advance(REQUEST_DEADLINE_MS - 1);
-      exchange.send(bytes(part));
-    }
-    exchange.end();
-    await advance(0);
-  };
+  const slowBody = (exchange: FakeExchange) =>
+    trickle(exchange, ['{"major":[', '[1,2],', '[3,4]', '],"minor":', '[]}'], REQUEST_DEADLINE_MS - 1);
 
   it('with the idle deadline, keeps a slow large body coming while no gap reaches the deadline', async () => {
     const outcome = watch(createHttpClient().post(URL, '{}', { idle: true }));

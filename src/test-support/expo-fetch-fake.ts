@@ -110,3 +110,17 @@ export function expoFetchFake(): { fetch: typeof fetch; exchanges: FakeExchange[
     });
   return { fetch: fakeFetch as unknown as typeof fetch, exchanges };
 }
+
+/**
+ * Answers 200 and sends the parts one by one, each `gapMs` after the one before on jest's fake clock,
+ * then ends the body: a slow large body when the gap is just inside a deadline.
+ */
+export async function trickle(exchange: FakeExchange, parts: string[], gapMs: number): Promise<void> {
+  exchange.answer(200, { 'content-type': 'application/json' });
+  for (const part of parts) {
+    await jest.advanceTimersByTimeAsync(gapMs);
+    exchange.send(new TextEncoder().encode(part));
+  }
+  exchange.end();
+  await jest.advanceTimersByTimeAsync(0);
+}
