@@ -75,8 +75,8 @@ function toResponse(res: Response, bytes: Uint8Array, utf8: boolean | undefined)
 
 /** The body's bytes; `received` is called at every chunk, when the body is read as it streams. */
 async function readBody(res: Response, received?: () => void): Promise<Uint8Array> {
-  const reader = received ? res.body?.getReader() : undefined;
-  if (!reader) return new Uint8Array(await res.arrayBuffer());
+  const reader = received && res.body?.getReader();
+  if (!received || !reader) return new Uint8Array(await res.arrayBuffer());
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
@@ -84,7 +84,7 @@ async function readBody(res: Response, received?: () => void): Promise<Uint8Arra
     if (done) break;
     chunks.push(value);
     length += value.byteLength;
-    received!();
+    received();
   }
   const bytes = new Uint8Array(length);
   let at = 0;
