@@ -205,19 +205,21 @@ test.describe('bill photo screen', () => {
     expect(venue.requests.filter((r) => r.path === '/api/client/image')).toHaveLength(0);
   });
 
-  test('an upload the venue refuses ends the loading view and keeps the placeholder, without a message', async ({
-    network,
-    openApp,
-  }) => {
-    const venue = network.venue(31)!;
-    const table = network.tables().find((t) => t.venueId === 31 && t.tableId === 4)!;
-    const page = await openBillPhoto(openApp, tableLinkPrefs(network, table));
-    venue.failNext(500, { path: '/api/client/image' });
-    await choose(page, 'Alege din galerie', join(FIXTURES, 'Portrait_1.jpg'));
-    await expect.poll(() => venue.requests.filter((r) => r.path === '/api/client/image').length).toBe(1);
-    await expect(page.getByText('Se incarca imaginea')).toHaveCount(0);
-    await expect(page.getByRole('img', { name: 'Nota fara imagine' })).toBeVisible();
-    await expect(page.getByText(UPLOAD_FAILED)).toHaveCount(0);
-    expect(venue.billPicture(4)).toBeNull();
-  });
+  for (const status of [403, 413, 415, 500]) {
+    test(`an upload the venue refuses with ${status} ends the loading view with the message and keeps the placeholder`, async ({
+      network,
+      openApp,
+    }) => {
+      const venue = network.venue(31)!;
+      const table = network.tables().find((t) => t.venueId === 31 && t.tableId === 4)!;
+      const page = await openBillPhoto(openApp, tableLinkPrefs(network, table));
+      venue.failNext(status, { path: '/api/client/image' });
+      await choose(page, 'Alege din galerie', join(FIXTURES, 'Portrait_1.jpg'));
+      await expect.poll(() => venue.requests.filter((r) => r.path === '/api/client/image').length).toBe(1);
+      await expect(page.getByText(UPLOAD_FAILED)).toBeVisible();
+      await expect(page.getByText('Se incarca imaginea')).toHaveCount(0);
+      await expect(page.getByRole('img', { name: 'Nota fara imagine' })).toBeVisible();
+      expect(venue.billPicture(4)).toBeNull();
+    });
+  }
 });

@@ -777,8 +777,10 @@ function expoModules(
         get redirected() {
           return false;
         }
+        // The answer is whole by the time the body is read: NativeResponse.kt then hands the buffered body
+        // over from startStreaming in one piece instead of streaming it.
         startStreaming() {
-          return resolved(null);
+          return host.Promise.resolve(host.bytes(new NodeTextEncoder().encode(this._answer?.body ?? '')));
         }
         cancelStreaming() {}
         arrayBuffer() {

@@ -73,7 +73,6 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
       documentTitle={{ formatter: () => 'Qorv Client' }}
       onReady={() => setReady(true)}
     >
-      {ready ? <TableLinkHandler navigation={navigationRef} /> : null}
       <StatusBar style="light" />
       <Stack.Navigator
         screenLayout={ScreenLayout}
@@ -98,6 +97,8 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
         <Stack.Screen name="Orders" component={OrdersScreen} />
         <Stack.Screen name="ClientImage" component={ClientImageScreen} />
       </Stack.Navigator>
+      {/* After the screens, so that its message bar is drawn over them. */}
+      {ready ? <TableLinkHandler navigation={navigationRef} /> : null}
     </NavigationContainer>
   );
 }

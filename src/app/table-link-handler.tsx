@@ -4,7 +4,8 @@ import { Linking } from 'react-native';
 
 import { forgetTableLinkInAddressBar } from '../platform/address-bar';
 import type { JoinProblem } from '../scanner/qr-scan';
-import { joinTable, routesAfterJoin } from '../venue-access/table-join';
+import { MessageBar } from '../ui/message-bar';
+import { JOINING_TEXT, joinTable, routesAfterJoin } from '../venue-access/table-join';
 import type { RootStackParamList } from './navigation';
 import { tableLinkPayload } from './table-link';
 
@@ -17,6 +18,8 @@ type Props = { navigation: NavigationContainerRef<RootStackParamList> };
 /** Joins the table of a link that opened the app, as a scan of its code would. */
 export function TableLinkHandler({ navigation }: Props) {
   const [dialog, setDialog] = useState<JoinProblem | null>(null);
+  // How many joins are under way: links may come in while one is still checking its table.
+  const [joins, setJoins] = useState(0);
 
   useEffect(() => {
     let alive = true;
@@ -24,8 +27,10 @@ export function TableLinkHandler({ navigation }: Props) {
       const payload = tableLinkPayload(url);
       if (payload === null) return;
       forgetTableLinkInAddressBar();
+      setJoins((n) => n + 1);
       void joinTable(payload).then((result) => {
         if (!alive) return;
+        setJoins((n) => n - 1);
         const state = navigation.getRootState();
         if (result.kind !== 'joined') {
           void loadScanner().then((scanner) => alive && setDialog(scanner.joinProblem(result)));
@@ -41,6 +46,7 @@ export function TableLinkHandler({ navigation }: Props) {
     };
   }, [navigation]);
 
+  if (joins > 0) return <MessageBar text={JOINING_TEXT} busy />;
   if (dialog === null) return null;
   return (
     <Suspense fallback={null}>

@@ -7,7 +7,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { startNetwork, type Network } from '../../sandbox/index';
+import { NoAnswerError, REQUEST_DEADLINE_MS } from '../platform/http';
 import { consoleLines } from '../test-support/console-guard';
+import { expoFetchFake, trickle } from '../test-support/expo-fetch-fake';
 import { loadLocals } from './city-data';
 import {
   cityPictureUrl,
@@ -226,6 +228,35 @@ describe('JSON requests', () => {
     await expect(fetchClusterAddress(1)).rejects.toThrow();
     network.directory.replyNext({ status: 200, contentType: 'application/json', body: '["a"]' });
     await expect(fetchClusterAddress(1)).rejects.toThrow();
+  });
+});
+
+describe('deadlines', () => {
+  let fake: ReturnType<typeof expoFetchFake>;
+  let trusting: typeof fetch;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fake = expoFetchFake();
+    trusting = globalThis.fetch;
+    globalThis.fetch = fake.fetch;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    globalThis.fetch = trusting;
+  });
+
+  // A big city's map data takes long to arrive; the venue list has no reason to.
+  it.each([
+    ['the city map data', true, () => requestCityData(3)],
+    ['the city venues', false, () => requestCityLocals(3)],
+  ])('%s: a body that keeps coming past the deadline arrives: %s', async (_name, arrives, request) => {
+    const done = request().then(
+      () => true,
+      (error: unknown) => (error instanceof NoAnswerError && error.timedOut ? false : error),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    await trickle(fake.exchanges[0], ['{"major":[', '[45.6,25.5]', '],"minor":[]}'], REQUEST_DEADLINE_MS - 1);
+    expect(await done).toBe(arrives);
   });
 });
 

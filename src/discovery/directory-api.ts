@@ -86,15 +86,19 @@ export async function fetchCities(): Promise<City[]> {
   return json.map((element) => City.fromJson(element));
 }
 
-function postJson(path: string, body: Record<string, number>): Promise<HttpResponse> {
+function postJson(path: string, body: Record<string, number>, idle = false): Promise<HttpResponse> {
   return createHttpClient().post(`${directoryBaseUrl}${path}`, JSON.stringify(body), {
     headers: JSON_HEADERS,
+    idle,
   });
 }
 
-/** The city's map data; the caller reads the status (only 200 holds the data) and keeps the text. */
+/**
+ * The city's map data; the caller reads the status (only 200 holds the data) and keeps the text. A big
+ * city takes long to arrive, so its deadline counts from the last bytes received.
+ */
 export function requestCityData(cityId: number): Promise<HttpResponse> {
-  return postJson('/api/getcity', { city_id: cityId });
+  return postJson('/api/getcity', { city_id: cityId }, true);
 }
 
 /** The city's venue list; a status other than 200 is a refusal whose text says why ("v": update the app). */

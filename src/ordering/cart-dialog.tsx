@@ -2,10 +2,11 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MessageBar } from '../ui/message-bar';
 import { useScreenSize } from '../ui/phone-column';
 import { colors, fonts, orderColors } from '../ui/theme';
 import { useStore } from '../ui/use-store';
-import type { OrderState, SendUi } from './order-state';
+import type { OrderMessage, OrderState, SendUi } from './order-state';
 import { formatPrice } from './menu';
 import { IconButton } from './product';
 
@@ -16,7 +17,22 @@ export function sendButtonText(allowClientOrders: boolean, total: number): strin
     : `Comenzile din aplicatie sunt dezactivate momentan\nTotal: ${amount}`;
 }
 
-type Props = { state: OrderState; visible: boolean; onClose: () => void };
+/** How long the message bar under the cart stays. */
+export const ORDER_MESSAGE_MS = 8000;
+export const ORDER_MESSAGE_TEXT: Record<OrderMessage, string> = {
+  'not-sent': 'Comanda nu a fost trimisă. Încercați din nou.',
+  // The order may have reached the kitchen: the table's orders are offered before sending again.
+  unanswered:
+    'Localul nu a răspuns la timp, așa că nu știm dacă a primit comanda. Verificați comenzile mesei înainte să trimiteți din nou.',
+};
+
+type Props = {
+  state: OrderState;
+  visible: boolean;
+  onClose: () => void;
+  /** Closes the cart and opens the table's placed orders. */
+  onShowOrders: () => void;
+};
 
 type BillChoice = { bills: number[]; resolve: (bill: number | null) => void };
 
@@ -24,16 +40,24 @@ type BillChoice = { bills: number[]; resolve: (bill: number | null) => void };
  * The cart and its send button. It reads the screen's state when it is built and is built again only
  * when the screen fires its refresh signal (or when it opens), never by the screen's own redraws.
  */
-export const CartDialog = memo(function CartDialog({ state, visible, onClose }: Props) {
+export const CartDialog = memo(function CartDialog({ state, visible, onClose, onShowOrders }: Props) {
   useStore(state.refreshSignal.listen, state.refreshSignal.fired);
   const [billChoice, setBillChoice] = useState<BillChoice | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
+  // A new message restarts the bar's time, so each one is its own object.
+  const [message, setMessage] = useState<{ kind: OrderMessage } | null>(null);
   const pending = useRef<BillChoice | null>(null);
   const window = useScreenSize();
   const free = useFreeHeight();
 
   // A choice still open when the screen goes counts as dismissed.
   useEffect(() => () => pending.current?.resolve(null), []);
+
+  useEffect(() => {
+    if (message === null) return;
+    const timer = setTimeout(() => setMessage(null), ORDER_MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
 
   const ui: SendUi = {
     chooseBill: (bills) =>
@@ -43,6 +67,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
         setBillChoice(choice);
       }),
     showError: setErrorText,
+    showMessage: (kind) => setMessage({ kind }),
     closeCart: onClose,
   };
 
@@ -55,7 +80,14 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
 
   // Closing is refused while an order is on its way.
   const requestClose = () => {
-    if (!state.sending) onClose();
+    if (state.sending) return;
+    setMessage(null);
+    onClose();
+  };
+
+  const send = () => {
+    if (!state.sending) setMessage(null);
+    void state.send(ui);
   };
 
   const change = (run: (id: number) => void, id: number) => {
@@ -105,7 +137,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
             })}
           </ScrollView>
           <Pressable
-            onPress={() => void state.send(ui)}
+            onPress={send}
             disabled={!enabled}
             accessibilityRole="button"
             accessibilityState={{ disabled: !enabled, busy: state.showSendingSpinner }}
@@ -124,6 +156,22 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose }: 
           </Pressable>
         </View>
       </Backdrop>
+      {message ? (
+        <MessageBar
+          text={ORDER_MESSAGE_TEXT[message.kind]}
+          action={
+            message.kind === 'unanswered'
+              ? {
+                  label: 'Vezi comenzile',
+                  onPress: () => {
+                    setMessage(null);
+                    onShowOrders();
+                  },
+                }
+              : undefined
+          }
+        />
+      ) : null}
       <SmallDialog visible={billChoice !== null} title="Alege nota" onDismiss={() => endChoice(null)}>
         <ScrollView style={styles.bills}>
           {billChoice?.bills.map((bill) => (

@@ -3,7 +3,9 @@ import fc from 'fast-check';
 import { KEYS, preferences } from '../store/preferences';
 import { subscribeGyroscope } from '../platform/gyroscope';
 import { selectionClick } from '../platform/haptics';
+import { REQUEST_DEADLINE_MS } from '../platform/http';
 import { consoleLines } from '../test-support/console-guard';
+import { expoFetchFake } from '../test-support/expo-fetch-fake';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
@@ -28,6 +30,8 @@ jest.mock('../venue-access/venue-api', () => ({
 
 const fetchMenuMock = jest.mocked(fetchMenu);
 const sendOrderMock = jest.mocked(sendOrder);
+const actualSendOrder =
+  jest.requireActual<typeof import('../venue-access/venue-api')>('../venue-access/venue-api').sendOrder;
 const haptic = jest.mocked(selectionClick);
 
 const TOKEN = trackToken('c0ffee00tabletok');
@@ -358,12 +362,18 @@ describe('selection', () => {
   });
 });
 
-type Ui = SendUi & { chooseBill: jest.Mock; showError: jest.Mock; closeCart: jest.Mock };
+type Ui = SendUi & {
+  chooseBill: jest.Mock;
+  showError: jest.Mock;
+  showMessage: jest.Mock;
+  closeCart: jest.Mock;
+};
 
 function fakeUi(choice: number | null = null): Ui {
   return {
     chooseBill: jest.fn(() => Promise.resolve(choice)),
     showError: jest.fn(),
+    showMessage: jest.fn(),
     closeCart: jest.fn(),
   };
 }
@@ -536,13 +546,15 @@ describe('sending', () => {
   it.each([
     ['first', [{ status: 500, body: null }]],
     ['second', [ok({ status: 1, data: [1, 2] }), { status: 502, body: null }]],
-  ])('only logs a non-200 %s answer', async (_label, replies) => {
+    ['first, without a body', [{ status: 204, body: null }]],
+  ])('logs a non-200 %s answer and says in the message bar that it was not sent', async (_label, replies) => {
     const state = await cartOfAAndB();
     for (const reply of replies) sendOrderMock.mockResolvedValueOnce(reply);
     const ui = fakeUi(2);
     await state.send(ui);
     const status = replies[replies.length - 1].status;
     expect(consoleLines()).toContain(`Failed to post data. Status code: ${status}`);
+    expect(ui.showMessage.mock.calls).toEqual([['not-sent']]);
     expect(ui.showError).not.toHaveBeenCalled();
     expect(ui.closeCart).not.toHaveBeenCalled();
     expect(state.cart).toEqual([1, 2]);
@@ -566,6 +578,42 @@ describe('sending', () => {
     expect(state.cart).toEqual([1, 2]);
     expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
   });
+
+  it.each([
+    ['first', [] as VenueReply[]],
+    ['second', [ok({ status: 1, data: [1, 2] })]],
+  ])(
+    'ends the sending at the deadline of a %s attempt the venue never answers, and lets the guest send again',
+    async (_label, before) => {
+      // The order goes out through the real request, to a fetch that never answers.
+      const fake = expoFetchFake();
+      const savedFetch = globalThis.fetch;
+      globalThis.fetch = fake.fetch;
+      try {
+        const state = await cartOfAAndB();
+        for (const reply of before) sendOrderMock.mockResolvedValueOnce(reply);
+        sendOrderMock.mockImplementation(actualSendOrder);
+        const ui = fakeUi(2);
+        const sending = state.send(ui);
+        await jest.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 1);
+        expect([state.sending, state.showSendingSpinner]).toEqual([true, true]);
+        await jest.advanceTimersByTimeAsync(1);
+        await sending;
+        expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
+        expect(ui.showMessage.mock.calls).toEqual([['unanswered']]);
+        expect(ui.showError).not.toHaveBeenCalled();
+        expect(ui.closeCart).not.toHaveBeenCalled();
+        expect(state.cart).toEqual([1, 2]);
+        expect(fake.exchanges[0].init.signal?.aborted).toBe(true);
+        void state.send(ui);
+        await flush();
+        expect(fake.exchanges).toHaveLength(2);
+      } finally {
+        globalThis.fetch = savedFetch;
+        sendOrderMock.mockReset();
+      }
+    },
+  );
 
   it('keeps the cart and says why when no token is stored, sending nothing', async () => {
     const state = await cartOfAAndB();

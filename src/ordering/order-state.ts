@@ -1,6 +1,7 @@
 import { readTableLink } from '../store/stored-link';
 import { isObject, type Json } from '../store/json';
 import { isAndroid } from '../platform/device';
+import { NoAnswerError } from '../platform/http';
 import { subscribeGyroscope } from '../platform/gyroscope';
 import { selectionClick } from '../platform/haptics';
 import { log } from '../platform/log';
@@ -13,6 +14,11 @@ import { updateMenuIndex, type Category, type MenuState, type Product } from './
 export const SPINNER_DELAY_MS = 300;
 /** Shown when an order got no usable answer: no connection, a time-out, or a reply that is not an object. */
 export const NOT_REACHED_TEXT = 'Comanda nu a ajuns la local. Verifica conexiunea si incearca din nou.';
+/**
+ * What the message bar under the cart says: "not-sent" after an answer with a status other than 200 (the
+ * venue did not take the order), "unanswered" after no answer in time (it may have reached the kitchen).
+ */
+export type OrderMessage = 'not-sent' | 'unanswered';
 /** Shown when the table link has ended (sign-out, a freed table): the cart stays for a new scan. */
 export const NO_TOKEN_TEXT =
   'Nu mai esti asezat la o masa, asa ca nu am trimis comanda. Scaneaza codul QR de pe masa si trimite din nou.';
@@ -53,6 +59,7 @@ export type SendUi = {
   /** Shows the bill choice; resolves with the chosen bill, or null when it was dismissed. */
   chooseBill(bills: number[]): Promise<number | null>;
   showError(text: string): void;
+  showMessage(message: OrderMessage): void;
   closeCart(): void;
 };
 
@@ -329,11 +336,13 @@ export class OrderState implements MenuState {
       reply = await sendOrder(this.serverAddress, token, items, idSep);
     } catch (error) {
       log(`Order not sent: ${errorName(error)}`);
-      this._refuse(ui, NOT_REACHED_TEXT);
+      if (error instanceof NoAnswerError && error.timedOut) this._tell(ui, 'unanswered');
+      else this._refuse(ui, NOT_REACHED_TEXT);
       return null;
     }
     if (reply.status !== 200) {
       log(`Failed to post data. Status code: ${reply.status}`);
+      this._tell(ui, 'not-sent');
       return null;
     }
     if (!isObject(reply.body)) {
@@ -346,6 +355,10 @@ export class OrderState implements MenuState {
 
   private _refuse(ui: SendUi, data: unknown): void {
     if (this._alive) ui.showError(refusalText(data));
+  }
+
+  private _tell(ui: SendUi, message: OrderMessage): void {
+    if (this._alive) ui.showMessage(message);
   }
 
   private _succeed(ui: SendUi, sent: OrderItem[]): void {

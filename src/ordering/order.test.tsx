@@ -8,6 +8,8 @@ import { subscribeGyroscope, type GyroEvent } from '../platform/gyroscope';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
+import { NoAnswerError } from '../platform/http';
+import { ORDER_MESSAGE_MS, ORDER_MESSAGE_TEXT } from './cart-dialog';
 import { OrderScreen } from './order';
 import { pictureRenders } from '../test-support/test-pictures';
 
@@ -338,6 +340,33 @@ describe('cart dialog', () => {
     expect(screen.queryByText('Comanda nu a putut fi trimisa!')).toBeNull();
     expect(screen.getByLabelText('Produse Selectate')).toBeTruthy();
     expect(sendText()).toBe('Total: 32.0 RON\nTrimite Comanda');
+  });
+
+  it('says in a message bar for 8 s that an order answered 503 was not sent, the cart kept', async () => {
+    await openCart();
+    sendOrderMock.mockResolvedValueOnce({ status: 503, body: null });
+    fireEvent.press(screen.getByTestId('send-order'));
+    await flush();
+    expect(screen.getByText(ORDER_MESSAGE_TEXT['not-sent'])).toBeTruthy();
+    expect(screen.queryByText('Vezi comenzile')).toBeNull();
+    expect(sendText()).toBe('Total: 32.0 RON\nTrimite Comanda');
+    await flush(ORDER_MESSAGE_MS - 1);
+    expect(screen.queryByText(ORDER_MESSAGE_TEXT['not-sent'])).not.toBeNull();
+    await flush(1);
+    expect(screen.queryByText(ORDER_MESSAGE_TEXT['not-sent'])).toBeNull();
+  });
+
+  it('offers the placed orders after an order without an answer in time, closing the cart for them', async () => {
+    await openCart();
+    sendOrderMock.mockRejectedValueOnce(new NoAnswerError(true, 'No answer within 15000 ms'));
+    fireEvent.press(screen.getByTestId('send-order'));
+    await flush();
+    expect(screen.getByText(ORDER_MESSAGE_TEXT.unanswered)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Vezi comenzile' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Orders');
+    expect(screen.queryByLabelText('Produse Selectate')).toBeNull();
+    expect(screen.queryByText(ORDER_MESSAGE_TEXT.unanswered)).toBeNull();
+    expect(screen.getByText('Verifica si trimite comanda')).toBeTruthy();
   });
 
   it.each(CLOSE_WAYS)('closes by %s when nothing is being sent', async (way) => {

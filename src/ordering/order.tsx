@@ -16,6 +16,10 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
   const [state] = useState(() => new OrderState(rebuild));
   const [cartOpen, setCartOpen] = useState(false);
   const closeCart = useCallback(() => setCartOpen(false), []);
+  const showOrders = useCallback(() => {
+    setCartOpen(false);
+    navigation.navigate('Orders');
+  }, [navigation]);
   const renderCard = useCallback(
     ({ item }: { item: number }) => {
       const product = state.products.get(item);
@@ -88,7 +92,7 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
           <Text style={styles.fabLabel}>Verifica si trimite comanda</Text>
         </Pressable>
       ) : null}
-      <CartDialog state={state} visible={cartOpen} onClose={closeCart} />
+      <CartDialog state={state} visible={cartOpen} onClose={closeCart} onShowOrders={showOrders} />
     </ScreenBackground>
   );
 }

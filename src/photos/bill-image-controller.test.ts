@@ -122,11 +122,11 @@ describe('BillImageController', () => {
 
     second.resolve({ status: 500 });
     await settle();
-    expect(calls.at(-1)).toBe('loading false');
+    expect(calls.slice(2)).toEqual(['loading false', `message ${UPLOAD_FAILED_TEXT}`]);
     fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
     first.resolve({ status: 200 });
     await settle();
-    expect(calls.slice(2)).toEqual(['loading false', 'loading false', 'picture 0.75']);
+    expect(calls.slice(4)).toEqual(['loading false', 'picture 0.75']);
   });
 
   it('shows the failure message for 4 s, counted again from a second failure', async () => {

@@ -140,7 +140,9 @@ export class BillImageController {
     }
     if (!this._alive) return;
     this._view.setLoading(false);
+    // A refusal (403, 413, 415, 500, ...) is told as a failure is: the guest would not know otherwise.
     if (status === 200) void this.load_image(tableId);
+    else this._showMessage(UPLOAD_FAILED_TEXT);
   }
 
   async deleteImage(): Promise<void> {

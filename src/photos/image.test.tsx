@@ -193,18 +193,21 @@ describe('choosing a photo', () => {
     expect(screen.queryByText(CAMERA_IN_SETTINGS_TEXT)).toBeNull();
   });
 
-  it('ends the loading view without a message when the venue answers another status', async () => {
-    renderScreen();
-    await flush();
-    pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
-    upload.mockResolvedValue({ status: 403 });
-    fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
-    await flush();
-    expect(loadingShown()).toBe(false);
-    expect(placeholderShown()).toBe(true);
-    expect(screen.queryByText(UPLOAD_FAILED_TEXT)).toBeNull();
-    expect(fetchPicture).toHaveBeenCalledTimes(1);
-  });
+  it.each([403, 413, 415, 500])(
+    'ends the loading view with the message when the venue answers %i',
+    async (status) => {
+      renderScreen();
+      await flush();
+      pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
+      upload.mockResolvedValue({ status });
+      fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
+      await flush();
+      expect(loadingShown()).toBe(false);
+      expect(placeholderShown()).toBe(true);
+      expect(screen.getByText(UPLOAD_FAILED_TEXT)).toBeTruthy();
+      expect(fetchPicture).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['the upright turn fails', () => upright.mockRejectedValue(new Error('Unsupported image'))],

@@ -10,7 +10,29 @@ export type HttpResponse = {
   text: string;
 };
 
-export type RequestOptions = { headers?: Record<string, string>; utf8?: boolean };
+/** How long a request may wait for its whole answer, unless it names a deadline of its own. */
+export const REQUEST_DEADLINE_MS = 15_000;
+
+/** A request that got no HTTP answer: the connection failed, or the deadline passed first. */
+export class NoAnswerError extends Error {
+  override name = 'NoAnswerError';
+
+  constructor(
+    readonly timedOut: boolean,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type RequestOptions = {
+  headers?: Record<string, string>;
+  utf8?: boolean;
+  /** How long the whole exchange may take; REQUEST_DEADLINE_MS when not given. */
+  deadlineMs?: number;
+  /** The deadline counts from the last bytes received, so a large body that keeps coming still arrives. */
+  idle?: boolean;
+};
 
 export type MultipartFile = { field: string; filename: string; contentType: string; bytes: Uint8Array };
 
@@ -36,8 +58,7 @@ export function withCharset(headers: Record<string, string>): Record<string, str
   return out;
 }
 
-async function toResponse(res: Response, utf8: boolean | undefined): Promise<HttpResponse> {
-  const bytes = new Uint8Array(await res.arrayBuffer());
+function toResponse(res: Response, bytes: Uint8Array, utf8: boolean | undefined): HttpResponse {
   const headers: Record<string, string> = {};
   res.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
@@ -46,23 +67,81 @@ async function toResponse(res: Response, utf8: boolean | undefined): Promise<Htt
   return { status: res.status, headers, bytes, text };
 }
 
+/** The body's bytes; `received` is called at every chunk, when the body is read as it streams. */
+async function readBody(res: Response, received?: () => void): Promise<Uint8Array> {
+  const reader = received && res.body?.getReader();
+  if (!received || !reader) return new Uint8Array(await res.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+    received();
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * One fetch under its deadline. Past the deadline the fetch is aborted and the request rejects on its
+ * own: on Android, expo/fetch's arrayBuffer() never settles once its request is canceled.
+ */
+async function exchange(url: string, init: RequestInit, options: RequestOptions): Promise<HttpResponse> {
+  const ms = options.deadlineMs ?? REQUEST_DEADLINE_MS;
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let expire!: (error: NoAnswerError) => void;
+  const expired = new Promise<never>((_resolve, reject) => (expire = reject));
+  const restart = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      expire(new NoAnswerError(true, `No answer within ${ms} ms`));
+      abort.abort();
+    }, ms);
+  };
+  const answer = (async () => {
+    let res: Response;
+    let bytes: Uint8Array;
+    try {
+      res = await fetch(url, { ...init, signal: abort.signal });
+      if (options.idle) restart();
+      bytes = await readBody(res, options.idle ? restart : undefined);
+    } catch (error) {
+      throw new NoAnswerError(false, error instanceof Error ? error.message : String(error));
+    }
+    return toResponse(res, bytes, options.utf8);
+  })();
+  // Past the deadline nobody waits for it any more.
+  answer.catch(() => {});
+  restart();
+  try {
+    return await Promise.race([answer, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 // Every client uses the platform's fetch with its standard certificate checks; nothing here relaxes them.
 export function createHttpClient(): HttpClient {
   return {
     async get(url, options = {}) {
-      const res = await fetch(url, { method: 'GET', headers: options.headers });
-      return toResponse(res, options.utf8);
+      return exchange(url, { method: 'GET', headers: options.headers }, options);
     },
     async post(url, body, options = {}) {
-      const res = await fetch(url, { method: 'POST', headers: withCharset(options.headers ?? {}), body });
-      return toResponse(res, options.utf8);
+      return exchange(url, { method: 'POST', headers: withCharset(options.headers ?? {}), body }, options);
     },
     async postMultipart(url, fields, files, options = {}) {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       for (const file of files) appendFile(form, file);
-      const res = await fetch(url, { method: 'POST', headers: options.headers, body: form });
-      return toResponse(res, options.utf8);
+      return exchange(url, { method: 'POST', headers: options.headers, body: form }, options);
     },
   };
 }

@@ -8,11 +8,13 @@ import { directoryBaseUrl } from '../store/config';
 import type { RootStackParamList } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { encodeUtf8 } from '../platform/bytes';
+import { REQUEST_DEADLINE_MS } from '../platform/http';
 import { consoleLines } from '../test-support/console-guard';
+import { expoFetchFake } from '../test-support/expo-fetch-fake';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { QrScreen } from './qr-scan';
-import { joinTable } from '../venue-access/table-join';
+import { JOINING_TEXT, joinTable } from '../venue-access/table-join';
 import { log } from '../platform/log';
 
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
@@ -415,6 +417,52 @@ describe('the mask of a scanned token', () => {
     expect(consoleLines().some((line) => line.includes(refused))).toBe(false);
     log(`{"token": "${refused}"}`);
     expect(consoleLines().at(-1)).toBe(`{"token": "${refused}"}`);
+  });
+});
+
+describe("a join that gets no answer, on the phones' fetch", () => {
+  let fake: ReturnType<typeof expoFetchFake>;
+  beforeEach(() => {
+    fake = expoFetchFake();
+    globalThis.fetch = fake.fetch;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const joining = () =>
+    screen.queryByTestId('message-bar-spinner') !== null && screen.queryByText(JOINING_TEXT);
+  const answerDirectory = () => {
+    const lookup = fake.exchanges[0];
+    lookup.answer(200, { 'content-type': 'application/json' });
+    lookup.send(encodeUtf8(JSON.stringify({ address: venueAddress })));
+    lookup.end();
+  };
+
+  it("shows the join under way, and at the table check's deadline the network dialog instead", async () => {
+    jest.useFakeTimers();
+    await openScanner();
+    await scan(qrLink(`00ff${token}`));
+    expect(joining()).toBeTruthy();
+    await act(async () => answerDirectory());
+    expect(fake.exchanges[1].url).toBe(`https://${venueAddress}/api/client/getinfo`);
+    await act(() => jest.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 1));
+    expect(joining()).toBeTruthy();
+    expect(screen.queryByText('Eroare de rețea')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('Eroare de rețea')).toBeTruthy();
+    expect(joining()).toBeFalsy();
+    expect(fake.exchanges[1].init.signal?.aborted).toBe(true);
+    expect(order).toEqual([]);
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('says the network failed when the directory cannot be reached', async () => {
+    await openScanner();
+    await scan(qrLink(`00ff${token}`));
+    await act(async () => fake.exchanges[0].fail('Unable to resolve host "directory.qorvpos.ro"'));
+    expect(screen.getByText('Eroare de rețea')).toBeTruthy();
+    expect(screen.queryByText('Cod invalid!')).toBeNull();
+    expect(joining()).toBeFalsy();
+    expect(order).toEqual([]);
   });
 });
 

@@ -5,13 +5,14 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 
 import type { ScreenProps } from '../app/navigation';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
+import { MessageBar } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts } from '../ui/theme';
 import { onResume } from '../platform/lifecycle';
 import { openAppSettings } from '../platform/url-launcher';
 import { vibrate } from '../platform/vibration';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
-import { joinTable, routesAfterJoin, type JoinResult } from '../venue-access/table-join';
+import { JOINING_TEXT, joinTable, routesAfterJoin, type JoinResult } from '../venue-access/table-join';
 
 serveBarcodeWasmFromBundle();
 
@@ -62,6 +63,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
   const [controller, setController] = useState<CameraView | null>(null);
   const [flash, setFlash] = useState(false);
   const [dialog, setDialog] = useState<JoinProblem | null>(null);
+  const [joining, setJoining] = useState(false);
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   // The camera reports every frame's codes; a ref, not state, decides at once whether a scan is taken.
   const takenScan = useRef<string | null>(null);
@@ -97,8 +99,10 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
       if (takenScan.current !== null) return;
       takenScan.current = data;
       vibrate(500);
+      setJoining(true);
       void joinTable(data).then((result) => {
         if (!alive.current) return;
+        setJoining(false);
         if (result.kind === 'joined') navigation.reset(routesAfterJoin(navigation.getState(), result));
         // A join that a newer code took over keeps the scan taken: the newer join leads on.
         else setDialog(joinProblem(result));
@@ -174,6 +178,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           <MaterialIcons name="flash-on" size={28} color={flash ? colors.black : colors.white} />
         </Pressable>
       </View>
+      {joining ? <MessageBar text={JOINING_TEXT} busy /> : null}
       <InvalidCodeDialog problem={dialog} onClose={closeDialog} />
     </ScreenBackground>
   );

@@ -1,12 +1,32 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from './theme';
 
+type Props = {
+  text: string;
+  /** A spinner before the text: something is under way. */
+  busy?: boolean;
+  /** One text button after the text. */
+  action?: { label: string; onPress: () => void };
+};
+
 /** The transient message bar at the foot of a screen; the screen decides how long it shows. */
-export function MessageBar({ text }: { text: string }) {
+export function MessageBar({ text, busy = false, action }: Props) {
   return (
-    <View style={styles.bar} pointerEvents="none" accessibilityRole="alert">
+    <View style={styles.bar} pointerEvents={action ? 'box-none' : 'none'} accessibilityRole="alert">
+      {busy ? (
+        <ActivityIndicator
+          color={colors.inverseOnSurface}
+          style={styles.spinner}
+          testID="message-bar-spinner"
+        />
+      ) : null}
       <Text style={styles.text}>{text}</Text>
+      {action ? (
+        <Pressable onPress={action.onPress} accessibilityRole="button" style={styles.action}>
+          <Text style={styles.actionText}>{action.label}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -17,9 +37,15 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: colors.inverseSurface,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  text: { color: colors.inverseOnSurface, fontFamily: fonts.hind, fontSize: 14 },
+  spinner: { marginRight: 12 },
+  text: { flex: 1, color: colors.inverseOnSurface, fontFamily: fonts.hind, fontSize: 14 },
+  action: { marginLeft: 12, paddingVertical: 4 },
+  // The light tone of the primary colour, which reads on the inverse surface.
+  actionText: { color: colors.spinner, fontFamily: fonts.hind, fontSize: 14, fontWeight: '700' },
 });

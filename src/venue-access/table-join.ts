@@ -2,6 +2,7 @@ import type { StackNavigationState } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../app/navigation';
 import { fetchClusterAddress } from '../discovery/directory-api';
+import { NoAnswerError } from '../platform/http';
 import { hideInLog, log } from '../platform/log';
 import { readTableLink, writeTableLink } from '../store/stored-link';
 import { PosSocket } from './pos-socket';
@@ -16,6 +17,9 @@ export type JoinResult =
   | { kind: 'storage' }
   /** A code presented later took over: this join stored nothing and its caller shows nothing. */
   | { kind: 'superseded' };
+
+/** Shown while a join is under way, from the scan or the link to its venue screen or its dialog. */
+export const JOINING_TEXT = 'Se verifică masa...';
 
 // Joins overlap when a table link is still checking its table while the guest scans another code:
 // the code presented last wins, so each join knows whether a newer one started after it.
@@ -69,9 +73,9 @@ async function joinWith(
     }
     reply = (await checkTable(address, code.token)).body;
   } catch (error) {
-    // fetch fails with a TypeError when no reply came; any other error is a reply we cannot read.
+    // No reply in time, or none at all, is the network's failure; any other error is a reply we cannot read.
     log(`Table join failed: ${String(error)}`);
-    return refused({ kind: error instanceof TypeError ? 'network' : 'invalid' });
+    return refused({ kind: error instanceof NoAnswerError ? 'network' : 'invalid' });
   }
   log(JSON.stringify(reply));
   const before = await readTableLink();

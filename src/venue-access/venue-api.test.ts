@@ -1,4 +1,6 @@
 import { decodeBase64, encodeUtf8 } from '../platform/bytes';
+import { NoAnswerError, REQUEST_DEADLINE_MS } from '../platform/http';
+import { expoFetchFake, trickle } from '../test-support/expo-fetch-fake';
 import { trackToken } from '../test-support/tokens';
 import {
   billImageUrl,
@@ -13,6 +15,7 @@ import {
   fetchVenueData,
   productImageUrl,
   sendOrder,
+  UPLOAD_DEADLINE_MS,
   uploadBillImage,
 } from './venue-api';
 
@@ -237,6 +240,45 @@ describe('data URL decoding', () => {
   ])('rejects in steps what it rejects at once: %#', async (value) => {
     await expect(decodeDataUrlInSteps(value)).rejects.toThrow();
     expect(() => decodeDataUrl(value)).toThrow();
+  });
+});
+
+describe('deadlines', () => {
+  let fake: ReturnType<typeof expoFetchFake>;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    fake = expoFetchFake();
+    globalThis.fetch = fake.fetch;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('gives the photo upload, whose bytes go up unseen, twice the usual time', async () => {
+    const upload = uploadBillImage('venue.example', token, '/cache/a.jpg', { bytes: new Uint8Array(8) });
+    const outcome = upload.then(
+      () => 'answered',
+      (error: NoAnswerError) => error.timedOut,
+    );
+    let result: unknown = 'pending';
+    void outcome.then((r) => (result = r));
+    await jest.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
+    expect(result).toBe('pending');
+    await jest.advanceTimersByTimeAsync(UPLOAD_DEADLINE_MS - REQUEST_DEADLINE_MS);
+    expect(result).toBe(true);
+  });
+
+  // A data URL of megabytes may take long; a list of orders has no reason to.
+  it.each([
+    ['the bill picture', true, () => fetchBillImage('venue.example', 4)],
+    ['the placed orders', false, () => fetchOrders('venue.example', 1, token)],
+  ])('%s: a body that keeps coming past the deadline arrives: %s', async (_name, arrives, request) => {
+    const done = request().then(
+      () => true,
+      (error: unknown) => (error instanceof NoAnswerError && error.timedOut ? false : error),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    const parts = ['{"data":"data:image/jpeg;base64,', '/9j/', '4AAQ', '"}'];
+    await trickle(fake.exchanges[0], parts, REQUEST_DEADLINE_MS - 1);
+    expect(await done).toBe(arrives);
   });
 });
 

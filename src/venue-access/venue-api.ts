@@ -1,14 +1,17 @@
-import { createHttpClient, type HttpResponse } from '../platform/http';
+import { REQUEST_DEADLINE_MS, createHttpClient, type HttpResponse } from '../platform/http';
 import { decodeBase64, decodeBase64InSteps } from '../platform/bytes';
 import { venueHost } from './venue-address';
 
 // Every request the app makes to a venue server. Bodies are JSON with their keys in the venue server's
 // order; replies are decoded by their Content-Type charset (ISO-8859-1 when none). The functions write
-// nothing to the console: each caller writes the lines its screen owns. A transport failure, or a 200
-// reply that is not JSON, rejects the returned promise.
+// nothing to the console: each caller writes the lines its screen owns. A transport failure or a reply
+// past its deadline (NoAnswerError), or a 200 reply that is not JSON, rejects the returned promise.
 
 /** The reply's HTTP status and, when the status is 200, its decoded JSON (null otherwise). */
 export type VenueReply = { status: number; body: unknown };
+
+/** A photo goes up in one piece, with no bytes to count in between: it gets twice the usual time. */
+export const UPLOAD_DEADLINE_MS = 2 * REQUEST_DEADLINE_MS;
 
 /** One cart line of an order: product id and how many. */
 export type OrderItem = { item: number; count: number };
@@ -94,9 +97,12 @@ export async function uploadBillImage(
   content: { bytes: Uint8Array },
 ): Promise<{ status: number }> {
   const filename = filePath.split('/').pop() ?? filePath;
-  const res = await createHttpClient().postMultipart(venueUrl(address, '/api/client/image'), { token }, [
-    { field: 'image', filename, contentType: 'application/octet-stream', bytes: content.bytes },
-  ]);
+  const res = await createHttpClient().postMultipart(
+    venueUrl(address, '/api/client/image'),
+    { token },
+    [{ field: 'image', filename, contentType: 'application/octet-stream', bytes: content.bytes }],
+    { deadlineMs: UPLOAD_DEADLINE_MS },
+  );
   return { status: res.status };
 }
 
@@ -119,12 +125,15 @@ export function billImageUrl(address: string, tableId: number): string {
   return venueUrl(address, `/clientimage/${pathNumber(tableId)}/1`);
 }
 
-/** The table's bill picture: on status 200 the bytes of its data URL, otherwise null. */
+/**
+ * The table's bill picture: on status 200 the bytes of its data URL, otherwise null. A data URL of
+ * megabytes takes long to arrive, so its deadline counts from the last bytes received.
+ */
 export async function fetchBillImage(
   address: string,
   tableId: number,
 ): Promise<{ status: number; bytes: Uint8Array | null }> {
-  const res = await createHttpClient().get(billImageUrl(address, tableId));
+  const res = await createHttpClient().get(billImageUrl(address, tableId), { idle: true });
   if (res.status !== 200) return { status: res.status, bytes: null };
   const reply = JSON.parse(res.text) as { data?: unknown } | null;
   return { status: res.status, bytes: await decodeDataUrlInSteps(reply?.data) };
