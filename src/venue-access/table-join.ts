@@ -20,6 +20,9 @@ export type JoinResult =
 // Joins overlap when a table link is still checking its table while the guest scans another code:
 // the code presented last wins, so each join knows whether a newer one started after it.
 let joinsStarted = 0;
+// Joins store their links one after another, each connecting as soon as its link is stored, so that the
+// link stored last is always the one the socket was last opened with.
+let storing: Promise<unknown> = Promise.resolve();
 
 type Seat = { tableId: number; localId: number };
 
@@ -63,17 +66,21 @@ export async function joinTable(payload: string): Promise<JoinResult> {
     return { kind: error instanceof TypeError ? 'network' : 'invalid' };
   }
   log(JSON.stringify(reply));
-  const before = await readTableLink();
-  // Checked right before the writes start, so a newer join always writes after this one.
   if (superseded()) return { kind: 'superseded' };
   const seat = seatOf(reply);
   if (seat === null || seat === 'not-seated') return { kind: 'invalid' };
 
   const link = { table: seat.tableId, local: seat.localId, address, token: code.token };
-  if (!(await writeTableLink(link, before))) return { kind: 'storage' };
-  if (superseded()) return { kind: 'superseded' };
-  new PosSocket().connect(code.token, address).catch((error) => log(`Connect failed: ${String(error)}`));
-  return { kind: 'joined', localId: seat.localId, address };
+  const stored = storing.then(async (): Promise<JoinResult> => {
+    // Checked once the joins before it are done, so a newer join always writes after this one.
+    if (superseded()) return { kind: 'superseded' };
+    if (!(await writeTableLink(link, await readTableLink()))) return { kind: 'storage' };
+    // Connected even when a newer join started meanwhile: this link stays stored if that one fails.
+    new PosSocket().connect(link.token, address).catch((error) => log(`Connect failed: ${String(error)}`));
+    return superseded() ? { kind: 'superseded' } : { kind: 'joined', localId: seat.localId, address };
+  });
+  storing = stored.catch(() => undefined);
+  return stored;
 }
 
 let joins = 0;
