@@ -1,11 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image } from 'react-native';
 
 import { turnUpright } from '../platform/image-codec';
 import { pickImage } from '../platform/picker';
+import { KEYS, preferences } from '../store/preferences';
+import type { TableLink } from '../store/stored-link';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
-import { BillImageController, type StoredLink } from './bill-image-controller';
+import { BillImageController, UPLOAD_FAILED_TEXT } from './bill-image-controller';
 import { _resizeImage } from './resize-image';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
@@ -26,7 +29,7 @@ const upload = uploadBillImage as jest.MockedFunction<typeof uploadBillImage>;
 const remove = deleteBillImage as jest.MockedFunction<typeof deleteBillImage>;
 
 const token = trackToken('f0e1d2c3b4a59687');
-const LINK: StoredLink = { token, address: 'venue.example', tableId: 12 };
+const LINK: TableLink = { token, address: 'venue.example', table: 12, local: 3 };
 const SERVER_COPY = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 function deferred<T>() {
@@ -35,13 +38,22 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-/** A controller over a view that records each call as one line. */
-async function openController(link: StoredLink = LINK) {
+/** Stores the link's keys that are not null, as the screen finds them. */
+async function storeLink(link: TableLink) {
+  if (link.token !== null) await preferences.setString(KEYS.token, link.token);
+  if (link.address !== null) await preferences.setString(KEYS.address, link.address);
+  if (link.table !== null) await preferences.setInt(KEYS.table, link.table);
+  if (link.local !== null) await preferences.setInt(KEYS.local, link.local);
+}
+
+/** A controller over a view that records each call as one line, opened with the stored link. */
+async function openController(link: TableLink = LINK) {
+  await storeLink(link);
   const calls: string[] = [];
   const controller = new BillImageController({
     setPicture: (picture) => calls.push(picture ? `picture ${picture.aspect}` : 'no picture'),
     setLoading: (on) => calls.push(`loading ${on}`),
-    setMessage: (on) => calls.push(`message ${on}`),
+    setMessage: (text) => calls.push(`message ${text}`),
   });
   controller.open();
   await controller.showStored(link);
@@ -50,8 +62,9 @@ async function openController(link: StoredLink = LINK) {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  await AsyncStorage.clear();
   for (const mock of [pick, upright, resize, fetchPicture, upload, remove]) mock.mockReset();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
   fetchPicture.mockResolvedValue({ status: 404, bytes: null });
@@ -79,6 +92,7 @@ describe('BillImageController', () => {
       setLoading: () => calls.push('loading'),
       setMessage: () => calls.push('message'),
     });
+    await storeLink(LINK);
     controller.open();
     const shown = controller.showStored(LINK);
     controller.close();
@@ -117,14 +131,14 @@ describe('BillImageController', () => {
     resize.mockRejectedValue(new Error('SOI not found'));
     await controller.getImage('gallery');
     await settle();
-    expect(calls).toEqual(['loading true', 'loading false', 'message true']);
+    expect(calls).toEqual(['loading true', 'loading false', `message ${UPLOAD_FAILED_TEXT}`]);
     jest.advanceTimersByTime(3000);
     await controller.getImage('gallery');
     await settle();
     jest.advanceTimersByTime(3000);
-    expect(calls.at(-1)).toBe('message true');
+    expect(calls.at(-1)).toBe(`message ${UPLOAD_FAILED_TEXT}`);
     jest.advanceTimersByTime(1000);
-    expect(calls.at(-1)).toBe('message false');
+    expect(calls.at(-1)).toBe('message null');
     expect(consoleLines()).toContain('Image upload failed: Error: SOI not found');
   });
 

@@ -3,20 +3,23 @@ import { Image } from 'react-native';
 import { turnUpright } from '../platform/image-codec';
 import { log } from '../platform/log';
 import { pickImage, type PhotoSource } from '../platform/picker';
+import { linkRefusal } from '../ordering/link-refusal';
+import { readTableLink, type TableLink } from '../store/stored-link';
 import { billImageUrl, deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
 import { pictureUri, releasePictureUri } from './bill-picture';
 import { _resizeImage } from './resize-image';
 
 const MESSAGE_MS = 4000;
+export const UPLOAD_FAILED_TEXT = 'Imaginea nu a putut fi incarcata.';
 
 export type Picture = { uri: string; aspect: number };
-export type StoredLink = { token: string | null; address: string | null; tableId: number | null };
 
 /** What the screen draws; each call is one state change of the view. */
 export type BillImageView = {
   setPicture(picture: Picture | null): void;
   setLoading(loading: boolean): void;
-  setMessage(shown: boolean): void;
+  /** The message bar's text, or null to hide it. */
+  setMessage(text: string | null): void;
 };
 
 function pictureAspect(uri: string): Promise<number> {
@@ -31,7 +34,7 @@ function pictureAspect(uri: string): Promise<number> {
  * nothing on screen.
  */
 export class BillImageController {
-  private _link: StoredLink = { token: null, address: null, tableId: null };
+  private _link: TableLink = { token: null, address: null, table: null, local: null };
   private _chosenFile: string | null = null;
   private _alive = false;
   private _messageTimer: ReturnType<typeof setTimeout> | null = null;
@@ -48,15 +51,28 @@ export class BillImageController {
   }
 
   /** Takes the stored table link and shows the venue's copy of the picture, if it has one. */
-  async showStored(link: StoredLink): Promise<void> {
+  async showStored(link: TableLink): Promise<void> {
     this._link = link;
-    if (this._alive) await this.load_image(link.tableId);
+    if (this._alive) await this.load_image(link.table);
+  }
+
+  /**
+   * Whether the stored link is still the one the screen opened with: every request reads it again, and
+   * once another tab signed out or joined another table the screen refuses and says why.
+   */
+  async linkStillHere(): Promise<boolean> {
+    const refusal = linkRefusal(this._link, await readTableLink());
+    if (refusal === null) return true;
+    log('Bill picture request not sent: the table link has changed');
+    this._say(refusal);
+    return false;
   }
 
   private async load_image(tableId: number | null): Promise<void> {
     const { address } = this._link;
     // Without a table there is no picture to ask for.
     if (tableId === null || address === null) return;
+    if (!(await this.linkStillHere())) return;
     try {
       log(billImageUrl(address, tableId));
       const reply = await fetchBillImage(address, tableId);
@@ -95,7 +111,7 @@ export class BillImageController {
   private async uploadImage(): Promise<void> {
     const path = this._chosenFile;
     if (path === null) return;
-    const { token, address, tableId } = this._link;
+    const { token, address, table: tableId } = this._link;
     if (token === null || address === null) {
       log('No token found');
       if (this._alive) this._view.setLoading(false);
@@ -104,6 +120,10 @@ export class BillImageController {
     let status: number;
     try {
       const prepared = await _resizeImage(path);
+      if (!(await this.linkStillHere())) {
+        if (this._alive) this._view.setLoading(false);
+        return;
+      }
       ({ status } = await uploadBillImage(address, token, prepared.path, prepared));
     } catch (error) {
       this._showFailure(error);
@@ -120,6 +140,7 @@ export class BillImageController {
       log('No token found');
       return;
     }
+    if (!(await this.linkStillHere())) return;
     try {
       const reply = await deleteBillImage(address, token);
       log(reply.text);
@@ -133,8 +154,14 @@ export class BillImageController {
     log(`Image upload failed: ${String(error)}`);
     if (!this._alive) return;
     this._view.setLoading(false);
-    this._view.setMessage(true);
+    this._say(UPLOAD_FAILED_TEXT);
+  }
+
+  /** Shows the message bar for 4 s, counted again from each message. */
+  private _say(text: string): void {
+    if (!this._alive) return;
+    this._view.setMessage(text);
     if (this._messageTimer) clearTimeout(this._messageTimer);
-    this._messageTimer = setTimeout(() => this._view.setMessage(false), MESSAGE_MS);
+    this._messageTimer = setTimeout(() => this._view.setMessage(null), MESSAGE_MS);
   }
 }

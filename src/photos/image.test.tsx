@@ -10,7 +10,8 @@ import { pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
-import { ClientImageScreen, UPLOAD_FAILED_TEXT } from './image';
+import { UPLOAD_FAILED_TEXT } from './bill-image-controller';
+import { ClientImageScreen } from './image';
 import { _resizeImage } from './resize-image';
 import { deferred } from '../test-support/deferred';
 

@@ -6,7 +6,7 @@ import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 import { useScreenSize } from '../ui/phone-column';
 import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
-import { readTableLink } from '../store/stored-link';
+import { onTableLinkChangedElsewhere, readTableLink } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';
 import { log } from '../platform/log';
@@ -16,7 +16,6 @@ import { GreyPicture, releasePictureUri } from './bill-picture';
 const bon = require('../../assets/images/bon.png');
 // assets/images/bon.png is drawn 600 x 900 by scripts/make-bon.ts.
 const BON_ASPECT = 600 / 900;
-export const UPLOAD_FAILED_TEXT = 'Imaginea nu a putut fi incarcata.';
 
 /** The dot grid over the placeholder: black dots of `dotSize` every `spacing` from the top left corner. */
 export function DotPainter({
@@ -58,7 +57,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
   // A picture that is replaced, deleted or left behind frees its address.
   useEffect(() => (picture ? () => releasePictureUri(picture.uri) : undefined), [picture]);
   const [loading, setLoading] = useState(false);
-  const [message, setMessage] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
   const [controller] = useState(() => new BillImageController({ setPicture, setLoading, setMessage }));
 
   useLayoutEffect(() => {
@@ -68,10 +67,14 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
   useEffect(() => {
     controller.open();
     (async () => {
-      const { address, token, table: tableId } = await readTableLink();
-      await controller.showStored({ address, token, tableId });
+      await controller.showStored(await readTableLink());
     })().catch((error) => log(String(error)));
-    return () => controller.close();
+    // A sign-out or a join in another tab is told at once, not only at the next upload or delete.
+    const stopWatching = onTableLinkChangedElsewhere(() => void controller.linkStillHere());
+    return () => {
+      stopWatching();
+      controller.close();
+    };
   }, [controller]);
 
   const inner = screenWidth - 40; // the column's and the picture area's side spaces
@@ -119,7 +122,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
         <BillButton label="Fa o poza" onPress={() => void controller.getImage('camera')} />
         <BillButton label="Alege din galerie" onPress={() => void controller.getImage('gallery')} />
       </ScrollView>
-      {message ? <MessageBar text={UPLOAD_FAILED_TEXT} /> : null}
+      {message !== null ? <MessageBar text={message} /> : null}
     </ScreenBackground>
   );
 }
