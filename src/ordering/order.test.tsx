@@ -8,6 +8,7 @@ import { subscribeGyroscope, type GyroEvent } from '../platform/gyroscope';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
+import { NO_LINK_MENU_TEXT } from './link-refusal';
 import { OrderScreen } from './order';
 import { pictureRenders } from '../test-support/test-pictures';
 
@@ -111,6 +112,15 @@ describe('OrderScreen', () => {
     await flush();
     expect(screen.getByLabelText('Se incarca meniul')).toBeTruthy();
     expect(screen.queryByText('Margherita')).toBeNull();
+  });
+
+  it('says it has no table to load a menu for, instead of loading for ever, without a stored link', async () => {
+    await preferences.remove(KEYS.address);
+    await preferences.remove(KEYS.local);
+    await openScreen();
+    expect(screen.getByText(NO_LINK_MENU_TEXT)).toBeTruthy();
+    expect(screen.queryByLabelText('Se incarca meniul')).toBeNull();
+    expect(fetchMenuMock).not.toHaveBeenCalled();
   });
 
   it('lists the first category, offers only categories with products and hides the cart button', async () => {

@@ -4,7 +4,8 @@ import { Image } from 'react-native';
 import { turnUpright } from '../platform/image-codec';
 import { pickImage } from '../platform/picker';
 import { KEYS, preferences } from '../store/preferences';
-import type { TableLink } from '../store/stored-link';
+import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from '../ordering/link-refusal';
+import { readTableLink, signOutOfTable, writeTableLink, type TableLink } from '../store/stored-link';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
@@ -179,4 +180,51 @@ describe('BillImageController', () => {
     expect(remove).toHaveBeenCalledWith('venue.example', token);
     expect(calls).toEqual(after);
   });
+});
+
+describe('BillImageController after the table link changed', () => {
+  const otherTable = { token: trackToken('9e8d7c6b5a493827'), address: 'venue.example', table: 5, local: 3 };
+  const changes: [string, () => Promise<unknown>, string][] = [
+    ['a sign-out', () => signOutOfTable(), NO_TOKEN_TEXT],
+    [
+      'a join at another table',
+      async () => writeTableLink(otherTable, await readTableLink()),
+      LINK_CHANGED_TEXT,
+    ],
+  ];
+
+  it.each(changes)('uploads nothing after %s, ends the loading and says why', async (_case, change, text) => {
+    const { controller, calls } = await openController();
+    await change();
+    await controller.getImage('gallery');
+    await settle();
+    expect(upload).not.toHaveBeenCalled();
+    expect(calls).toEqual(['loading true', `message ${text}`, 'loading false']);
+  });
+
+  it.each(changes)('deletes nothing after %s and says why', async (_case, change, text) => {
+    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    const { controller, calls } = await openController();
+    await change();
+    await controller.deleteImage();
+    expect(remove).not.toHaveBeenCalled();
+    expect(calls).toEqual(['picture 0.75', `message ${text}`]);
+  });
+
+  it.each(changes)(
+    'fetches no picture after an upload during which %s happened',
+    async (_case, change, text) => {
+      const { controller, calls } = await openController();
+      const sent = deferred<{ status: number }>();
+      upload.mockReturnValue(sent.promise);
+      await controller.getImage('gallery');
+      await settle();
+      await change();
+      fetchPicture.mockClear();
+      sent.resolve({ status: 200 });
+      await settle();
+      expect(fetchPicture).not.toHaveBeenCalled();
+      expect(calls).toEqual(['loading true', 'loading false', `message ${text}`]);
+    },
+  );
 });
