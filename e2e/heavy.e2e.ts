@@ -28,7 +28,8 @@ test.describe('heavy venues and long use', () => {
     const page = await probedApp(openApp, { prefs: BRASOV });
     const names = network.cities.slice(0, 2).map((c) => c.name);
     for (let i = 0; i < 20; i++) await changeCity(page, names[i % 2]);
-    await expect(page.getByTestId('city-scene')).toBeVisible();
+    // Each new map sits on the settings it was chosen from; the maps below draw nothing.
+    await expect(page.getByTestId('city-scene').last()).toBeVisible();
     await expect.poll(() => drawsPerFrame(page, 5)).toBeGreaterThan(0);
     expect(await liveContexts(page)).toBeLessThanOrEqual(2);
   });

@@ -127,7 +127,7 @@ test.describe('no order or cart item lost to a race', () => {
 
     await page.bringToFront();
     await page.getByTestId('send-order').click();
-    await expect(page.getByText(LINK_CHANGED_TEXT)).toBeVisible();
+    await expect(page.getByText(LINK_CHANGED_TEXT).filter({ visible: true })).toBeVisible();
     await expect(cartDialog(page).getByText('1x')).toBeVisible();
     expect(requestsTo(venue.requests, '/api/client/order')).toHaveLength(0);
     expect({ one: venue.orders(1).length, two: venue.orders(second.tableId).length }).toEqual(before);

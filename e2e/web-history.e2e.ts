@@ -114,6 +114,18 @@ const CASES: Case[] = [
     back: null,
     landsOn: 'Setări',
   },
+  {
+    // Choosing a city replaces the picker: the new map sits on the settings.
+    from: 'the map of a city chosen from the settings',
+    open: async (p) => {
+      await click('Setări')(p);
+      await click('Alege alt oraș')(p);
+      await click('Cluj-Napoca')(p);
+    },
+    shows: 'Cluj-Napoca',
+    back: null,
+    landsOn: 'Setări',
+  },
 ];
 
 test.describe('browser history', () => {
@@ -145,21 +157,6 @@ test.describe('browser history', () => {
       expect(addresses.filter((url) => url.includes(table.token))).toEqual([]);
     });
   }
-
-  test('choosing a city from the settings starts the app anew on its map, at the first address', async ({
-    openApp,
-  }) => {
-    const page = await seatedOnMap(openApp, {});
-    const first = page.url();
-    await click('Setări')(page);
-    await click('Alege alt oraș')(page);
-    await click('Cluj-Napoca')(page);
-    await expect(visibleText(page, 'Cluj-Napoca')).toBeVisible({ timeout: 15_000 });
-    // The old map and the settings are gone with the old stack: nothing to go back to inside the app.
-    expect(page.url()).toBe(first);
-    await expect(backLink(page)).toHaveCount(0);
-    await expect(visibleText(page, 'Setări')).toBeHidden();
-  });
 
   test("after a join from another venue's screen, the browser's back lands on the first screen", async ({
     network,

@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
+import type { RootStackParamList, ScreenProps } from '../app/navigation';
 import { consoleLines } from '../test-support/console-guard';
 import { CityPickerScreen } from './city-pick';
 import { City, fetchCities } from './directory-api';
@@ -14,7 +17,7 @@ const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din
 const NOT_STORED_TEXT = 'Orașul ales nu a putut fi salvat.';
 
 function renderPicker() {
-  const navigation = { setOptions: jest.fn(), reset: jest.fn(), navigate: jest.fn(), push: jest.fn() };
+  const navigation = { setOptions: jest.fn(), replace: jest.fn(), navigate: jest.fn(), push: jest.fn() };
   const props = {
     navigation,
     route: { key: 'picker', name: 'CityPicker' },
@@ -115,17 +118,17 @@ describe('CityPickerScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('Qr');
   });
 
-  it('stores the city id and then its name before the map of the city starts the stack afresh', async () => {
+  it('stores the city id and then its name before the map of the city replaces the picker', async () => {
     fetchMock.mockResolvedValue(three);
     const navigation = renderPicker();
     let storedAtHandOver: readonly [string, string | null][] = [];
-    navigation.reset.mockImplementation(() => {
+    navigation.replace.mockImplementation(() => {
       void AsyncStorage.multiGet(['selected_city', 'selected_city_name']).then((v) => (storedAtHandOver = v));
     });
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
     await act(async () => {});
     await act(async () => fireEvent.press(screen.getByLabelText('Bacău')));
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'PointsViewer' }] });
+    expect(navigation.replace).toHaveBeenCalledWith('PointsViewer');
     expect(setItem.mock.calls.map(([key]) => key)).toEqual(['selected_city', 'selected_city_name']);
     await act(async () => {});
     expect(storedAtHandOver).toEqual([
@@ -134,13 +137,45 @@ describe('CityPickerScreen', () => {
     ]);
   });
 
+  it.each([
+    ['the settings', ['PointsViewer', 'Settings'], 'Settings'],
+    ['the map of a city without venues', ['PointsViewer'], 'PointsViewer'],
+  ] as const)(
+    'opened from %s, gives way to the new map and keeps the screen below it, where back returns',
+    async (_case, below, backTo) => {
+      fetchMock.mockResolvedValue(three);
+      const Stack = createNativeStackNavigator<RootStackParamList>();
+      const nav = createNavigationContainerRef<RootStackParamList>();
+      const Stub = ({ route }: { route: { name: string } }) => <Text>{`page ${route.name}`}</Text>;
+      render(
+        <NavigationContainer
+          ref={nav}
+          initialState={{ index: below.length, routes: [...below, 'CityPicker'].map((name) => ({ name })) }}
+        >
+          <Stack.Navigator>
+            <Stack.Screen name="PointsViewer" component={Stub} />
+            <Stack.Screen name="Settings" component={Stub} />
+            <Stack.Screen name="CityPicker" component={CityPickerScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      );
+      await act(async () => {});
+      await act(async () => fireEvent.press(screen.getByLabelText('Bacău')));
+      await act(async () => {});
+      expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual([...below, 'PointsViewer']);
+      await act(async () => nav.goBack());
+      expect(nav.getCurrentRoute()?.name).toBe(backTo);
+      expect(nav.getRootState()?.routes).toHaveLength(below.length);
+    },
+  );
+
   it('stays when a preference write fails, and says for 4 s that the city was not stored', async () => {
     fetchMock.mockResolvedValue(three);
     const navigation = renderPicker();
     await act(async () => {});
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await act(async () => fireEvent.press(screen.getByLabelText('Brașov')));
-    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(navigation.replace).not.toHaveBeenCalled();
     expect(consoleLines()).toContain('Could not store the city: Error: disk full');
     expect(screen.getByText(NOT_STORED_TEXT)).toBeTruthy();
     act(() => jest.advanceTimersByTime(3900));

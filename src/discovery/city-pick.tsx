@@ -103,9 +103,9 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
       setMessage({ text: NOT_STORED_TEXT });
       return;
     }
-    // The map of the new city starts the stack afresh: maps of earlier cities below it would stay
-    // mounted, each with its scene, for as long as the app runs.
-    navigation.reset({ index: 0, routes: [{ name: 'PointsViewer' }] });
+    // The new city's map takes the picker's place; the screen below the picker stays, and the back
+    // action from the map returns to it. A map covered by other screens holds no GL context.
+    navigation.replace('PointsViewer');
   };
 
   return (

@@ -9,14 +9,8 @@ import { expoFetchFake } from '../test-support/expo-fetch-fake';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
-import {
-  LINK_CHANGED_TEXT,
-  NOT_REACHED_TEXT,
-  NO_TOKEN_TEXT,
-  OrderState,
-  removeSent,
-  type SendUi,
-} from './order-state';
+import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from './link-refusal';
+import { NOT_REACHED_TEXT, OrderState, removeSent, type SendUi } from './order-state';
 import { deferred } from '../test-support/deferred';
 
 jest.mock('expo-image', () => require('../test-support/test-pictures'));

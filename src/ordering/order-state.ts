@@ -1,4 +1,4 @@
-import { readTableLink } from '../store/stored-link';
+import { readTableLink, type TableLink } from '../store/stored-link';
 import { isObject, type Json } from '../store/json';
 import { isAndroid } from '../platform/device';
 import { NoAnswerError } from '../platform/http';
@@ -9,6 +9,7 @@ import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type OrderItem } from '../venue-access/venue-api';
 import { GYRO_SAMPLING_US, INTERPOLATION_MS, OrderMotion, parallaxFactorFor } from './order-motion';
+import { NO_TOKEN_TEXT, linkRefusal } from './link-refusal';
 import { updateMenuIndex, type Category, type MenuState, type Product } from './menu';
 
 export const SPINNER_DELAY_MS = 300;
@@ -19,12 +20,6 @@ export const NOT_REACHED_TEXT = 'Comanda nu a ajuns la local. Verifica conexiune
  * venue did not take the order), "unanswered" after no answer in time (it may have reached the kitchen).
  */
 export type OrderMessage = 'not-sent' | 'unanswered';
-/** Shown when the table link has ended (sign-out, a freed table): the cart stays for a new scan. */
-export const NO_TOKEN_TEXT =
-  'Nu mai esti asezat la o masa, asa ca nu am trimis comanda. Scaneaza codul QR de pe masa si trimite din nou.';
-/** Shown when another table was joined since this menu opened: the order would land on that table. */
-export const LINK_CHANGED_TEXT =
-  'Intre timp te-ai asezat la alta masa, asa ca nu am trimis comanda. Deschide din nou meniul din ecranul localului.';
 
 /** Tells the open cart dialog to rebuild; the value it carries is not looked at. */
 export class RefreshSignal {
@@ -101,6 +96,8 @@ export class OrderState implements MenuState {
   cart: number[] = [];
   allowClientOrders = false;
   loaded = false;
+  /** No table link was stored at the first load: there is no venue to ask for the menu. */
+  noLink = false;
   selectedCategoryId = 1;
   selectedProductId = 0;
   previousProductId = 0;
@@ -115,7 +112,7 @@ export class OrderState implements MenuState {
   private _alive = false;
   // The table link as the screen found it at its first load: menu reloads and orders use it, never a
   // link that another window stored meanwhile.
-  private _link: { token: string | null; address: string; local: number } | null = null;
+  private _link: (TableLink & { address: string; local: number }) | null = null;
   // A storm of reconnect notices costs at most one load in flight and one queued.
   private _reload = coalesce(() => this._initializeData());
 
@@ -150,9 +147,14 @@ export class OrderState implements MenuState {
       const stored = await readTableLink();
       if (stored.address === null || stored.local === null) {
         log('Menu not loaded: no table link stored');
+        if (this._alive && !this.loaded) {
+          this.noLink = true;
+          this._rebuild();
+        }
         return;
       }
-      this._link ??= { token: stored.token, address: stored.address, local: stored.local };
+      this._link ??= { ...stored, address: stored.address, local: stored.local };
+      this.noLink = false;
     }
     const { address, local: localId } = this._link;
     this.serverAddress = address;
@@ -273,14 +275,7 @@ export class OrderState implements MenuState {
   /** Why the order may not go now, or null: the stored link must still be the one this menu opened with. */
   private async _linkProblem(): Promise<string | null> {
     const stored = await readTableLink();
-    if (stored.token === null) return NO_TOKEN_TEXT;
-    const opened = this._link;
-    const same =
-      opened !== null &&
-      stored.token === opened.token &&
-      stored.address === opened.address &&
-      stored.local === opened.local;
-    return same ? null : LINK_CHANGED_TEXT;
+    return stored.token === null ? NO_TOKEN_TEXT : linkRefusal(this._link, stored);
   }
 
   private async _send(ui: SendUi): Promise<void> {

@@ -10,6 +10,7 @@ import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
 import { NoAnswerError } from '../platform/http';
 import { ORDER_MESSAGE_MS, ORDER_MESSAGE_TEXT } from './cart-dialog';
+import { NO_LINK_MENU_TEXT } from './link-refusal';
 import { OrderScreen } from './order';
 import { pictureRenders } from '../test-support/test-pictures';
 
@@ -113,6 +114,15 @@ describe('OrderScreen', () => {
     await flush();
     expect(screen.getByLabelText('Se incarca meniul')).toBeTruthy();
     expect(screen.queryByText('Margherita')).toBeNull();
+  });
+
+  it('says it has no table to load a menu for, instead of loading for ever, without a stored link', async () => {
+    await preferences.remove(KEYS.address);
+    await preferences.remove(KEYS.local);
+    await openScreen();
+    expect(screen.getByText(NO_LINK_MENU_TEXT)).toBeTruthy();
+    expect(screen.queryByLabelText('Se incarca meniul')).toBeNull();
+    expect(fetchMenuMock).not.toHaveBeenCalled();
   });
 
   it('lists the first category, offers only categories with products and hides the cart button', async () => {

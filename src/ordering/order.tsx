@@ -6,6 +6,7 @@ import type { ScreenProps } from '../app/navigation';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, orderColors } from '../ui/theme';
 import { CartDialog } from './cart-dialog';
+import { NO_LINK_MENU_TEXT } from './link-refusal';
 import { OrderState } from './order-state';
 import { PictureArea } from './picture-area';
 import { ProductCard } from './product';
@@ -53,7 +54,11 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
     return (
       <ScreenBackground>
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel="Se incarca meniul" />
+          {state.noLink ? (
+            <Text style={styles.noLink}>{NO_LINK_MENU_TEXT}</Text>
+          ) : (
+            <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel="Se incarca meniul" />
+          )}
         </View>
       </ScreenBackground>
     );
@@ -99,6 +104,13 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  noLink: {
+    color: colors.white,
+    fontFamily: fonts.hind,
+    fontSize: 16,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
   headerButton: { padding: 8 },
   // Spelled out: on the web the scroll view's own flexGrow would win over a `flex` shorthand.
   list: { flexGrow: 2, flexShrink: 1, flexBasis: 0 },

@@ -1,8 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image } from 'react-native';
 
 import { turnUpright } from '../platform/image-codec';
 import { onResume } from '../platform/lifecycle';
 import { pendingImage, pickImage } from '../platform/picker';
+import { KEYS, preferences } from '../store/preferences';
+import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from '../ordering/link-refusal';
+import { readTableLink, signOutOfTable, writeTableLink, type TableLink } from '../store/stored-link';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
@@ -11,7 +15,6 @@ import {
   CAMERA_IN_SETTINGS_TEXT,
   CAMERA_REFUSED_TEXT,
   UPLOAD_FAILED_TEXT,
-  type StoredLink,
 } from './bill-image-controller';
 import { _resizeImage } from './resize-image';
 
@@ -38,7 +41,7 @@ const upload = uploadBillImage as jest.MockedFunction<typeof uploadBillImage>;
 const remove = deleteBillImage as jest.MockedFunction<typeof deleteBillImage>;
 
 const token = trackToken('f0e1d2c3b4a59687');
-const LINK: StoredLink = { token, address: 'venue.example', tableId: 12 };
+const LINK: TableLink = { token, address: 'venue.example', table: 12, local: 3 };
 const SERVER_COPY = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 function deferred<T>() {
@@ -47,8 +50,17 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-/** A controller over a view that records each call as one line. */
-async function openController(link: StoredLink = LINK) {
+/** Stores the link's keys that are not null, as the screen finds them. */
+async function storeLink(link: TableLink) {
+  if (link.token !== null) await preferences.setString(KEYS.token, link.token);
+  if (link.address !== null) await preferences.setString(KEYS.address, link.address);
+  if (link.table !== null) await preferences.setInt(KEYS.table, link.table);
+  if (link.local !== null) await preferences.setInt(KEYS.local, link.local);
+}
+
+/** A controller over a view that records each call as one line, opened with the stored link. */
+async function openController(link: TableLink = LINK) {
+  await storeLink(link);
   const calls: string[] = [];
   const controller = new BillImageController({
     setPicture: (picture) => calls.push(picture ? `picture ${picture.aspect}` : 'no picture'),
@@ -62,8 +74,9 @@ async function openController(link: StoredLink = LINK) {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  await AsyncStorage.clear();
   for (const mock of [pick, pending, upright, resize, fetchPicture, upload, remove]) mock.mockReset();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
   fetchPicture.mockResolvedValue({ status: 404, bytes: null });
@@ -94,6 +107,7 @@ describe('BillImageController', () => {
       setLoading: () => calls.push('loading'),
       setMessage: () => calls.push('message'),
     });
+    await storeLink(LINK);
     controller.open();
     const shown = controller.showStored(LINK);
     controller.close();
@@ -216,4 +230,51 @@ describe('BillImageController', () => {
     expect(remove).toHaveBeenCalledWith('venue.example', token);
     expect(calls).toEqual(after);
   });
+});
+
+describe('BillImageController after the table link changed', () => {
+  const otherTable = { token: trackToken('9e8d7c6b5a493827'), address: 'venue.example', table: 5, local: 3 };
+  const changes: [string, () => Promise<unknown>, string][] = [
+    ['a sign-out', () => signOutOfTable(), NO_TOKEN_TEXT],
+    [
+      'a join at another table',
+      async () => writeTableLink(otherTable, await readTableLink()),
+      LINK_CHANGED_TEXT,
+    ],
+  ];
+
+  it.each(changes)('uploads nothing after %s, ends the loading and says why', async (_case, change, text) => {
+    const { controller, calls } = await openController();
+    await change();
+    await controller.getImage('gallery');
+    await settle();
+    expect(upload).not.toHaveBeenCalled();
+    expect(calls).toEqual(['loading true', `message ${text}`, 'loading false']);
+  });
+
+  it.each(changes)('deletes nothing after %s and says why', async (_case, change, text) => {
+    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    const { controller, calls } = await openController();
+    await change();
+    await controller.deleteImage();
+    expect(remove).not.toHaveBeenCalled();
+    expect(calls).toEqual(['picture 0.75', `message ${text}`]);
+  });
+
+  it.each(changes)(
+    'fetches no picture after an upload during which %s happened',
+    async (_case, change, text) => {
+      const { controller, calls } = await openController();
+      const sent = deferred<{ status: number }>();
+      upload.mockReturnValue(sent.promise);
+      await controller.getImage('gallery');
+      await settle();
+      await change();
+      fetchPicture.mockClear();
+      sent.resolve({ status: 200 });
+      await settle();
+      expect(fetchPicture).not.toHaveBeenCalled();
+      expect(calls).toEqual(['loading true', 'loading false', `message ${text}`]);
+    },
+  );
 });

@@ -4,6 +4,8 @@ import { turnUpright } from '../platform/image-codec';
 import { onResume } from '../platform/lifecycle';
 import { log } from '../platform/log';
 import { pendingImage, pickImage, type PhotoSource } from '../platform/picker';
+import { linkRefusal } from '../ordering/link-refusal';
+import { readTableLink, type TableLink } from '../store/stored-link';
 import { billImageUrl, deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
 import { pictureUri, releasePictureUri } from './bill-picture';
 import { _resizeImage } from './resize-image';
@@ -16,13 +18,12 @@ export const CAMERA_IN_SETTINGS_TEXT =
   'Aplicatia nu are acces la camera. Permiteti accesul la camera din Setari pentru a face o poza.';
 
 export type Picture = { uri: string; aspect: number };
-export type StoredLink = { token: string | null; address: string | null; tableId: number | null };
 
 /** What the screen draws; each call is one state change of the view. */
 export type BillImageView = {
   setPicture(picture: Picture | null): void;
   setLoading(loading: boolean): void;
-  /** The message bar's text; null hides it. */
+  /** The message bar's text, or null to hide it. */
   setMessage(text: string | null): void;
 };
 
@@ -38,7 +39,7 @@ function pictureAspect(uri: string): Promise<number> {
  * nothing on screen.
  */
 export class BillImageController {
-  private _link: StoredLink = { token: null, address: null, tableId: null };
+  private _link: TableLink = { token: null, address: null, table: null, local: null };
   private _chosenFile: string | null = null;
   private _alive = false;
   private _messageTimer: ReturnType<typeof setTimeout> | null = null;
@@ -61,18 +62,31 @@ export class BillImageController {
    * and at every return to the app, it takes up a photo that Android kept while it ended the app's
    * activity during the pick.
    */
-  async showStored(link: StoredLink): Promise<void> {
+  async showStored(link: TableLink): Promise<void> {
     this._link = link;
     if (!this._alive) return;
     this._stopResume = onResume(() => void this._takePending());
     void this._takePending();
-    await this.load_image(link.tableId);
+    await this.load_image(link.table);
+  }
+
+  /**
+   * Whether the stored link is still the one the screen opened with: every request reads it again, and
+   * once another tab signed out or joined another table the screen refuses and says why.
+   */
+  async linkStillHere(): Promise<boolean> {
+    const refusal = linkRefusal(this._link, await readTableLink());
+    if (refusal === null) return true;
+    log('Bill picture request not sent: the table link has changed');
+    this._say(refusal);
+    return false;
   }
 
   private async load_image(tableId: number | null): Promise<void> {
     const { address } = this._link;
     // Without a table there is no picture to ask for.
     if (tableId === null || address === null) return;
+    if (!(await this.linkStillHere())) return;
     try {
       log(billImageUrl(address, tableId));
       const reply = await fetchBillImage(address, tableId);
@@ -99,7 +113,7 @@ export class BillImageController {
     const picked = await pickImage(source);
     if (!this._alive) return;
     if (picked.kind === 'refused') {
-      this._showMessage(picked.forGood ? CAMERA_IN_SETTINGS_TEXT : CAMERA_REFUSED_TEXT);
+      this._say(picked.forGood ? CAMERA_IN_SETTINGS_TEXT : CAMERA_REFUSED_TEXT);
     } else if (picked.kind === 'photo') {
       await this._usePhoto(picked.path);
     }
@@ -124,7 +138,7 @@ export class BillImageController {
   private async uploadImage(): Promise<void> {
     const path = this._chosenFile;
     if (path === null) return;
-    const { token, address, tableId } = this._link;
+    const { token, address, table: tableId } = this._link;
     if (token === null || address === null) {
       log('No token found');
       if (this._alive) this._view.setLoading(false);
@@ -133,6 +147,10 @@ export class BillImageController {
     let status: number;
     try {
       const prepared = await _resizeImage(path);
+      if (!(await this.linkStillHere())) {
+        if (this._alive) this._view.setLoading(false);
+        return;
+      }
       ({ status } = await uploadBillImage(address, token, prepared.path, prepared));
     } catch (error) {
       this._showFailure(error);
@@ -142,7 +160,7 @@ export class BillImageController {
     this._view.setLoading(false);
     // A refusal (403, 413, 415, 500, ...) is told as a failure is: the guest would not know otherwise.
     if (status === 200) void this.load_image(tableId);
-    else this._showMessage(UPLOAD_FAILED_TEXT);
+    else this._say(UPLOAD_FAILED_TEXT);
   }
 
   async deleteImage(): Promise<void> {
@@ -151,6 +169,7 @@ export class BillImageController {
       log('No token found');
       return;
     }
+    if (!(await this.linkStillHere())) return;
     try {
       const reply = await deleteBillImage(address, token);
       log(reply.text);
@@ -164,10 +183,12 @@ export class BillImageController {
     log(`Image upload failed: ${String(error)}`);
     if (!this._alive) return;
     this._view.setLoading(false);
-    this._showMessage(UPLOAD_FAILED_TEXT);
+    this._say(UPLOAD_FAILED_TEXT);
   }
 
-  private _showMessage(text: string): void {
+  /** Shows the message bar for 4 s, counted again from each message. */
+  private _say(text: string): void {
+    if (!this._alive) return;
     this._view.setMessage(text);
     if (this._messageTimer) clearTimeout(this._messageTimer);
     this._messageTimer = setTimeout(() => this._view.setMessage(null), MESSAGE_MS);

@@ -10,12 +10,22 @@ import { pendingImage, pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
-import { ClientImageScreen } from './image';
+import { NO_TOKEN_TEXT } from '../ordering/link-refusal';
+import { signOutOfTable } from '../store/stored-link';
 import { CAMERA_IN_SETTINGS_TEXT, UPLOAD_FAILED_TEXT } from './bill-image-controller';
+import { ClientImageScreen } from './image';
 import { _resizeImage } from './resize-image';
 import { deferred } from '../test-support/deferred';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), pendingImage: jest.fn() }));
+// Another window of the app, as the web's tabs are: the test says when it changed the store.
+const mockOtherWindows = new Set<(key: string | null) => void>();
+jest.mock('../platform/other-windows', () => ({
+  onStoreChangedElsewhere: (cb: (key: string | null) => void) => {
+    mockOtherWindows.add(cb);
+    return () => mockOtherWindows.delete(cb);
+  },
+}));
 jest.mock('../platform/image-codec', () => ({ turnUpright: jest.fn() }));
 jest.mock('./resize-image', () => ({ _resizeImage: jest.fn() }));
 jest.mock('../venue-access/venue-api', () => ({
@@ -308,5 +318,18 @@ describe('deleting the picture', () => {
     expect(remove).not.toHaveBeenCalled();
     expect(consoleLines()).toContain('No token found');
     expect(pictureShown()).toBe(true);
+  });
+});
+
+describe('a sign-out in another window', () => {
+  it('is told at once, and the screen stops listening when it closes', async () => {
+    await storeLink({ token, address: 'venue.example', table: 12 });
+    const { unmount } = renderScreen();
+    await flush();
+    await signOutOfTable();
+    await act(async () => mockOtherWindows.forEach((changed) => changed('token')));
+    expect(screen.getByText(NO_TOKEN_TEXT)).toBeTruthy();
+    unmount();
+    expect(mockOtherWindows.size).toBe(0);
   });
 });

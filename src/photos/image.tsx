@@ -6,7 +6,7 @@ import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 import { useScreenSize } from '../ui/phone-column';
 import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
-import { readTableLink } from '../store/stored-link';
+import { onTableLinkChangedElsewhere, readTableLink } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';
 import { log } from '../platform/log';
@@ -67,10 +67,14 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
   useEffect(() => {
     controller.open();
     (async () => {
-      const { address, token, table: tableId } = await readTableLink();
-      await controller.showStored({ address, token, tableId });
+      await controller.showStored(await readTableLink());
     })().catch((error) => log(String(error)));
-    return () => controller.close();
+    // A sign-out or a join in another tab is told at once, not only at the next upload or delete.
+    const stopWatching = onTableLinkChangedElsewhere(() => void controller.linkStillHere());
+    return () => {
+      stopWatching();
+      controller.close();
+    };
   }, [controller]);
 
   const inner = screenWidth - 40; // the column's and the picture area's side spaces

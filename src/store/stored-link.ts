@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { onStoreChangedElsewhere } from '../platform/other-windows';
 import { KEYS, preferences, type PrefKey } from './preferences';
 
 /**
@@ -22,6 +23,23 @@ export async function readTableLink(): Promise<TableLink> {
     preferences.getInt(KEYS.local),
   ]);
   return { token, address, table, local };
+}
+
+/** Whether two reads of the link found the same link. */
+export function sameLink(a: TableLink, b: TableLink): boolean {
+  return a.token === b.token && a.address === b.address && a.table === b.table && a.local === b.local;
+}
+
+const LINK_KEYS: readonly string[] = [KEYS.token, KEYS.address, KEYS.table, KEYS.local];
+
+/**
+ * Calls `listener` each time another window of the app changes the stored link (on the web, a sign-out
+ * or a join in another tab), once per key it writes or removes. Returns the unsubscribe function.
+ */
+export function onTableLinkChangedElsewhere(listener: () => void): () => void {
+  return onStoreChangedElsewhere((key) => {
+    if (key === null || LINK_KEYS.includes(key)) listener();
+  });
 }
 
 /** Whether a table link is stored: the key "table" alone says so. */
@@ -85,4 +103,9 @@ export function endSeat(): Promise<unknown> {
     preferences.remove(KEYS.table),
     preferences.remove(KEYS.local),
   ]);
+}
+
+/** The link as `endSeat` leaves it. */
+export function withoutSeat(link: TableLink): TableLink {
+  return { ...link, token: null, table: null, local: null };
 }

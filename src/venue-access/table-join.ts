@@ -24,6 +24,9 @@ export const JOINING_TEXT = 'Se verifică masa...';
 // Joins overlap when a table link is still checking its table while the guest scans another code:
 // the code presented last wins, so each join knows whether a newer one started after it.
 let joinsStarted = 0;
+// Joins store their links one after another, each connecting as soon as its link is stored, so that the
+// link stored last is always the one the socket was last opened with.
+let storing: Promise<unknown> = Promise.resolve();
 
 type Seat = { tableId: number; localId: number };
 
@@ -78,17 +81,24 @@ async function joinWith(
     return refused({ kind: error instanceof NoAnswerError ? 'network' : 'invalid' });
   }
   log(JSON.stringify(reply));
-  const before = await readTableLink();
-  // Checked right before the writes start, so a newer join always writes after this one.
   if (superseded()) return refused({ kind: 'superseded' });
   const seat = seatOf(reply);
   if (seat === null || seat === 'not-seated') return refused({ kind: 'invalid' });
 
   const link = { table: seat.tableId, local: seat.localId, address, token: code.token };
-  if (!(await writeTableLink(link, before))) return refused({ kind: 'storage' });
-  if (superseded()) return { result: { kind: 'superseded' }, stored: true };
-  new PosSocket().connect(code.token, address).catch((error) => log(`Connect failed: ${String(error)}`));
-  return { result: { kind: 'joined', localId: seat.localId, address }, stored: true };
+  const stored = storing.then(async (): Promise<{ result: JoinResult; stored: boolean }> => {
+    // Checked once the joins before it are done, so a newer join always writes after this one.
+    if (superseded()) return refused({ kind: 'superseded' });
+    if (!(await writeTableLink(link, await readTableLink()))) return refused({ kind: 'storage' });
+    // Connected even when a newer join started meanwhile: this link stays stored if that one fails.
+    new PosSocket().connect(link.token, address).catch((error) => log(`Connect failed: ${String(error)}`));
+    const result: JoinResult = superseded()
+      ? { kind: 'superseded' }
+      : { kind: 'joined', localId: seat.localId, address };
+    return { result, stored: true };
+  });
+  storing = stored.catch(() => undefined);
+  return stored;
 }
 
 let joins = 0;

@@ -6,7 +6,10 @@ import { StyleSheet, Text } from 'react-native';
 import type { Scene } from 'three';
 
 import type { RootStackParamList } from '../app/navigation';
+import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from '../ordering/link-refusal';
 import { KEYS, preferences } from '../store/preferences';
+import { signOutOfTable, writeTableLink, readTableLink } from '../store/stored-link';
+import { deferred } from '../test-support/deferred';
 import { consoleLines } from '../test-support/console-guard';
 import { drawnObjects } from '../test-support/floor-plan';
 import { trackToken } from '../test-support/tokens';
@@ -16,6 +19,14 @@ import { LocalScreen } from './local-screen';
 import type { POSCamera } from '../scene/pos-camera';
 
 jest.mock('../venue-access/venue-api', () => ({ fetchVenueData: jest.fn() }));
+// Another window of the app, as the web's tabs are: the test says when it changed the store.
+const mockOtherWindows = new Set<(key: string | null) => void>();
+jest.mock('../platform/other-windows', () => ({
+  onStoreChangedElsewhere: (cb: (key: string | null) => void) => {
+    mockOtherWindows.add(cb);
+    return () => mockOtherWindows.delete(cb);
+  },
+}));
 jest.mock('../platform/url-launcher', () => ({ launchUrl: jest.fn(async () => true) }));
 jest.mock('./floor-plan', () => {
   const actual = jest.requireActual('./floor-plan');
@@ -400,5 +411,67 @@ describe('LocalScreen live notices', () => {
     for (let i = 0; i < 10; i++) mockSceneView.onFrame?.();
     const after = Math.atan2(mockSceneView.camera.position.x, mockSceneView.camera.position.z);
     expect(after - before).toBeCloseTo(0.01, 9);
+  });
+});
+
+describe('LocalScreen after the table link changed', () => {
+  const otherTable = { token: trackToken('7a8b9c0d1e2f3a4b'), address, table: 7, local: localId };
+  const changes: [string, () => Promise<unknown>, string][] = [
+    ['a sign-out', () => signOutOfTable(), NO_TOKEN_TEXT],
+    [
+      'a join at another table',
+      async () => writeTableLink(otherTable, await readTableLink()),
+      LINK_CHANGED_TEXT,
+    ],
+  ];
+  const acts: [string, () => void][] = [
+    ['a reload on a notice', () => handler()?.({ content: { action: 4 } })],
+    ['"Comanda"', () => fireEvent.press(button('Comanda'))],
+    ['"Poza pe Nota"', () => fireEvent.press(button('Poza pe Nota'))],
+  ];
+  const cases = changes.flatMap(([change, make, text]) =>
+    acts.map(([actName, run]) => ({ change, make, text, actName, run })),
+  );
+
+  it.each(cases)('refuses $actName after $change, saying why, and opens and asks nothing', async (c) => {
+    await storeLink(seatedLink);
+    await openVenue();
+    expect(labelColour('Comanda')).toBe('#FFFFFF');
+    await c.make();
+    await act(async () => c.run());
+    expect(screen.getByText(c.text)).toBeTruthy();
+    expect(fetchVenueData).toHaveBeenCalledTimes(1);
+    expect(topPage()).toBe('Local');
+    // The seat is gone from the screen: the guarded buttons dim and no table is marked.
+    expect(labelColour('Comanda')).toBe('#FFFFFF71');
+    expect(placedModels().slice(0, 2)).toEqual(['cube', 'cube']);
+    await act(async () => jest.advanceTimersByTime(4000));
+    expect(screen.queryByText(c.text)).toBeNull();
+  });
+
+  it('drops the seated look as soon as another window changes the link', async () => {
+    await storeLink(seatedLink);
+    await openVenue();
+    await writeTableLink(otherTable, await readTableLink());
+    await act(async () => mockOtherWindows.forEach((changed) => changed(KEYS.token)));
+    expect(labelColour('Comanda')).toBe('#FFFFFF71');
+    expect(screen.getByText(LINK_CHANGED_TEXT)).toBeTruthy();
+    expect(fetchVenueData).toHaveBeenCalledTimes(1);
+    await act(async () => nav.goBack());
+    expect(mockOtherWindows.size).toBe(0);
+  });
+
+  it('applies no reply that lands after another table was joined, and leaves the new link stored', async () => {
+    await storeLink(seatedLink);
+    await openVenue();
+    const late = deferred<VenueReply>();
+    fetchVenueData.mockReturnValueOnce(late.promise);
+    await act(async () => handler()?.({ content: { action: 4 } }));
+    await writeTableLink(otherTable, await readTableLink());
+    // The venue no longer seats the old token; the new link is none of its business.
+    await act(async () => late.resolve(reply({ local_name: 'Noul Nume' }, { logged_in: false })));
+    expect(await readTableLink()).toEqual(otherTable);
+    expect(screen.queryByText('Noul Nume')).toBeNull();
+    expect(screen.getByText(LINK_CHANGED_TEXT)).toBeTruthy();
   });
 });

@@ -3,10 +3,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { CustomButton, InactiveButtonMessage, ScanQrButton, resetStaggerCounter } from '../ui/controls';
 import type { ScreenProps } from '../app/navigation';
-import { endSeat, readTableLink } from '../store/stored-link';
+import {
+  endSeat,
+  onTableLinkChangedElsewhere,
+  readTableLink,
+  withoutSeat,
+  type TableLink,
+} from '../store/stored-link';
 import type { SceneKit } from '../app/scenes';
+import { MessageBar } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { log } from '../platform/log';
+import { linkRefusal } from '../ordering/link-refusal';
 import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import type { FloorWorld } from './floor-plan-view';
@@ -26,6 +34,7 @@ import {
 } from './venue-data';
 
 const HANDLER_NAME = 'local_screen';
+const MESSAGE_MS = 4000;
 
 export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
   const { idInCluster: localId, address } = route.params;
@@ -36,6 +45,11 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
   const isAlive = useRef(true);
   const token = useRef<string | null>(null);
   const isCurrentLocal = useRef(false);
+  // The stored link as this screen last knew it, while it points here; every act for the seat reads the
+  // stored link again and is refused once it is another (a sign-out or a join in another tab).
+  const known = useRef<TableLink | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const refusalTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [noticeTimers] = useState(() => new NoticeTimers());
   const scanning = useRef(false);
   // three.js loads in the background while the venue data is fetched.
@@ -48,20 +62,48 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
     [builder],
   );
 
+  /** Whether the seat may still be acted for; when not, the seated look goes and the guest is told why. */
+  const _linkStillHere = useCallback(async (): Promise<boolean> => {
+    // A screen opened without a link here has no seat to act for.
+    if (known.current === null) return true;
+    const problem = linkRefusal(known.current, await readTableLink());
+    if (problem === null) return true;
+    log('Not acting for the table: the table link has changed');
+    if (!isAlive.current) return false;
+    if (current.current.tableId !== 0) _buildScene(current.current.data, 0);
+    current.current = { ...current.current, isLoggedIn: false, tableId: 0 };
+    setLoaded(current.current);
+    setRefusal(problem);
+    clearTimeout(refusalTimer.current);
+    refusalTimer.current = setTimeout(() => isAlive.current && setRefusal(null), MESSAGE_MS);
+    return false;
+  }, [_buildScene]);
+
   const _initializeData = useCallback(async () => {
+    if (!(await _linkStillHere())) return;
     const data = await requestVenueData(address, localId, token.current, {
       isAlive: () => isAlive.current,
       readsSeat: () => isCurrentLocal.current,
     });
-    if (data === null) return;
+    // The link may have changed while the request travelled: the reply's seat is not the new link's.
+    if (data === null || !(await _linkStillHere())) return;
     const { next, endsSeat } = applyVenueReply(current.current, data, isCurrentLocal.current);
-    // The server says this token is not seated here: the table link ends, the address stays.
-    if (endsSeat) void endSeat();
     current.current = next;
     log(String(next.tableId));
     _buildScene(data, next.tableId);
     setLoaded(next);
-  }, [address, localId, _buildScene]);
+    // The server says this token is not seated here: the table link ends, the address stays.
+    if (endsSeat && known.current !== null) {
+      const left = withoutSeat(known.current);
+      await endSeat();
+      known.current = left;
+    }
+  }, [address, localId, _buildScene, _linkStillHere]);
+
+  /** Opens a screen of the seat once the stored link is found to be still this screen's. */
+  const openForSeat = (name: 'Order' | 'ClientImage') => {
+    void _linkStillHere().then((still) => still && isAlive.current && navigation.push(name));
+  };
   const reloadRef = useRef<(() => Promise<void>) | null>(null);
 
   useEffect(() => {
@@ -78,6 +120,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
       if (!isAlive.current) return;
       if (linksHere(stored, localId, address)) {
         isCurrentLocal.current = true;
+        known.current = stored;
         // The token goes only to the venue of the stored link; any other venue gets "null", as from a
         // guest without a link, so that no venue collects the tokens of guests seated elsewhere.
         token.current = stored.token;
@@ -85,13 +128,16 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
       }
       await reload();
     })().catch((error) => log(`Venue screen start failed: ${String(error)}`));
+    const stopWatching = onTableLinkChangedElsewhere(() => void _linkStillHere());
     return () => {
       isAlive.current = false;
+      stopWatching();
+      clearTimeout(refusalTimer.current);
       noticeTimers.stopAll();
       // A newer venue screen may have registered under the same name meanwhile: leave its handler alone.
       if (socket.handlerFor(HANDLER_NAME) === handler) socket.unregisterHandler(HANDLER_NAME);
     };
-  }, [address, localId, _initializeData, noticeTimers]);
+  }, [address, localId, _initializeData, _linkStillHere, noticeTimers]);
 
   // Coming back from the scanner without a join reloads; after a join this screen is gone.
   useEffect(
@@ -145,7 +191,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
           <CustomButton
             label="Comanda"
             active={loaded.isLoggedIn}
-            onPressed={() => navigation.push('Order')}
+            onPressed={() => openForSeat('Order')}
             onInactivePressed={() => {
               log('Inactive');
               showNotice();
@@ -154,7 +200,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
           <CustomButton
             label="Poza pe Nota"
             active={loaded.isLoggedIn && info.allow_client_images === true}
-            onPressed={() => navigation.push('ClientImage')}
+            onPressed={() => openForSeat('ClientImage')}
             onInactivePressed={showNotice}
           />
         </View>
@@ -168,6 +214,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
         </View>
       </View>
       {loaded.data !== null ? <VenueLinks links={links} /> : null}
+      {refusal !== null ? <MessageBar text={refusal} /> : null}
     </ScreenBackground>
   );
 }
