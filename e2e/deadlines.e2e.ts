@@ -19,9 +19,10 @@ import {
 } from './fault-helpers';
 import { expect, test } from './fixtures';
 
-// The app's deadline of a request, and how long the sandbox holds the reply it never gets in time.
+// The app's deadline of a request, and how long the sandbox holds the reply it never gets in time: real
+// time, long enough for the steps that run the page clock past the deadline on a busy machine.
 const DEADLINE_MS = 15_000;
-const HOLD_MS = 2000;
+const HOLD_MS = 8000;
 const ORDER_PATH = '/api/client/order';
 const NOT_SENT = 'Comanda nu a fost trimisă. Încercați din nou.';
 const UNANSWERED = /^Localul nu a răspuns la timp, așa că nu știm dacă a primit comanda\./;
@@ -130,7 +131,7 @@ test.describe('an order that fails', () => {
     await expect(sendButton(page)).toHaveText(TOTAL);
 
     // The venue took the held order after all: the guest who sends again orders twice, knowingly.
-    await expect.poll(() => soups(venue)).toEqual([2]);
+    await expect.poll(() => soups(venue), { timeout: HOLD_MS + 5000 }).toEqual([2]);
     await sendButton(page).click();
     await expect(cartDialog(page)).toHaveCount(0);
     expect(soups(venue)).toEqual([2, 2]);
@@ -143,7 +144,7 @@ test.describe('an order that fails', () => {
     const venue = network.venue(VENUE_ID)!;
     const page = await inCart(openApp, network);
     await holdPastDeadline(page, venue);
-    await expect.poll(() => soups(venue)).toEqual([2]);
+    await expect.poll(() => soups(venue), { timeout: HOLD_MS + 5000 }).toEqual([2]);
     await page.getByRole('button', { name: 'Vezi comenzile' }).click({ timeout: 5000 });
     await expect(cartDialog(page)).toHaveCount(0);
     const bill = page.getByTestId('bill-1');
