@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import type { Network } from '../sandbox/index';
 import { getinfo, largeJpeg, withProducts, withTables } from '../sandbox/large-venue';
 import { expect, tableLinkPrefs, test, type OpenAppOptions } from './fixtures';
 import { changeCity, drawsPerFrame, liveContexts, PAGE_PROBE, probeOf } from './page-probe';
@@ -16,6 +17,25 @@ async function probedApp(openApp: (o?: OpenAppOptions) => Promise<Page>, options
   const page = await openApp(options);
   await page.addInitScript(PAGE_PROBE);
   await page.reload();
+  return page;
+}
+
+/** The order screen of table 4 with a menu of 5,000 products in one category. */
+async function openLongMenu(network: Network, openApp: (o?: OpenAppOptions) => Promise<Page>): Promise<Page> {
+  const table = network.tables().find((t) => t.venueId === VENUE && t.tableId === TABLE)!;
+  const venue = network.venue(VENUE)!;
+  const menu = await getinfo(network, venue.address, { local: table.idInCluster, info: [3, 4, 1] });
+  const page = await openApp({ prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
+  await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
+  await expect(page.getByTestId('floor-plan')).toBeVisible({ timeout: 15_000 });
+  venue.replyNext(
+    { status: 200, contentType: JSON_TYPE, body: JSON.stringify(withProducts(menu, 5000)) },
+    { path: '/api/client/getinfo' },
+  );
+  await page.getByRole('button', { name: 'Comanda', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Adauga Produs 1', exact: true })).toBeVisible({
+    timeout: 60_000,
+  });
   return page;
 }
 
@@ -78,34 +98,51 @@ test.describe('heavy venues and long use', () => {
     openApp,
   }) => {
     test.setTimeout(120_000);
-    const table = network.tables().find((t) => t.venueId === VENUE && t.tableId === TABLE)!;
-    const venue = network.venue(VENUE)!;
-    const menu = await getinfo(network, venue.address, { local: table.idInCluster, info: [3, 4, 1] });
-    const page = await openApp({ prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
-    await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
-    await expect(page.getByTestId('floor-plan')).toBeVisible({ timeout: 15_000 });
-    venue.replyNext(
-      { status: 200, contentType: JSON_TYPE, body: JSON.stringify(withProducts(menu, 5000)) },
-      { path: '/api/client/getinfo' },
-    );
-    await page.getByRole('button', { name: 'Comanda', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Adauga Produs 1', exact: true })).toBeVisible({
-      timeout: 60_000,
-    });
+    const page = await openLongMenu(network, openApp);
     await page.getByRole('button', { name: 'Produs 3', exact: true }).click();
     await page.getByRole('button', { name: 'Adauga Produs 3', exact: true }).click();
     await page.getByRole('button', { name: 'Adauga Produs 3', exact: true }).click();
     await expect(page.getByTestId('card-100002')).toContainText('2x');
     await expect(page.getByRole('button', { name: 'Adauga Produs 1', exact: true })).toHaveCount(0);
     expect(await page.locator('[data-testid^="card-1"]').count()).toBeLessThan(500);
-    // Further down the list the cards are there when scrolled to.
+    // Further down the list the cards are there when scrolled to. The list is as long as all its cards
+    // from the start, so the wheel goes a screenful or two at a time, not far past product 200 at once.
     await page.getByTestId('product-list').hover();
     await expect(async () => {
-      await page.mouse.wheel(0, 50_000);
+      await page.mouse.wheel(0, 1_000);
       await expect(page.getByRole('button', { name: 'Produs 200', exact: true })).toBeVisible({
         timeout: 500,
       });
     }).toPass({ timeout: 60_000 });
+  });
+
+  test('a long category renders past its first screenful, stacks its cards one card height apart, and jumps far down', async ({
+    network,
+    openApp,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await openLongMenu(network, openApp);
+    // The list places cards at the height it is told, without measuring them: the cards must be that tall.
+    const tops = async (from: number, count: number) => {
+      const boxes = [];
+      for (let i = from; i < from + count; i++)
+        boxes.push(await page.getByTestId(`card-${100000 + i}`).boundingBox());
+      return boxes.map((box) => ({ top: box!.y, height: box!.height }));
+    };
+    // The rows below the first screenful follow while the guest looks, without a scroll.
+    await expect(page.getByTestId('card-100019')).toBeAttached({ timeout: 10_000 });
+    const first = await tops(0, 5);
+    expect(first.map((b) => b.height)).toEqual([71, 71, 71, 71, 71]);
+    expect(first.map((b) => b.top - first[0].top)).toEqual([0, 71, 142, 213, 284]);
+
+    const list = page.getByTestId('product-list');
+    const listTop = (await list.boundingBox())!.y;
+    await list.evaluate((el) => (el.scrollTop = 3000 * 71));
+    await expect(page.getByRole('button', { name: 'Produs 3001', exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+    const far = await tops(3000, 3);
+    expect(far.map((b) => Math.round(b.top - listTop))).toEqual([0, 71, 142]);
   });
 
   test('a 10 MB bill picture is shown in greys from a blob address without holding the page', async ({

@@ -8,6 +8,7 @@ import { KEYS, preferences } from '../src/store/preferences';
 import { glCalls } from '../src/test-support/expo-gl-fake';
 import { PhoneRun } from './phone-boot';
 import { exportAndroidJavaScript, scratchDir } from './phone-build';
+import { handTurn, MENU_ITEMS, openOrderScreen } from './phone-order';
 import type { NativeOptions } from './phone-native';
 
 let dir = '';
@@ -106,4 +107,37 @@ it("opens on the stored city's map, whose 3D view gets its GL context and draws 
   frames.pop();
   expect(frames.filter((counts) => !counts.includes(3))).toEqual([]);
   expect(frames.flat()).toContain(12);
+});
+
+it("moves the order screen's layers natively while the phone turns, without a React commit", async () => {
+  const run = await openOrderScreen(bundle);
+  expect(run.native.texts()).toEqual(
+    expect.arrayContaining(['Comanda Produse', ...MENU_ITEMS.map((i) => i.name)]),
+  );
+  // What the native driver wrote into a layer's view: its translateX and translateY.
+  const drawn = (testID: string) => {
+    const view = run.native.viewByTestId(testID);
+    const transform = view && run.native.animated.viewProps(view.tag)?.transform;
+    return (transform as Record<string, number>[]).map((t) => Object.values(t)[0]);
+  };
+  expect(drawn('background-layer')).toEqual([0, 0]);
+  await run.advance(1000);
+  const before = run.native.commits.length;
+  run.native.turning = handTurn;
+  const seen: number[][] = [];
+  for (let i = 0; i < 5; i++) {
+    await run.advance(1000);
+    seen.push(drawn('background-layer'));
+    const [bx, by] = seen[i];
+    const [px, py] = drawn('product-layer');
+    // The backdrop moves twice as far as the product picture (each layer skips a frame that lands on the
+    // same hundredth of a pixel).
+    expect(Math.abs(px - bx / 2)).toBeLessThan(0.01);
+    expect(Math.abs(py - by / 2)).toBeLessThan(0.01);
+  }
+  expect(run.native.commits.length - before).toBe(0);
+  expect(run.errors).toEqual([]);
+  // The picture kept moving: no two samples alike, each away from rest.
+  expect(new Set(seen.map(String)).size).toBe(5);
+  expect(seen.every(([x, y]) => Math.hypot(x, y) > 0.05)).toBe(true);
 });

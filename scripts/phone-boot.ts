@@ -75,6 +75,7 @@ export class PhoneRun {
         if (next > end) break;
         this.frame += 1;
         this.clock = next;
+        this.native.frame();
         await this.runFrame();
       }
     } finally {

@@ -7,6 +7,7 @@ import { URL } from 'node:url';
 import { TextEncoder as NodeTextEncoder } from 'node:util';
 
 import { createExpoGlContext, installExpoGlGlobals } from '../src/test-support/expo-gl-fake';
+import { NativeAnimatedFake } from '../src/test-support/native-animated';
 
 /** How the harness lets the native side reach the app's JavaScript. */
 export type NativeHost = {
@@ -41,6 +42,9 @@ export type ViewNode = {
 };
 
 type Fn = (...args: never[]) => unknown;
+
+// android.hardware.SensorManager.SENSOR_DELAY_NORMAL, in milliseconds.
+const SENSOR_DELAY_NORMAL_MS = 200;
 type Module = Record<string, unknown>;
 
 // Modules an Android release build does not contain (development tools, Expo Go, iOS-only modules,
@@ -60,6 +64,8 @@ const ABSENT_MODULES = new Set([
   'RNC_AsyncSQLiteDBStorage',
   'RNVectorIconsManager',
   'RNVectorIconsModule',
+  // iOS only (React/CoreModules): react-native/Libraries/Modal/Modal.js listens to it on iOS alone.
+  'ModalManager',
 ]);
 
 export class NativeSide {
@@ -71,6 +77,18 @@ export class NativeSide {
   readonly roots = new Map<number, ViewNode[]>();
   /** The ids of the GL contexts made for the app's GL views, in order. */
   readonly glContexts: number[] = [];
+  /** The phone's clock at each commit of a React render to a surface. */
+  readonly commits: number[] = [];
+  /** The native driver of Animated: what it has written into each view. */
+  readonly animated = new NativeAnimatedFake();
+  /** The phone's rotation rates in radians per second at a time, while it turns; null while it lies still. */
+  turning: ((ms: number) => { x: number; y: number; z: number }) | null = null;
+  private readonly gyroscope = {
+    observing: false,
+    intervalMs: 100,
+    lastRead: -Infinity,
+    lastUpdate: -Infinity,
+  };
   readonly cacheDir = 'file:///data/user/0/ro.qorvpos.client/cache/';
   readonly documentsDir = 'file:///data/user/0/ro.qorvpos.client/files/';
   private readonly callable = new Map<string, unknown>();
@@ -228,6 +246,7 @@ export class NativeSide {
   /** A commit: the surface's tree becomes `children`; new views get their layout and native surfaces. */
   private mount(root: number, children: ViewNode[]): void {
     this.roots.set(root, children);
+    this.commits.push(this.host.now());
     const { width, height, scale } = this.options.window;
     const seen = new Set<number>();
     walk(children, (node) => {
@@ -282,6 +301,93 @@ export class NativeSide {
       if (typeof text === 'string' && text !== '') out.push(text);
     });
     return out;
+  }
+
+  /** The committed view with this testID, or undefined. */
+  viewByTestId(testID: string, root = 1): ViewNode | undefined {
+    let found: ViewNode | undefined;
+    walk(this.roots.get(root) ?? [], (node) => {
+      if (node.props.testID === testID) found ??= node;
+    });
+    return found;
+  }
+
+  /**
+   * A finger's tap on the view labelled `label` (accessibilityLabel): a touch start and end on it, as
+   * react-native/ReactAndroid/.../uimanager/events/TouchesHelper.kt sends them (the ended touch leaves
+   * `touches`). The view is found in the committed tree; layout is not modelled, so the touch is at the
+   * window's centre.
+   */
+  tap(label: string, root = 1): void {
+    let target: ViewNode | undefined;
+    walk(this.roots.get(root) ?? [], (node) => {
+      if (node.props.accessibilityLabel === label) target ??= node;
+    });
+    if (!target) throw new Error(`Nothing labelled "${label}" is on the screen`);
+    const { width, height } = this.options.window;
+    const touch = {
+      pageX: width / 2,
+      pageY: height / 2,
+      locationX: 0,
+      locationY: 0,
+      targetSurface: root,
+      target: target.tag,
+      timestamp: this.host.now(),
+      identifier: 0,
+    };
+    this.dispatch(target, 'topTouchStart', { ...touch, changedTouches: [touch], touches: [touch] });
+    this.dispatch(target, 'topTouchEnd', { ...touch, changedTouches: [touch], touches: [] });
+  }
+
+  /** What the phone's hardware does at a displayed frame: here, the gyroscope reads the rotation. */
+  frame(): void {
+    const gyro = this.gyroscope;
+    const now = this.host.now();
+    // expo-sensors/android/.../SensorSubscription.kt: without HIGH_SAMPLING_RATE_SENSORS the sensor is
+    // registered at SENSOR_DELAY_NORMAL (200 ms); a reading goes on only once more than the update
+    // interval has passed since the last one that did.
+    if (!gyro.observing || this.turning === null || now - gyro.lastRead < SENSOR_DELAY_NORMAL_MS) return;
+    gyro.lastRead = now;
+    if (now - gyro.lastUpdate <= gyro.intervalMs) return;
+    gyro.lastUpdate = now;
+    const { x, y, z } = this.turning(now);
+    // expo-sensors/android/.../modules/GyroscopeModule.kt: x, y, z and the timestamp in seconds.
+    const reading = this.host.toJs({ x, y, z, timestamp: now / 1000 });
+    const module = this.made.get('ExponentGyroscope') as { emit(event: string, value: unknown): void };
+    this.host.post('gyroscope', () => module.emit('gyroscopeDidUpdate', reading));
+  }
+
+  /** An event of a native module to its JavaScript listeners (RCTDeviceEventEmitter.emit). */
+  private deviceEvent(name: string, payload: Record<string, unknown>): void {
+    this.host.post(name, () => this.callFunction('RCTDeviceEventEmitter', 'emit', [name, payload]));
+  }
+
+  /** The gyroscope module's side of the stream (expo-sensors/android/.../UseSensorProxy). */
+  gyroscopeModule(): Module {
+    const gyro = this.gyroscope;
+    return expoModule({
+      startObserving: () => (gyro.observing = true),
+      stopObserving: () => (gyro.observing = false),
+      setUpdateInterval: (ms: number) => {
+        gyro.intervalMs = ms;
+        return this.host.Promise.resolve();
+      },
+      isAvailableAsync: () => this.host.Promise.resolve(true),
+    });
+  }
+
+  /**
+   * react-native/ReactAndroid/.../modules/websocket/WebSocketModule.kt, on a network where every venue
+   * answers: a socket opens once connected, takes what is sent, and closes when asked.
+   */
+  webSocketModule(): Module {
+    return {
+      connect: (_url: string, _protocols: unknown, _options: unknown, id: number) =>
+        this.deviceEvent('websocketOpen', { id, protocol: '' }),
+      close: (code: number, reason: string, id: number) =>
+        this.deviceEvent('websocketClosed', { id, code, reason }),
+      ...noOps('send sendBinary ping addListener removeListeners'),
+    };
   }
 
   // ---- Expo ---------------------------------------------------------------------------------------------
@@ -455,20 +561,21 @@ function turboModules(
     SourceCode: () => ({ getConstants: constants({ scriptURL: 'assets://index.android.bundle' }) }),
     // react-native/src/private/animated/NativeAnimatedHelper.js drives the native animated nodes; a
     // started animation ends at once, finished.
+    // react-native/src/private/animated/NativeAnimatedHelper.js drives the native animated nodes, modelled
+    // by ../src/test-support/native-animated; a started animation ends at once, finished.
     NativeAnimatedModule: () => ({
+      ...native.animated.module,
       ...noOps(
-        'startOperationBatch finishOperationBatch createAnimatedNode updateAnimatedNodeConfig ' +
-          'startListeningToAnimatedNodeValue stopListeningToAnimatedNodeValue connectAnimatedNodes ' +
-          'disconnectAnimatedNodes stopAnimation setAnimatedNodeValue setAnimatedNodeOffset ' +
-          'flattenAnimatedNodeOffset extractAnimatedNodeOffset connectAnimatedNodeToView ' +
-          'disconnectAnimatedNodeFromView restoreDefaultValues dropAnimatedNode addAnimatedEventToView ' +
-          'removeAnimatedEventFromView addListener removeListeners queueAndExecuteBatchedOperations',
+        'stopAnimation addAnimatedEventToView removeAnimatedEventFromView queueAndExecuteBatchedOperations',
       ),
-      getValue: (_: number, callback: Fn) =>
-        host.post('Animated', () => (callback as (v: number) => void)(0)),
+      getValue: (tag: number, callback: Fn) =>
+        native.animated.module.getValue(tag, (value) =>
+          host.post('Animated', () => (callback as (v: number) => void)(value)),
+        ),
       startAnimatingNode: (_a: number, _n: number, _c: unknown, end: Fn) =>
         host.post('Animated', () => (end as (r: unknown) => void)(host.toJs({ finished: true }))),
     }),
+    WebSocketModule: () => native.webSocketModule(),
     // react-native/ReactCommon/react/nativemodule/dom/NativeDOM.cpp: the DOM view of the shadow trees. The
     // layout answers are the window's, as everywhere here.
     NativeDOMCxx: () => ({
@@ -812,6 +919,29 @@ function expoModules(
     },
     // expo-gl/android/src/main/java/expo/modules/gl/GLModule.kt
     ExpoGL: () => expoModule({}),
+    ExponentGyroscope: () => native.gyroscopeModule(),
+    // expo-sensors' index loads every sensor's module (expo-sensors/android/.../modules/*Module.kt); the
+    // app reads only the gyroscope, so the others are there and never started.
+    ...Object.fromEntries(
+      [
+        'ExponentAccelerometer',
+        'ExpoBarometer',
+        'ExpoLightSensor',
+        'ExponentMagnetometer',
+        'ExponentMagnetometerUncalibrated',
+        'ExponentPedometer',
+      ].map((name) => [
+        name,
+        () => expoModule({ setUpdateInterval: () => resolved(), isAvailableAsync: () => resolved(true) }),
+      ]),
+    ),
+    // DeviceMotionModule.kt's constant Gravity is SensorManager.GRAVITY_EARTH.
+    ExponentDeviceMotion: () =>
+      expoModule({
+        Gravity: 9.80665,
+        setUpdateInterval: () => resolved(),
+        isAvailableAsync: () => resolved(true),
+      }),
   };
 }
 

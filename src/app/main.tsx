@@ -9,7 +9,7 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -34,11 +34,30 @@ const SettingsScreen = lazy(() => import('./settings').then((m) => ({ default: m
 const QrScreen = lazy(() => import('../scanner/qr-scan').then((m) => ({ default: m.QrScreen })));
 const LocalScreen = lazy(() => import('../venue/local-screen').then((m) => ({ default: m.LocalScreen })));
 const EventListScreen = lazy(() => import('../venue/events').then((m) => ({ default: m.EventListScreen })));
-const OrderScreen = lazy(() => import('../ordering/order').then((m) => ({ default: m.OrderScreen })));
 const OrdersScreen = lazy(() => import('../ordering/orders').then((m) => ({ default: m.OrdersScreen })));
 const ClientImageScreen = lazy(() =>
   import('../photos/image').then((m) => ({ default: m.ClientImageScreen })),
 );
+
+/**
+ * A screen whose code loads when it is first opened, or earlier through `preload`. Opened once its code is
+ * there, it shows at once: React holds back a screen that suspended for up to 300 ms more.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
+  const preload = () => load().then((component) => (loaded = component));
+  const Suspending = lazy(() => preload().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    // Chosen once per mount: a switch would mount the screen anew and lose its state.
+    const [Loaded] = useState(() => loaded);
+    return Loaded ? <Loaded {...props} /> : <Suspending {...props} />;
+  }
+  return { Screen, preload };
+}
+
+// The venue screen leads to the menu: its code loads while the guest looks at the venue.
+const order = lazyScreen(() => import('../ordering/order').then((m) => m.OrderScreen));
+const preloadOrder = () => void order.preload().catch(() => {});
 
 /** A screen still loading shows the app's background under its title bar. */
 function ScreenLayout({ children }: { children: ReactNode }) {
@@ -91,9 +110,9 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
         <Stack.Screen name="PointsViewer" component={PointsViewer} />
         <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Setări' }} />
         <Stack.Screen name="Qr" component={QrScreen} />
-        <Stack.Screen name="Local" component={LocalScreen} />
+        <Stack.Screen name="Local" component={LocalScreen} listeners={{ focus: preloadOrder }} />
         <Stack.Screen name="Events" component={EventListScreen} />
-        <Stack.Screen name="Order" component={OrderScreen} />
+        <Stack.Screen name="Order" component={order.Screen} />
         <Stack.Screen name="Orders" component={OrdersScreen} />
         <Stack.Screen name="ClientImage" component={ClientImageScreen} />
       </Stack.Navigator>

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { Modal, Platform, StyleSheet } from 'react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler, type ReactElement } from 'react';
+import { Modal, NativeModules, Platform, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
@@ -12,6 +12,8 @@ import { NoAnswerError } from '../platform/http';
 import { ORDER_MESSAGE_MS, ORDER_MESSAGE_TEXT } from './cart-dialog';
 import { NO_LINK_MENU_TEXT } from './link-refusal';
 import { OrderScreen } from './order';
+import { OrderMotion, parallaxFactorFor } from './order-motion';
+import { NativeAnimatedFake } from '../test-support/native-animated';
 import { pictureRenders } from '../test-support/test-pictures';
 
 jest.mock('expo-image', () => require('../test-support/test-pictures'));
@@ -22,6 +24,10 @@ jest.mock('../venue-access/venue-api', () => ({
   fetchMenu: jest.fn(),
   sendOrder: jest.fn(),
 }));
+
+// The moving layers are drawn by the native driver: the preset's do-nothing module gets the fake's methods.
+const nativeAnimated = new NativeAnimatedFake();
+Object.assign(NativeModules.NativeAnimatedModule, nativeAnimated.module);
 
 const fetchMenuMock = jest.mocked(fetchMenu);
 const sendOrderMock = jest.mocked(sendOrder);
@@ -76,8 +82,10 @@ function cardBackground(id: number): unknown {
   return StyleSheet.flatten(screen.getByTestId(`card-${id}`).props.style).backgroundColor;
 }
 
+// What the phone shows for a moving layer: the transform the native driver wrote into its view.
 function transformOf(testID: string): unknown {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style).transform;
+  screen.getByTestId(testID);
+  return nativeAnimated.propsFedBy(testID).transform;
 }
 
 function dialog() {
@@ -105,7 +113,12 @@ beforeEach(async () => {
   await preferences.setString(KEYS.token, TOKEN);
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  // Animated lets go of a closed screen's native nodes in a microtask: run it before the clock turns real.
+  cleanup();
+  jest.runAllTicks();
+  jest.useRealTimers();
+});
 
 describe('OrderScreen', () => {
   it('shows the loading indicator until a menu is applied, then the first category', async () => {
@@ -163,6 +176,49 @@ describe('OrderScreen', () => {
     expect(transformOf('background-layer')).not.toEqual(before);
     expect(pictureRenders.get('card-picture')).toBe(cards);
     expect(pictureRenders.get('selected-picture')).toBe(large);
+  });
+
+  it('commits no React render while the phone turns: the layers move without one', async () => {
+    let commits = 0;
+    fetchMenuMock.mockResolvedValue(MENU);
+    render(
+      <Profiler id="order" onRender={() => commits++}>
+        <OrderScreen {...screenProps} />
+      </Profiler>,
+    );
+    await flush();
+    const before = commits;
+    // One act per event, so that each event's redraws would be committed on their own.
+    for (let i = 0; i < 30; i++) {
+      await act(async () => {
+        gyroscope()({ x: Math.sin(i / 3), y: Math.cos(i / 3), z: 0 });
+        await jest.advanceTimersByTimeAsync(66);
+      });
+    }
+    expect(commits - before).toBe(0);
+  });
+
+  it('draws each layer where the motion puts it, to a hundredth of a pixel', async () => {
+    await openScreen();
+    const reference = new OrderMotion(parallaxFactorFor(Platform.OS === 'android'));
+    const hundredths = (transform: unknown) =>
+      (transform as Record<string, number>[]).map((t) => Math.round(Object.values(t)[0] * 100));
+    for (const event of [
+      { x: 3, y: -7 },
+      { x: -1, y: 12 },
+      { x: 0, y: 0 },
+    ]) {
+      await act(async () => {
+        gyroscope()({ ...event, z: 0 });
+        await jest.advanceTimersByTimeAsync(16 * 5);
+      });
+      reference.gyro_handler(event);
+      for (let i = 0; i < 5; i++) reference.tick();
+      const back = reference.backgroundOffset();
+      const front = reference.productOffset();
+      expect(hundredths(transformOf('background-layer'))).toEqual(hundredths([{ x: back.x }, { y: back.y }]));
+      expect(hundredths(transformOf('product-layer'))).toEqual(hundredths([{ x: front.x }, { y: front.y }]));
+    }
   });
 
   it('redraws only the cards whose product changed on a tap and an add', async () => {

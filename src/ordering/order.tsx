@@ -3,19 +3,22 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'r
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
+import { useScreenSize } from '../ui/phone-column';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, orderColors } from '../ui/theme';
 import { CartDialog } from './cart-dialog';
 import { NO_LINK_MENU_TEXT } from './link-refusal';
 import { OrderState } from './order-state';
 import { PictureArea } from './picture-area';
-import { ProductCard } from './product';
+import { CARD_HEIGHT, ProductCard } from './product';
 import { SelectMenu } from './select-menu';
 
 export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
   const [version, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new OrderState(rebuild));
   const [cartOpen, setCartOpen] = useState(false);
+  // The list has two of the three shares of a height below the screen's: this many cards fill it.
+  const screenful = Math.ceil((useScreenSize().height * 2) / 3 / CARD_HEIGHT);
   const closeCart = useCallback(() => setCartOpen(false), []);
   const showOrders = useCallback(() => {
     setCartOpen(false);
@@ -75,8 +78,10 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
       />
       <SelectMenu categoryNames={state.categoryNames} onSelect={state._selectedCategory} />
       {/* Only the cards near the visible part are mounted, so a category of thousands costs what a
-          screenful does. Each product keeps its card data: the version makes the mounted rows look
-          again, and the memoised card skips every product whose data did not change. */}
+          screenful does: the first screenful comes at once, the rest of the window (two screens each
+          way) in later batches, and every card's place is known without measuring it. Each product
+          keeps its card data: the version makes the mounted rows look again, and the memoised card
+          skips every product whose data did not change. */}
       <FlatList
         style={styles.list}
         testID="product-list"
@@ -84,6 +89,9 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
         extraData={version}
         keyExtractor={String}
         renderItem={renderCard}
+        getItemLayout={cardLayout}
+        initialNumToRender={screenful}
+        windowSize={5}
         ListFooterComponent={<View style={styles.listEnd} />}
       />
       {state.cart.length > 0 ? (
@@ -100,6 +108,10 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
       <CartDialog state={state} visible={cartOpen} onClose={closeCart} onShowOrders={showOrders} />
     </ScreenBackground>
   );
+}
+
+function cardLayout(_data: ArrayLike<number> | null | undefined, index: number) {
+  return { length: CARD_HEIGHT, offset: CARD_HEIGHT * index, index };
 }
 
 const styles = StyleSheet.create({

@@ -141,19 +141,31 @@ export function IconButton({
 
 // A name too wide for its card shrinks from 20 down to this size, and is then cut.
 const NAME_FLOOR = 14;
+const CARD_PADDING = 10;
+const PICTURE_SIZE = 50;
+const DIVIDER = 1;
+
+/**
+ * Every card's height, so that the list places a card without measuring it: the 50-pixel picture is the
+ * card's tallest part (the two text lines take about 45 pixels, the buttons 48), inside the 10-pixel margin
+ * and above the 1-pixel divider. Text enlarged by the phone's font scale past the picture's height is cut.
+ */
+export const CARD_HEIGHT = 2 * CARD_PADDING + PICTURE_SIZE + DIVIDER;
 
 const styles = StyleSheet.create({
   card: {
+    height: CARD_HEIGHT,
+    overflow: 'hidden',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 10,
-    borderBottomWidth: 1,
+    padding: CARD_PADDING,
+    borderBottomWidth: DIVIDER,
     borderBottomColor: orderColors.cardDivider,
   },
   partOne: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   count: { color: colors.white, fontFamily: fonts.oswald, fontSize: 20, marginRight: 8 },
-  picture: { width: 50, height: 50 },
+  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
   center: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 8, alignItems: 'flex-start' },
   name: { color: colors.white, fontFamily: fonts.oswald, fontSize: 20, alignSelf: 'stretch' },

@@ -55,8 +55,16 @@ export function CustomButton({ label, active, onPressed, onInactivePressed }: Cu
       easing: Easing.linear,
       useNativeDriver: false,
     });
+    // An endless swing is no interaction: on the web a list waits for interactions to end before it
+    // renders rows beyond the visible ones, also on the screens opened above this one.
     const slide = (toValue: number) =>
-      Animated.timing(marker, { toValue, duration: 1500, easing: easeInOut, useNativeDriver: false });
+      Animated.timing(marker, {
+        toValue,
+        duration: 1500,
+        easing: easeInOut,
+        useNativeDriver: false,
+        isInteraction: false,
+      });
     const swing = Animated.sequence([
       Animated.delay(k * 300),
       Animated.loop(Animated.sequence([slide(0), slide(-0.3 * MARKER_WIDTH)])),
@@ -96,8 +104,15 @@ export function InactiveButtonMessage() {
   const [clock] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    // Endless too, so no interaction (see CustomButton).
     const sweep = (toValue: number) =>
-      Animated.timing(clock, { toValue, duration: 300, easing: easeInOut, useNativeDriver: false });
+      Animated.timing(clock, {
+        toValue,
+        duration: 300,
+        easing: easeInOut,
+        useNativeDriver: false,
+        isInteraction: false,
+      });
     const bob = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
     bob.start();
     return () => bob.stop();
