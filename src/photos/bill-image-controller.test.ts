@@ -1,6 +1,5 @@
 import { Image } from 'react-native';
 
-import { turnUpright } from '../platform/image-codec';
 import { pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
@@ -9,7 +8,6 @@ import { BillImageController, type StoredLink } from './bill-image-controller';
 import { _resizeImage } from './resize-image';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
-jest.mock('../platform/image-codec', () => ({ turnUpright: jest.fn() }));
 jest.mock('./resize-image', () => ({ _resizeImage: jest.fn() }));
 jest.mock('../venue-access/venue-api', () => ({
   ...jest.requireActual('../venue-access/venue-api'),
@@ -19,7 +17,6 @@ jest.mock('../venue-access/venue-api', () => ({
 }));
 
 const pick = pickImage as jest.MockedFunction<typeof pickImage>;
-const upright = turnUpright as jest.MockedFunction<typeof turnUpright>;
 const resize = _resizeImage as jest.MockedFunction<typeof _resizeImage>;
 const fetchPicture = fetchBillImage as jest.MockedFunction<typeof fetchBillImage>;
 const upload = uploadBillImage as jest.MockedFunction<typeof uploadBillImage>;
@@ -52,12 +49,15 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  for (const mock of [pick, upright, resize, fetchPicture, upload, remove]) mock.mockReset();
+  for (const mock of [pick, resize, fetchPicture, upload, remove]) mock.mockReset();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
   fetchPicture.mockResolvedValue({ status: 404, bytes: null });
   pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
-  upright.mockImplementation(async (path) => path.replace('ImagePicker', 'upright'));
-  resize.mockImplementation(async (path) => ({ path, bytes: new Uint8Array([1]) }));
+  // The prepared photo is a new file, as the phone's manipulator writes it.
+  resize.mockImplementation(async (path) => ({
+    path: path.replace('ImagePicker', 'ImageManipulator'),
+    bytes: new Uint8Array([1]),
+  }));
 });
 
 afterEach(() => jest.useRealTimers());
@@ -98,8 +98,8 @@ describe('BillImageController', () => {
     await controller.getImage('camera');
     await settle();
     expect(upload.mock.calls.map((call) => call[2])).toEqual([
-      '/cache/upright/A.jpg',
-      '/cache/upright/B.jpg',
+      '/cache/ImageManipulator/A.jpg',
+      '/cache/ImageManipulator/B.jpg',
     ]);
     expect(calls).toEqual(['loading true', 'loading true']);
 

@@ -1,6 +1,5 @@
 import { Image } from 'react-native';
 
-import { turnUpright } from '../platform/image-codec';
 import { log } from '../platform/log';
 import { pickImage, type PhotoSource } from '../platform/picker';
 import { billImageUrl, deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
@@ -83,12 +82,9 @@ export class BillImageController {
     const picked = await pickImage(source);
     if (picked === null || !this._alive) return;
     this._view.setLoading(true);
-    try {
-      this._chosenFile = await turnUpright(picked);
-    } catch (error) {
-      this._showFailure(error);
-      return;
-    }
+    // The photo is turned upright in the same pass that scales it: a full-size turn of its own would
+    // decode the whole photo a second time.
+    this._chosenFile = picked;
     void this.uploadImage();
   }
 

@@ -5,7 +5,6 @@ import { FilterImage } from 'react-native-svg/filter-image';
 
 import type { ScreenProps } from '../app/navigation';
 import { preferences } from '../store/preferences';
-import { turnUpright } from '../platform/image-codec';
 import { pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
@@ -15,7 +14,6 @@ import { _resizeImage } from './resize-image';
 import { deferred } from '../test-support/deferred';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
-jest.mock('../platform/image-codec', () => ({ turnUpright: jest.fn() }));
 jest.mock('./resize-image', () => ({ _resizeImage: jest.fn() }));
 jest.mock('../venue-access/venue-api', () => ({
   ...jest.requireActual('../venue-access/venue-api'),
@@ -25,7 +23,6 @@ jest.mock('../venue-access/venue-api', () => ({
 }));
 
 const pick = pickImage as jest.MockedFunction<typeof pickImage>;
-const upright = turnUpright as jest.MockedFunction<typeof turnUpright>;
 const resize = _resizeImage as jest.MockedFunction<typeof _resizeImage>;
 const fetchPicture = fetchBillImage as jest.MockedFunction<typeof fetchBillImage>;
 const upload = uploadBillImage as jest.MockedFunction<typeof uploadBillImage>;
@@ -59,11 +56,14 @@ const loadingShown = () => screen.queryByText('Se incarca imaginea') !== null;
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  for (const mock of [pick, upright, resize, fetchPicture, upload, remove]) mock.mockReset();
+  for (const mock of [pick, resize, fetchPicture, upload, remove]) mock.mockReset();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
   fetchPicture.mockResolvedValue({ status: 404, bytes: null });
-  upright.mockResolvedValue('/cache/upright/photo.jpg');
-  resize.mockImplementation(async (path) => ({ path, bytes: PREPARED }));
+  // The prepared photo is a new file, as the phone's manipulator writes it.
+  resize.mockImplementation(async (path) => ({
+    path: path.replace('ImagePicker', 'ImageManipulator'),
+    bytes: PREPARED,
+  }));
 });
 
 afterEach(() => {
@@ -132,7 +132,7 @@ describe('choosing a photo', () => {
     ['Fa o poza', 'camera'],
     ['Alege din galerie', 'gallery'],
   ])(
-    '"%s" turns the %s photo upright, prepares, uploads and shows the server copy',
+    '"%s" prepares the %s photo (upright, 600 wide), uploads it and shows the server copy',
     async (label, source) => {
       renderScreen();
       await flush();
@@ -144,10 +144,9 @@ describe('choosing a photo', () => {
       await flush();
 
       expect(pick).toHaveBeenCalledWith(source);
-      expect(upright).toHaveBeenCalledWith('/cache/ImagePicker/IMG_7.jpg');
-      expect(resize).toHaveBeenCalledWith('/cache/upright/photo.jpg');
-      expect(upload).toHaveBeenCalledWith('venue.example', token, '/cache/upright/photo.jpg', {
-        path: '/cache/upright/photo.jpg',
+      expect(resize).toHaveBeenCalledWith('/cache/ImagePicker/IMG_7.jpg');
+      expect(upload).toHaveBeenCalledWith('venue.example', token, '/cache/ImageManipulator/IMG_7.jpg', {
+        path: '/cache/ImageManipulator/IMG_7.jpg',
         bytes: PREPARED,
       });
       expect(loadingShown()).toBe(true);
@@ -171,7 +170,7 @@ describe('choosing a photo', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
     await flush();
     expect(loadingShown()).toBe(false);
-    expect(upright).not.toHaveBeenCalled();
+    expect(resize).not.toHaveBeenCalled();
     expect(placeholderShown()).toBe(true);
   });
 
@@ -189,7 +188,6 @@ describe('choosing a photo', () => {
   });
 
   it.each([
-    ['the upright turn fails', () => upright.mockRejectedValue(new Error('Unsupported image'))],
     ['the photo cannot be decoded', () => resize.mockRejectedValue(new Error('SOI not found'))],
     ['the upload gets no answer', () => upload.mockRejectedValue(new TypeError('Network request failed'))],
   ])('ends the loading view with a message when %s', async (_, arrange) => {
@@ -225,7 +223,6 @@ describe('choosing a photo', () => {
     const first = deferred<{ status: number }>();
     const second = deferred<{ status: number }>();
     pick.mockResolvedValueOnce('/cache/ImagePicker/A.jpg').mockResolvedValueOnce('/cache/ImagePicker/B.jpg');
-    upright.mockResolvedValueOnce('/cache/upright/A.jpg').mockResolvedValueOnce('/cache/upright/B.jpg');
     upload.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
 
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
@@ -233,8 +230,8 @@ describe('choosing a photo', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
     await flush();
     expect(upload.mock.calls.map((call) => call[2])).toEqual([
-      '/cache/upright/A.jpg',
-      '/cache/upright/B.jpg',
+      '/cache/ImageManipulator/A.jpg',
+      '/cache/ImageManipulator/B.jpg',
     ]);
 
     await act(async () => second.resolve({ status: 500 }));

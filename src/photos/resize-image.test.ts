@@ -1,12 +1,19 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { pickImage } from '../platform/picker';
 import { parts } from '../test-support/multipart';
 import { headerOf, phoneFetch } from '../test-support/phone-fetch';
 import { uploadBillImage } from '../venue-access/venue-api';
+import { BillImageController } from './bill-image-controller';
 import { _resizeImage } from './resize-image';
 
+jest.mock('../platform/picker', () => ({ pickImage: jest.fn() }));
+const pick = pickImage as jest.MockedFunction<typeof pickImage>;
+
 // The phone's image manipulator, faked at its boundary: a file holds a stored picture and its EXIF
-// orientation; loading it turns it upright, as the platform does; saving writes the JPEG to a new file in
-// the cache directory (expo-file-system's own file store in tests) and gives its Base64 only when asked;
-// every call is noted.
+// orientation; `manipulate` loads (decodes) it once for its context and turns it upright, as the platform
+// does; saving writes the JPEG to a new file in the cache directory (expo-file-system's own file store in
+// tests), which can be loaded in turn, and gives its Base64 only when asked; every call is noted.
 const mockPhotos = new Map<string, { width: number; height: number; orientation: number }>();
 const mockCalls: unknown[][] = [];
 const photos = mockPhotos;
@@ -24,6 +31,7 @@ jest.mock('expo-image-manipulator', () => {
       file.create({ intermediates: true, overwrite: true });
       const jpeg = mockJpeg(width, height);
       file.write(jpeg);
+      mockPhotos.set(file.uri, { width, height, orientation: 1 });
       const base64 = options.base64 ? Buffer.from(jpeg).toString('base64') : undefined;
       return { uri: file.uri, width, height, base64 };
     },
@@ -130,5 +138,32 @@ describe('the upload of the prepared photo', () => {
         body: Buffer.from(mockJpeg(600, 400)),
       },
     ]);
+  });
+});
+
+describe('a picked photo on its way to the venue', () => {
+  const phone = phoneFetch();
+
+  it('is decoded once: one manipulator pass from the picked file to the uploaded JPEG', async () => {
+    const picked = 'file:///cache/ImagePicker/IMG_7.jpg';
+    photos.set(picked, { width: 4000, height: 3000, orientation: 6 });
+    pick.mockResolvedValue(picked);
+    const loading: boolean[] = [];
+    const controller = new BillImageController({
+      setPicture: () => {},
+      setLoading: (on) => loading.push(on),
+      setMessage: () => {},
+    });
+    controller.open();
+    // Without a table there is no picture to fetch back after the upload.
+    await controller.showStored({ token: 'tok', address: 'venue.example', tableId: null });
+
+    await controller.getImage('camera');
+    await waitFor(() => expect(loading).toEqual([true, false]));
+
+    expect(calls.filter(([what]) => what === 'manipulate')).toEqual([['manipulate', picked]]);
+    const [call] = phone.calls;
+    const image = parts(headerOf(call, 'Content-Type'), Buffer.from(call.body))[1];
+    expect(image.body).toEqual(Buffer.from(mockJpeg(600, 800)));
   });
 });
