@@ -24,7 +24,7 @@ const remove = deleteBillImage as jest.MockedFunction<typeof deleteBillImage>;
 
 const token = trackToken('f0e1d2c3b4a59687');
 const LINK: StoredLink = { token, address: 'venue.example', tableId: 12 };
-const SERVER_COPY = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const SERVER_COPY = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -51,7 +51,7 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   for (const mock of [pick, resize, fetchPicture, upload, remove]) mock.mockReset();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
-  fetchPicture.mockResolvedValue({ status: 404, bytes: null });
+  fetchPicture.mockResolvedValue({ status: 404, base64: null });
   pick.mockResolvedValue('/cache/ImagePicker/IMG_7.jpg');
   // The prepared photo is a new file, as the phone's manipulator writes it.
   resize.mockImplementation(async (path) => ({
@@ -64,14 +64,14 @@ afterEach(() => jest.useRealTimers());
 
 describe('BillImageController', () => {
   it('shows the venue copy of the stored table with its aspect', async () => {
-    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     const { calls } = await openController();
     expect(fetchPicture).toHaveBeenCalledWith('venue.example', 12);
     expect(calls).toEqual(['picture 0.75']);
   });
 
   it('drops a picture that lands after the close', async () => {
-    const reply = deferred<{ status: number; bytes: Uint8Array | null }>();
+    const reply = deferred<{ status: number; base64: string | null }>();
     fetchPicture.mockReturnValue(reply.promise);
     const calls: string[] = [];
     const controller = new BillImageController({
@@ -82,7 +82,7 @@ describe('BillImageController', () => {
     controller.open();
     const shown = controller.showStored(LINK);
     controller.close();
-    reply.resolve({ status: 200, bytes: SERVER_COPY });
+    reply.resolve({ status: 200, base64: SERVER_COPY });
     await shown;
     expect(calls).toEqual([]);
   });
@@ -106,7 +106,7 @@ describe('BillImageController', () => {
     second.resolve({ status: 500 });
     await settle();
     expect(calls.at(-1)).toBe('loading false');
-    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     first.resolve({ status: 200 });
     await settle();
     expect(calls.slice(2)).toEqual(['loading false', 'loading false', 'picture 0.75']);

@@ -59,11 +59,11 @@ export class BillImageController {
     try {
       log(billImageUrl(address, tableId));
       const reply = await fetchBillImage(address, tableId);
-      if (reply.status !== 200 || reply.bytes === null) {
+      if (reply.status !== 200 || reply.base64 === null) {
         log(`Request failed with status: ${reply.status}.`);
         return;
       }
-      const uri = pictureUri(reply.bytes);
+      const uri = await pictureUri(reply.base64);
       let aspect;
       try {
         aspect = await pictureAspect(uri);

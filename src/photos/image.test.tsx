@@ -29,7 +29,7 @@ const upload = uploadBillImage as jest.MockedFunction<typeof uploadBillImage>;
 const remove = deleteBillImage as jest.MockedFunction<typeof deleteBillImage>;
 
 const token = trackToken('a1b2c3d4e5f60718');
-const SERVER_COPY = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const SERVER_COPY = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
 const PREPARED = new Uint8Array([0xff, 0xd8, 9, 9]);
 
 function renderScreen() {
@@ -58,7 +58,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   for (const mock of [pick, resize, fetchPicture, upload, remove]) mock.mockReset();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
-  fetchPicture.mockResolvedValue({ status: 404, bytes: null });
+  fetchPicture.mockResolvedValue({ status: 404, base64: null });
   // The prepared photo is a new file, as the phone's manipulator writes it.
   resize.mockImplementation(async (path) => ({
     path: path.replace('ImagePicker', 'ImageManipulator'),
@@ -73,7 +73,7 @@ afterEach(() => {
 describe('ClientImageScreen on open', () => {
   it('fetches the bill picture of the stored table and shows it in greys', async () => {
     await storeLink({ token, address: 'venue.example', table: 12 });
-    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     const { navigation } = renderScreen();
     await flush();
 
@@ -83,7 +83,7 @@ describe('ClientImageScreen on open', () => {
     expect(pictureShown()).toBe(true);
     const picture = screen.UNSAFE_getByType(FilterImage);
     expect(picture.props.source).toEqual({
-      uri: `data:image/jpeg;base64,${Buffer.from(SERVER_COPY).toString('base64')}`,
+      uri: `data:image/jpeg;base64,${SERVER_COPY}`,
     });
     expect(picture.props.style).toMatchObject({ filter: 'grayscale(1)', borderRadius: 20 });
     expect(screen.getByRole('button', { name: 'Sterge imaginea' })).toBeTruthy();
@@ -92,7 +92,7 @@ describe('ClientImageScreen on open', () => {
   it.each([
     [
       'another status',
-      () => fetchPicture.mockResolvedValue({ status: 500, bytes: null }),
+      () => fetchPicture.mockResolvedValue({ status: 500, base64: null }),
       ['Request failed with status: 500.'],
     ],
     [
@@ -154,7 +154,7 @@ describe('choosing a photo', () => {
       // The buttons stay enabled while loading.
       expect(screen.getByRole('button', { name: 'Fa o poza' })).not.toBeDisabled();
 
-      fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+      fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
       await act(async () => sent.resolve({ status: 200 }));
       await flush();
       expect(loadingShown()).toBe(false);
@@ -257,7 +257,7 @@ describe('choosing a photo', () => {
 describe('deleting the picture', () => {
   beforeEach(async () => {
     await storeLink({ token, address: 'venue.example', table: 12 });
-    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
   });
 
   it.each([
