@@ -1,12 +1,9 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { DecodedImage, Pixels } from './pixels';
+import type { Pixels, Size } from './pixels';
 
-export type { DecodedImage, Pixels };
-
-/** A picture's width and height. */
-export type Size = { width: number; height: number };
+export type { Pixels, Size };
 
 /**
  * The photo turned upright by its EXIF orientation, scaled to the size that `target` gives for its upright
