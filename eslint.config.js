@@ -117,6 +117,12 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // What the app ships comes from its dependencies; the dev ones (jpeg-js, pngjs, ...) serve only the
+      // tests, the sandbox and the bench. Type-only imports ship nothing.
+      'import/no-extraneous-dependencies': [
+        'error',
+        { devDependencies: false, optionalDependencies: false, peerDependencies: false, includeTypes: false },
+      ],
     },
   },
 ]);
