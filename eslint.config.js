@@ -52,6 +52,13 @@ module.exports = defineConfig([
               message: 'Import the icon set or font face from its own entry.',
             })),
           ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              message:
+                "Use src/ui/icons: a library set ships its whole glyph map (and FontAwesome's every face).",
+            },
+          ],
         },
       ],
     },

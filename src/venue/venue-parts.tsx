@@ -1,12 +1,11 @@
 // The venue screen's parts: its floor plan area, its title bar parts and its bar of contact buttons.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SceneKit } from '../app/scenes';
 import { launchUrl } from '../platform/url-launcher';
-import { BrandIcon } from '../ui/brand-icons';
+import { BrandIcon, MaterialIcons } from '../ui/icons';
 import { colors, fonts, text } from '../ui/theme';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import type { FloorWorld } from './floor-plan-view';
