@@ -98,6 +98,13 @@ module.exports = defineConfig([
               message: 'Import the icon set or font face from its own entry.',
             })),
           ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              message:
+                "Use src/ui/icons: a library set ships its whole glyph map (and FontAwesome's every face).",
+            },
+          ],
         },
       ],
     },
@@ -186,6 +193,12 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+      // What the app ships comes from its dependencies; the dev ones (jpeg-js, pngjs, ...) serve only the
+      // tests, the sandbox and the bench. Type-only imports ship nothing.
+      'import/no-extraneous-dependencies': [
+        'error',
+        { devDependencies: false, optionalDependencies: false, peerDependencies: false, includeTypes: false },
       ],
     },
   },

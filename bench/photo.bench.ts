@@ -21,9 +21,9 @@ async function bundle(): Promise<string> {
   const result = await build({
     stdin: {
       contents: `
-        import { storePhoto, turnUpright, readImageFile } from './src/platform/image-codec';
+        import { storePhoto, readImageFile } from './src/platform/image-codec';
         import { _resizeImage } from './src/photos/resize-image';
-        globalThis.photo = { storePhoto, turnUpright, readImageFile, _resizeImage };`,
+        globalThis.photo = { storePhoto, readImageFile, _resizeImage };`,
       resolveDir: ROOT,
       loader: 'ts',
     },
@@ -87,7 +87,6 @@ async function makePhoto(page: Page, orientation: 1 | 6): Promise<number> {
 
 type Photo = {
   storePhoto(file: Blob, name: string): string;
-  turnUpright(path: string): Promise<string>;
   readImageFile(path: string): Promise<Uint8Array>;
   _resizeImage(path: string): Promise<{ path: string }>;
 };
@@ -100,8 +99,7 @@ function prepare(
   return page.evaluate(async (orientation) => {
     const g = globalThis as unknown as { photo: Photo; photoFiles: Record<number, Blob> };
     const start = performance.now();
-    const upright = await g.photo.turnUpright(g.photo.storePhoto(g.photoFiles[orientation], 'bench.jpg'));
-    const { path } = await g.photo._resizeImage(upright);
+    const { path } = await g.photo._resizeImage(g.photo.storePhoto(g.photoFiles[orientation], 'bench.jpg'));
     const ms = performance.now() - start;
     const jpeg = await g.photo.readImageFile(path);
     const check = await createImageBitmap(new Blob([jpeg as BlobPart]));

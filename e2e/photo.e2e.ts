@@ -9,6 +9,15 @@ import { expect, tableLinkPrefs, test } from './fixtures';
 
 const FIXTURES = join(ROOT, 'src', 'test-support', 'fixtures', 'exif-orientation');
 const UPLOAD_FAILED = 'Imaginea nu a putut fi incarcata.';
+const ALL_FIXTURES = [
+  'Landscape_1',
+  'Landscape_3',
+  'Landscape_6',
+  'Landscape_8',
+  'Portrait_1',
+  'Portrait_6',
+  'Portrait_8',
+].map((name) => `${name}.jpg`);
 
 type Pixels = { width: number; height: number; data: Uint8Array };
 
@@ -103,6 +112,53 @@ async function openBillPhoto(openApp: (o: object) => Promise<Page>, prefs: objec
   return page;
 }
 
+/** From now on, counts the pixel read-backs of every 2D canvas of the page in `pixelReads`. */
+async function countPixelReads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const counted = globalThis as { pixelReads?: number };
+    counted.pixelReads = 0;
+    for (const context of [CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D]) {
+      const read = context.prototype.getImageData;
+      context.prototype.getImageData = function (...args: Parameters<typeof read>) {
+        counted.pixelReads! += 1;
+        return read.apply(this, args);
+      };
+    }
+  });
+}
+
+const pixelReads = (page: Page) => page.evaluate(() => (globalThis as { pixelReads?: number }).pixelReads);
+
+/**
+ * The JPEG the rule makes of the photo, in this page's browser: decoded upright by the browser, every
+ * pixel read back, target pixel (x, y) taken from (floor(x * width / 600), floor(y * height / new
+ * height)) in plain JavaScript, and encoded at quality 100 by the browser. The same pixels give the same
+ * bytes, so an upload equal to it has the rule's pixels, every one.
+ */
+async function ruleJpeg(page: Page, file: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (photo) => {
+    const bytes = Uint8Array.from(atob(photo), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+    const { width, height } = bitmap;
+    const whole = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true })!;
+    whole.drawImage(bitmap, 0, 0);
+    const source = whole.getImageData(0, 0, width, height).data;
+    const newHeight = Math.round((height / width) * 600);
+    const target = new ImageData(600, newHeight);
+    for (let y = 0; y < newHeight; y++) {
+      for (let x = 0; x < 600; x++) {
+        const from = (Math.floor((y * height) / newHeight) * width + Math.floor((x * width) / 600)) * 4;
+        target.data.set(source.subarray(from, from + 4), (y * 600 + x) * 4);
+      }
+    }
+    const context = new OffscreenCanvas(600, newHeight).getContext('2d', { willReadFrequently: true })!;
+    context.putImageData(target, 0, 0);
+    const jpeg = await context.canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+    return new Uint8Array(await jpeg.arrayBuffer()).reduce((text, b) => text + String.fromCharCode(b), '');
+  }, readFileSync(file).toString('base64'));
+  return Buffer.from(base64, 'latin1');
+}
+
 async function choose(
   page: Page,
   button: string,
@@ -186,6 +242,70 @@ test.describe('bill photo screen', () => {
         expect([uploaded.width, uploaded.height]).toEqual([600, height]);
         expect(meanDifference(uploaded, uprightReference(reference))).toBeLessThan(6);
         await expect(page.getByRole('img', { name: 'Imaginea de pe nota' })).toBeVisible();
+      });
+    }
+  });
+
+  test.describe("the browser's decoder and scaler give the rule's pixels, every one", () => {
+    for (const name of ALL_FIXTURES) {
+      test(name, async ({ network, openApp }) => {
+        const venue = network.venue(31)!;
+        const table = network.tables().find((t) => t.venueId === 31 && t.tableId === 4)!;
+        const page = await openBillPhoto(openApp, tableLinkPrefs(network, table));
+        await countPixelReads(page);
+        await choose(page, 'Alege din galerie', join(FIXTURES, name));
+        await expect.poll(() => venue.billPicture(4)?.filename).toBe(name);
+        // No pixel of the photo passed through JavaScript.
+        expect(await pixelReads(page)).toBe(0);
+        const rule = await ruleJpeg(page, join(FIXTURES, name));
+        expect(venue.billPicture(4)!.bytes.equals(rule), 'the upload is the rule JPEG, byte for byte').toBe(
+          true,
+        );
+      });
+    }
+  });
+
+  test.describe('where the browser cannot turn a photo while decoding, JavaScript turns it to the same pixels', () => {
+    for (const name of ['Landscape_3.jpg', 'Portrait_6.jpg', 'Portrait_8.jpg']) {
+      test(name, async ({ network, openApp }) => {
+        const venue = network.venue(31)!;
+        const table = network.tables().find((t) => t.venueId === 31 && t.tableId === 4)!;
+        const page = await openBillPhoto(openApp, tableLinkPrefs(network, table));
+        const rule = await ruleJpeg(page, join(FIXTURES, name));
+        // An engine whose orientation option predates "from-image": it refuses that value and decodes a
+        // picture as stored (here: without its EXIF segment, which Chromium would apply).
+        await page.evaluate(() => {
+          const decode = globalThis.createImageBitmap;
+          const withoutExif = (bytes: Uint8Array) => {
+            const kept = [bytes.subarray(0, 2)];
+            let at = 2;
+            while (at + 4 <= bytes.length && bytes[at] === 0xff && bytes[at + 1] !== 0xda) {
+              const end = at + 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+              const exif =
+                bytes[at + 1] === 0xe1 && String.fromCharCode(...bytes.subarray(at + 4, at + 8)) === 'Exif';
+              if (!exif) kept.push(bytes.subarray(at, end));
+              at = end;
+            }
+            kept.push(bytes.subarray(at));
+            return new Blob(kept as BlobPart[]);
+          };
+          globalThis.createImageBitmap = (async (source: ImageBitmapSource, options?: ImageBitmapOptions) => {
+            if (options?.imageOrientation === 'from-image') {
+              throw new TypeError("The provided value 'from-image' is not a valid enum value");
+            }
+            const stored =
+              source instanceof Blob ? withoutExif(new Uint8Array(await source.arrayBuffer())) : source;
+            return decode(stored, options);
+          }) as typeof createImageBitmap;
+        });
+        await countPixelReads(page);
+        await choose(page, 'Alege din galerie', join(FIXTURES, name));
+        await expect.poll(() => venue.billPicture(4)?.filename).toBe(name);
+        // JavaScript read the photo's rows to turn and sample them.
+        expect(await pixelReads(page)).toBeGreaterThan(0);
+        expect(venue.billPicture(4)!.bytes.equals(rule), 'the upload is the rule JPEG, byte for byte').toBe(
+          true,
+        );
       });
     }
   });

@@ -19,6 +19,22 @@ function cityPrefs(cityId: number, cities: { id: number; name: string }[]): Pref
 const labelColour = (page: Page, label: string) =>
   page.getByText(label, { exact: true }).evaluate((el) => getComputedStyle(el).color);
 
+/** Each contact link's icon: its glyph's code and font family, and whether that font has loaded in the page. */
+const linkIcons = (page: Page) =>
+  page.getByRole('link').evaluateAll((links) =>
+    links.map((link) => {
+      let inner: Element = link;
+      while (inner.firstElementChild) inner = inner.firstElementChild;
+      const family = getComputedStyle(inner).fontFamily.split(',')[0].replace(/["']/g, '').trim();
+      const faces = [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === family);
+      return {
+        glyph: inner.textContent!.codePointAt(0)!.toString(16),
+        family,
+        loaded: faces.some((face) => face.status === 'loaded'),
+      };
+    }),
+  );
+
 test.describe('venue screen', () => {
   test('seated guest: the own table in red, every action active, the links of the venue', async ({
     network,
@@ -41,6 +57,15 @@ test.describe('venue screen', () => {
     expect(
       await page.getByRole('link').evaluateAll((links) => links.map((l) => l.getAttribute('aria-label'))),
     ).toEqual(['Instagram', 'Facebook', 'TikTok', 'Telefon']);
+    // The three logos from FontAwesome 5's brands face, the handset from Material's font.
+    await expect
+      .poll(() => linkIcons(page))
+      .toEqual([
+        { glyph: 'f16d', family: 'FontAwesome5Free-Brand', loaded: true },
+        { glyph: 'f09a', family: 'FontAwesome5Free-Brand', loaded: true },
+        { glyph: 'e07b', family: 'FontAwesome5Free-Brand', loaded: true },
+        { glyph: 'e0cd', family: 'material', loaded: true },
+      ]);
     const load = venue.requests.find((r) => r.path === '/api/client/getinfo' && r.body.includes('[1,2,5]'))!;
     expect(load.body).toBe(`{"local":1,"info":[1,2,5],"token":"${table.token}"}`);
     await page.waitForTimeout(1500);

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../ui/icons';
 import { log } from '../platform/log';
 import { launchUrl } from '../platform/url-launcher';
 import { privacyPolicyBaseUrl } from '../store/config';

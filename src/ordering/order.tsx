@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../ui/icons';
 import type { ScreenProps } from '../app/navigation';
 import { useScreenSize } from '../ui/phone-column';
 import { ScreenBackground } from '../ui/screen-background';

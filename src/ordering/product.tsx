@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageStyle, type ViewStyle } from 'react-native';
 
+import { MaterialIcons } from '../ui/icons';
 import { FitText } from '../ui/fit-text';
 import { colors, fonts, orderColors } from '../ui/theme';
 import { productImageUrl } from '../venue-access/venue-api';

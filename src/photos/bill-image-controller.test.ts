@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image } from 'react-native';
 
-import { turnUpright } from '../platform/image-codec';
 import { onResume } from '../platform/lifecycle';
 import { pendingImage, pickImage } from '../platform/picker';
 import { KEYS, preferences } from '../store/preferences';
@@ -19,7 +18,6 @@ import {
 import { _resizeImage } from './resize-image';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), pendingImage: jest.fn() }));
-jest.mock('../platform/image-codec', () => ({ turnUpright: jest.fn() }));
 jest.mock('../platform/lifecycle', () => ({ onResume: jest.fn() }));
 jest.mock('./resize-image', () => ({ _resizeImage: jest.fn() }));
 jest.mock('../venue-access/venue-api', () => ({
@@ -34,7 +32,6 @@ const pending = pendingImage as jest.MockedFunction<typeof pendingImage>;
 const photo = (path: string) => ({ kind: 'photo' as const, path });
 const resume = onResume as jest.MockedFunction<typeof onResume>;
 const stopResume = jest.fn();
-const upright = turnUpright as jest.MockedFunction<typeof turnUpright>;
 const resize = _resizeImage as jest.MockedFunction<typeof _resizeImage>;
 const fetchPicture = fetchBillImage as jest.MockedFunction<typeof fetchBillImage>;
 const upload = uploadBillImage as jest.MockedFunction<typeof uploadBillImage>;
@@ -42,7 +39,7 @@ const remove = deleteBillImage as jest.MockedFunction<typeof deleteBillImage>;
 
 const token = trackToken('f0e1d2c3b4a59687');
 const LINK: TableLink = { token, address: 'venue.example', table: 12, local: 3 };
-const SERVER_COPY = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const SERVER_COPY = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -77,29 +74,32 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   await AsyncStorage.clear();
-  for (const mock of [pick, pending, upright, resize, fetchPicture, upload, remove]) mock.mockReset();
+  for (const mock of [pick, pending, resize, fetchPicture, upload, remove]) mock.mockReset();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
-  fetchPicture.mockResolvedValue({ status: 404, bytes: null });
+  fetchPicture.mockResolvedValue({ status: 404, base64: null });
   pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
   pending.mockResolvedValue(null);
   stopResume.mockReset();
   resume.mockReset().mockReturnValue(stopResume);
-  upright.mockImplementation(async (path) => path.replace('ImagePicker', 'upright'));
-  resize.mockImplementation(async (path) => ({ path, bytes: new Uint8Array([1]) }));
+  // The prepared photo is a new file, as the phone's manipulator writes it.
+  resize.mockImplementation(async (path) => ({
+    path: path.replace('ImagePicker', 'ImageManipulator'),
+    bytes: new Uint8Array([1]),
+  }));
 });
 
 afterEach(() => jest.useRealTimers());
 
 describe('BillImageController', () => {
   it('shows the venue copy of the stored table with its aspect', async () => {
-    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     const { calls } = await openController();
     expect(fetchPicture).toHaveBeenCalledWith('venue.example', 12);
     expect(calls).toEqual(['picture 0.75']);
   });
 
   it('drops a picture that lands after the close', async () => {
-    const reply = deferred<{ status: number; bytes: Uint8Array | null }>();
+    const reply = deferred<{ status: number; base64: string | null }>();
     fetchPicture.mockReturnValue(reply.promise);
     const calls: string[] = [];
     const controller = new BillImageController({
@@ -111,7 +111,7 @@ describe('BillImageController', () => {
     controller.open();
     const shown = controller.showStored(LINK);
     controller.close();
-    reply.resolve({ status: 200, bytes: SERVER_COPY });
+    reply.resolve({ status: 200, base64: SERVER_COPY });
     await shown;
     expect(calls).toEqual([]);
   });
@@ -129,15 +129,15 @@ describe('BillImageController', () => {
     await controller.getImage('camera');
     await settle();
     expect(upload.mock.calls.map((call) => call[2])).toEqual([
-      '/cache/upright/A.jpg',
-      '/cache/upright/B.jpg',
+      '/cache/ImageManipulator/A.jpg',
+      '/cache/ImageManipulator/B.jpg',
     ]);
     expect(calls).toEqual(['loading true', 'loading true']);
 
     second.resolve({ status: 500 });
     await settle();
     expect(calls.slice(2)).toEqual(['loading false', `message ${UPLOAD_FAILED_TEXT}`]);
-    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     first.resolve({ status: 200 });
     await settle();
     expect(calls.slice(4)).toEqual(['loading false', 'picture 0.75']);
@@ -168,7 +168,7 @@ describe('BillImageController', () => {
     await controller.getImage('camera');
     await settle();
     expect(calls).toEqual([`message ${text}`]);
-    expect(upright).not.toHaveBeenCalled();
+    expect(resize).not.toHaveBeenCalled();
     jest.advanceTimersByTime(4000);
     expect(calls.at(-1)).toBe('no message');
   });
@@ -178,7 +178,7 @@ describe('BillImageController', () => {
     const { controller } = await openController();
     await settle();
     const uploaded = () => upload.mock.calls.map((call) => call[2]);
-    expect(uploaded()).toEqual(['/cache/upright/KEPT.jpg']);
+    expect(uploaded()).toEqual(['/cache/ImageManipulator/KEPT.jpg']);
 
     const [[returned]] = resume.mock.calls;
     pending.mockResolvedValueOnce('/cache/ImagePicker/LATER.jpg');
@@ -187,7 +187,7 @@ describe('BillImageController', () => {
     // A return with nothing kept uploads nothing.
     returned();
     await settle();
-    expect(uploaded()).toEqual(['/cache/upright/KEPT.jpg', '/cache/upright/LATER.jpg']);
+    expect(uploaded()).toEqual(['/cache/ImageManipulator/KEPT.jpg', '/cache/ImageManipulator/LATER.jpg']);
     expect(stopResume).not.toHaveBeenCalled();
     controller.close();
     expect(stopResume).toHaveBeenCalledTimes(1);
@@ -253,7 +253,7 @@ describe('BillImageController after the table link changed', () => {
   });
 
   it.each(changes)('deletes nothing after %s and says why', async (_case, change, text) => {
-    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     const { controller, calls } = await openController();
     await change();
     await controller.deleteImage();

@@ -1,6 +1,5 @@
 import { Image } from 'react-native';
 
-import { turnUpright } from '../platform/image-codec';
 import { onResume } from '../platform/lifecycle';
 import { log } from '../platform/log';
 import { pendingImage, pickImage, type PhotoSource } from '../platform/picker';
@@ -90,11 +89,11 @@ export class BillImageController {
     try {
       log(billImageUrl(address, tableId));
       const reply = await fetchBillImage(address, tableId);
-      if (reply.status !== 200 || reply.bytes === null) {
+      if (reply.status !== 200 || reply.base64 === null) {
         log(`Request failed with status: ${reply.status}.`);
         return;
       }
-      const uri = pictureUri(reply.bytes);
+      const uri = await pictureUri(reply.base64);
       let aspect;
       try {
         aspect = await pictureAspect(uri);
@@ -126,12 +125,9 @@ export class BillImageController {
 
   private async _usePhoto(picked: string): Promise<void> {
     this._view.setLoading(true);
-    try {
-      this._chosenFile = await turnUpright(picked);
-    } catch (error) {
-      this._showFailure(error);
-      return;
-    }
+    // The photo is turned upright in the same pass that scales it: a full-size turn of its own would
+    // decode the whole photo a second time.
+    this._chosenFile = picked;
     void this.uploadImage();
   }
 

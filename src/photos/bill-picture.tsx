@@ -1,13 +1,12 @@
 import type { ImageStyle } from 'react-native';
 import { FilterImage } from 'react-native-svg/filter-image';
 
-import { encodeBase64 } from '../platform/bytes';
+// The phone's image view decodes a data URI natively, off the JavaScript thread: the picture's Base64
+// goes to it as the venue sent it, never decoded and encoded again in JavaScript.
 
-// The phone's image view decodes a data URI natively, off the JavaScript thread.
-
-/** An address the image view can show the picture's bytes from; release it when done. */
-export function pictureUri(bytes: Uint8Array): string {
-  return `data:image/jpeg;base64,${encodeBase64(bytes)}`;
+/** An address the image view can show the picture of this standard Base64 from; release it when done. */
+export async function pictureUri(base64: string): Promise<string> {
+  return `data:image/jpeg;base64,${base64}`;
 }
 
 export function releasePictureUri(_uri: string): void {}

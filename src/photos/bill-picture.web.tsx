@@ -1,11 +1,15 @@
 import { Image, type ImageStyle } from 'react-native';
 
+import { decodeBase64InSteps } from '../platform/bytes';
+
 // A blob address and a CSS filter: the browser decodes the picture off the main thread and greys it
 // while compositing. (A data URI of a large picture costs a Base64 round trip, and an SVG filter decodes
-// it on the main thread: a 10 MB picture froze the page for a second.)
+// it on the main thread: a 10 MB picture froze the page for a second.) The Base64 is decoded a step at a
+// time, with the page free in between.
 
-/** An address the image view can show the picture's bytes from; release it when done. */
-export function pictureUri(bytes: Uint8Array): string {
+/** An address the image view can show the picture of this standard Base64 from; release it when done. */
+export async function pictureUri(base64: string): Promise<string> {
+  const bytes = await decodeBase64InSteps(base64);
   return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
 }
 

@@ -5,7 +5,6 @@ import { FilterImage } from 'react-native-svg/filter-image';
 
 import type { ScreenProps } from '../app/navigation';
 import { preferences } from '../store/preferences';
-import { turnUpright } from '../platform/image-codec';
 import { pendingImage, pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
@@ -26,7 +25,6 @@ jest.mock('../platform/other-windows', () => ({
     return () => mockOtherWindows.delete(cb);
   },
 }));
-jest.mock('../platform/image-codec', () => ({ turnUpright: jest.fn() }));
 jest.mock('./resize-image', () => ({ _resizeImage: jest.fn() }));
 jest.mock('../venue-access/venue-api', () => ({
   ...jest.requireActual('../venue-access/venue-api'),
@@ -38,14 +36,13 @@ jest.mock('../venue-access/venue-api', () => ({
 const pick = pickImage as jest.MockedFunction<typeof pickImage>;
 const pending = pendingImage as jest.MockedFunction<typeof pendingImage>;
 const photo = (path: string) => ({ kind: 'photo' as const, path });
-const upright = turnUpright as jest.MockedFunction<typeof turnUpright>;
 const resize = _resizeImage as jest.MockedFunction<typeof _resizeImage>;
 const fetchPicture = fetchBillImage as jest.MockedFunction<typeof fetchBillImage>;
 const upload = uploadBillImage as jest.MockedFunction<typeof uploadBillImage>;
 const remove = deleteBillImage as jest.MockedFunction<typeof deleteBillImage>;
 
 const token = trackToken('a1b2c3d4e5f60718');
-const SERVER_COPY = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const SERVER_COPY = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
 const PREPARED = new Uint8Array([0xff, 0xd8, 9, 9]);
 
 function renderScreen() {
@@ -72,12 +69,15 @@ const loadingShown = () => screen.queryByText('Se incarca imaginea') !== null;
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  for (const mock of [pick, pending, upright, resize, fetchPicture, upload, remove]) mock.mockReset();
+  for (const mock of [pick, pending, resize, fetchPicture, upload, remove]) mock.mockReset();
   jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(600, 800));
-  fetchPicture.mockResolvedValue({ status: 404, bytes: null });
+  fetchPicture.mockResolvedValue({ status: 404, base64: null });
   pending.mockResolvedValue(null);
-  upright.mockResolvedValue('/cache/upright/photo.jpg');
-  resize.mockImplementation(async (path) => ({ path, bytes: PREPARED }));
+  // The prepared photo is a new file, as the phone's manipulator writes it.
+  resize.mockImplementation(async (path) => ({
+    path: path.replace('ImagePicker', 'ImageManipulator'),
+    bytes: PREPARED,
+  }));
 });
 
 afterEach(() => {
@@ -87,7 +87,7 @@ afterEach(() => {
 describe('ClientImageScreen on open', () => {
   it('fetches the bill picture of the stored table and shows it in greys', async () => {
     await storeLink({ token, address: 'venue.example', table: 12 });
-    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     const { navigation } = renderScreen();
     await flush();
 
@@ -97,7 +97,7 @@ describe('ClientImageScreen on open', () => {
     expect(pictureShown()).toBe(true);
     const picture = screen.UNSAFE_getByType(FilterImage);
     expect(picture.props.source).toEqual({
-      uri: `data:image/jpeg;base64,${Buffer.from(SERVER_COPY).toString('base64')}`,
+      uri: `data:image/jpeg;base64,${SERVER_COPY}`,
     });
     expect(picture.props.style).toMatchObject({ filter: 'grayscale(1)', borderRadius: 20 });
     expect(screen.getByRole('button', { name: 'Sterge imaginea' })).toBeTruthy();
@@ -106,7 +106,7 @@ describe('ClientImageScreen on open', () => {
   it.each([
     [
       'another status',
-      () => fetchPicture.mockResolvedValue({ status: 500, bytes: null }),
+      () => fetchPicture.mockResolvedValue({ status: 500, base64: null }),
       ['Request failed with status: 500.'],
     ],
     [
@@ -146,7 +146,7 @@ describe('choosing a photo', () => {
     ['Fa o poza', 'camera'],
     ['Alege din galerie', 'gallery'],
   ])(
-    '"%s" turns the %s photo upright, prepares, uploads and shows the server copy',
+    '"%s" prepares the %s photo (upright, 600 wide), uploads it and shows the server copy',
     async (label, source) => {
       renderScreen();
       await flush();
@@ -158,10 +158,9 @@ describe('choosing a photo', () => {
       await flush();
 
       expect(pick).toHaveBeenCalledWith(source);
-      expect(upright).toHaveBeenCalledWith('/cache/ImagePicker/IMG_7.jpg');
-      expect(resize).toHaveBeenCalledWith('/cache/upright/photo.jpg');
-      expect(upload).toHaveBeenCalledWith('venue.example', token, '/cache/upright/photo.jpg', {
-        path: '/cache/upright/photo.jpg',
+      expect(resize).toHaveBeenCalledWith('/cache/ImagePicker/IMG_7.jpg');
+      expect(upload).toHaveBeenCalledWith('venue.example', token, '/cache/ImageManipulator/IMG_7.jpg', {
+        path: '/cache/ImageManipulator/IMG_7.jpg',
         bytes: PREPARED,
       });
       expect(loadingShown()).toBe(true);
@@ -169,7 +168,7 @@ describe('choosing a photo', () => {
       // The buttons stay enabled while loading.
       expect(screen.getByRole('button', { name: 'Fa o poza' })).not.toBeDisabled();
 
-      fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+      fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
       await act(async () => sent.resolve({ status: 200 }));
       await flush();
       expect(loadingShown()).toBe(false);
@@ -185,7 +184,7 @@ describe('choosing a photo', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
     await flush();
     expect(loadingShown()).toBe(false);
-    expect(upright).not.toHaveBeenCalled();
+    expect(resize).not.toHaveBeenCalled();
     expect(placeholderShown()).toBe(true);
   });
 
@@ -198,7 +197,7 @@ describe('choosing a photo', () => {
     expect(pick).toHaveBeenCalledWith('camera');
     expect(screen.getByText(CAMERA_IN_SETTINGS_TEXT)).toBeTruthy();
     expect(loadingShown()).toBe(false);
-    expect(upright).not.toHaveBeenCalled();
+    expect(resize).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(4000));
     expect(screen.queryByText(CAMERA_IN_SETTINGS_TEXT)).toBeNull();
   });
@@ -220,7 +219,6 @@ describe('choosing a photo', () => {
   );
 
   it.each([
-    ['the upright turn fails', () => upright.mockRejectedValue(new Error('Unsupported image'))],
     ['the photo cannot be decoded', () => resize.mockRejectedValue(new Error('SOI not found'))],
     ['the upload gets no answer', () => upload.mockRejectedValue(new TypeError('Network request failed'))],
   ])('ends the loading view with a message when %s', async (_, arrange) => {
@@ -258,7 +256,6 @@ describe('choosing a photo', () => {
     pick
       .mockResolvedValueOnce(photo('/cache/ImagePicker/A.jpg'))
       .mockResolvedValueOnce(photo('/cache/ImagePicker/B.jpg'));
-    upright.mockResolvedValueOnce('/cache/upright/A.jpg').mockResolvedValueOnce('/cache/upright/B.jpg');
     upload.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
 
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
@@ -266,8 +263,8 @@ describe('choosing a photo', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
     await flush();
     expect(upload.mock.calls.map((call) => call[2])).toEqual([
-      '/cache/upright/A.jpg',
-      '/cache/upright/B.jpg',
+      '/cache/ImageManipulator/A.jpg',
+      '/cache/ImageManipulator/B.jpg',
     ]);
 
     await act(async () => second.resolve({ status: 500 }));
@@ -293,7 +290,7 @@ describe('choosing a photo', () => {
 describe('deleting the picture', () => {
   beforeEach(async () => {
     await storeLink({ token, address: 'venue.example', table: 12 });
-    fetchPicture.mockResolvedValue({ status: 200, bytes: SERVER_COPY });
+    fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
   });
 
   it.each([

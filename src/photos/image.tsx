@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useId, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 
+import { MaterialIcons } from '../ui/icons';
 import { useScreenSize } from '../ui/phone-column';
 import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';

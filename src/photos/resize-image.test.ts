@@ -1,8 +1,15 @@
-import { turnUpright } from '../platform/image-codec';
+import { waitFor } from '@testing-library/react-native';
+
+import { pickImage } from '../platform/picker';
+import { writeTableLink } from '../store/stored-link';
 import { parts } from '../test-support/multipart';
 import { headerOf, phoneFetch } from '../test-support/phone-fetch';
 import { uploadBillImage } from '../venue-access/venue-api';
+import { BillImageController } from './bill-image-controller';
 import { _resizeImage } from './resize-image';
+
+jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), pendingImage: jest.fn(async () => null) }));
+const pick = pickImage as jest.MockedFunction<typeof pickImage>;
 
 // The phone's image manipulator, faked at its boundary with what its sources do (node_modules/
 // expo-image-manipulator): `manipulate` loads the file in the background, so a file it cannot read fails
@@ -195,24 +202,6 @@ it.each([
   },
 );
 
-describe('the photo turned upright before it is prepared', () => {
-  it.each([3, 6, 8, 5])(
-    'holds the pixels upright with no EXIF turn left, for EXIF orientation %i',
-    async (orientation) => {
-      storePhoto('file:///cache/ImagePicker/IMG_1.jpg', 4000, 3000, orientation);
-      const upright = await turnUpright('file:///cache/ImagePicker/IMG_1.jpg');
-      const [width, height] = orientation >= 5 ? [3000, 4000] : [4000, 3000];
-      expect(photos.get(upright)).toEqual({ width, height, orientation: 1, corners: UPRIGHT });
-    },
-  );
-
-  it('prepares the upright copy upright, never turned a second time', async () => {
-    storePhoto('file:///cache/ImagePicker/IMG_2.jpg', 4000, 3000, 6);
-    const prepared = await _resizeImage(await turnUpright('file:///cache/ImagePicker/IMG_2.jpg'));
-    expect(jpegText(prepared.bytes)).toBe('JPEG600x800TLTRBLBR');
-  });
-});
-
 it('lets go of the full-size picture and the manipulator once the JPEG is saved', async () => {
   storePhoto('file:///p.jpg', 4000, 3000, 6);
   await _resizeImage('file:///p.jpg');
@@ -248,5 +237,33 @@ describe('the upload of the prepared photo', () => {
         body: Buffer.from('JPEG600x400TLTRBLBR'),
       },
     ]);
+  });
+});
+
+describe('a picked photo on its way to the venue', () => {
+  const phone = phoneFetch();
+
+  it('is decoded once: one manipulator pass from the picked file to the uploaded JPEG', async () => {
+    const picked = 'file:///cache/ImagePicker/IMG_7.jpg';
+    storePhoto(picked, 4000, 3000, 6);
+    pick.mockResolvedValue({ kind: 'photo', path: picked });
+    const link = { token: 'tok', address: 'venue.example', table: 12, local: 3 };
+    await writeTableLink(link, { token: null, address: null, table: null, local: null });
+    const loading: boolean[] = [];
+    const controller = new BillImageController({
+      setPicture: () => {},
+      setLoading: (on) => loading.push(on),
+      setMessage: () => {},
+    });
+    controller.open();
+    await controller.showStored(link);
+
+    await controller.getImage('camera');
+    await waitFor(() => expect(loading).toEqual([true, false]));
+
+    expect(calls.filter(([what]) => what === 'manipulate')).toEqual([['manipulate', picked]]);
+    const call = phone.calls.find((c) => c.url.endsWith('/api/client/image'))!;
+    const image = parts(headerOf(call, 'Content-Type'), Buffer.from(call.body))[1];
+    expect(image.body).toEqual(Buffer.from('JPEG600x800TLTRBLBR'));
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 
 import type { Pixels } from '../platform/image-codec';
-import { readExifOrientation, resizedHeight, uprightSample, type RowSource } from './resize';
+import { nearestOffset, readExifOrientation, resizedHeight, uprightSample, type RowSource } from './resize';
 
 const FIXTURES = join(__dirname, '../test-support/fixtures/exif-orientation');
 
@@ -173,6 +173,63 @@ describe('sampling', () => {
     expect(asked).toHaveLength(1);
     expect(asked[0]).toHaveLength(800);
     expect(asked[0].slice(0, 3)).toEqual([0, 5, 10]);
+  });
+});
+
+describe("the offset that makes a browser's scaler pick the rule's pixels", () => {
+  // A nearest-neighbour scaler as a browser canvas runs it: the centre of each target pixel mapped back
+  // to the source in 32-bit floats, and the source pixel it lands in.
+  function browserPick(i: number, offset: number, source: number, target: number): number {
+    const f = Math.fround;
+    return Math.floor(f(f(f(i + 0.5) - f(offset)) * f(source / target)));
+  }
+
+  function picks(source: number, target: number): boolean {
+    const offset = nearestOffset(source, target);
+    if (offset === null) return false;
+    for (let i = 0; i < target; i++) {
+      if (browserPick(i, offset, source, target) !== Math.floor((i * source) / target)) return false;
+    }
+    return true;
+  }
+
+  it.each([
+    [4032, 600],
+    [3024, 450],
+    [3000, 800],
+    [1800, 600],
+    [1200, 900],
+    [1000, 200], // 1000 x 333 is 600 x 200
+    [333, 200],
+    [300, 600], // a picture smaller than the bill is scaled up
+  ])('%i to %i: floor(i * source / target) for every target pixel', (source, target) => {
+    expect(picks(source, target)).toBe(true);
+  });
+
+  it('draws a picture already of the target size where it is, so it is copied unchanged', () => {
+    expect([nearestOffset(600, 600), nearestOffset(800, 800)]).toEqual([0, 0]);
+  });
+
+  it("picks the rule's pixel wherever it gives an offset", () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 12000 }),
+        fc.integer({ min: 1, max: 12000 }),
+        (source, target) => {
+          fc.pre(nearestOffset(source, target) !== null);
+          return picks(source, target);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  // Sizes of no common factor where Chromium's canvas, drawn at such an offset, took a neighbouring row.
+  it.each([
+    [10000, 9983],
+    [9999, 10016],
+  ])('gives no offset for %i to %i, whose margin is under the float steps', (source, target) => {
+    expect(nearestOffset(source, target)).toBeNull();
   });
 });
 

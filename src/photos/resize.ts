@@ -9,6 +9,26 @@ export function resizedHeight(width: number, height: number): number {
   return Math.max(1, Math.round((height / width) * TARGET_WIDTH));
 }
 
+/**
+ * Where to draw a picture `source` pixels long, scaled to `target` pixels, so that a nearest-neighbour
+ * scaler that samples each target pixel at its centre (a browser canvas's) picks the source pixel
+ * floor(i * source / target) of the rule above: the offset of its start, in target pixels. Target pixel
+ * i's centre then falls g / (2 * target) past the rule's position, g = gcd(source, target): that position
+ * is a multiple of g / target and at most 1 - g / target into its source pixel, so the sample stays inside
+ * it by that margin. The scaler works in 32-bit floats; where the margin is under four of their steps at
+ * this size (a picture with sizes of no common factor, some thousands of pixels long), it may land on the
+ * neighbouring pixel, and the answer is null.
+ */
+export function nearestOffset(source: number, target: number): number | null {
+  const g = gcd(source, target);
+  if (g / (2 * target) < Math.max(source, target) * 2 ** -21) return null;
+  return 0.5 - g / (2 * source);
+}
+
+function gcd(a: number, b: number): number {
+  return b === 0 ? a : gcd(b, a % b);
+}
+
 /** The photo as it is uploaded: its file (named in the upload) and the JPEG bytes that file holds. */
 export type PreparedPhoto = { path: string; bytes: Uint8Array };
 

@@ -1,25 +1,18 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { DecodedImage, Pixels } from './pixels';
+import type { Pixels, Size } from './pixels';
 
-export type { DecodedImage, Pixels };
-
-/** A copy of the photo, re-encoded with its pixels turned upright by its EXIF orientation; its path. */
-export async function turnUpright(path: string): Promise<string> {
-  const image = await ImageManipulator.manipulate(path).renderAsync();
-  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
-  return saved.uri;
-}
-
-/** A picture's width and height. */
-export type Size = { width: number; height: number };
+export type { Pixels, Size };
 
 /**
  * The photo turned upright by its EXIF orientation, scaled to the size that `target` gives for its upright
- * size and encoded as JPEG at full quality, all by the platform: no pixel passes through JavaScript. The
- * JPEG comes back as the new file the manipulator wrote and its bytes, read from that file (the
- * manipulator's own Base64 would have Android compress the picture a second time).
+ * size and encoded as JPEG at full quality, all by the platform in one pass: the file is decoded once and
+ * no pixel passes through JavaScript. A manipulator context loads its file once, upright (iOS adds its
+ * orientation fix to every new context; Android loads through expo-image-loader, whose bitmaps come
+ * upright: the picker re-encodes photos loaded that way and drops their orientation tag), and both renders
+ * below work on that one bitmap. The JPEG comes back as the new file the manipulator wrote and its bytes,
+ * read from that file (the manipulator's own Base64 would have Android compress the picture a second time).
  */
 export async function scaleToJpeg(
   path: string,

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { MaterialIcons } from '../ui/icons';
 import type { ScreenProps } from '../app/navigation';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { MessageBar } from '../ui/message-bar';

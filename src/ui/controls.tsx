@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 
+import { MaterialIcons } from './icons';
 import { isWeb } from '../platform/device';
 import { easeInOut } from './easing';
 import { colors, fonts } from './theme';

@@ -6,7 +6,7 @@ import { trackToken } from '../test-support/tokens';
 import {
   billImageUrl,
   checkTable,
-  decodeDataUrl,
+  dataUrlBase64,
   fetchBillImage,
   fetchEventsData,
   fetchMenu,
@@ -53,7 +53,7 @@ describe('venue replies', () => {
   );
 
   // The bill picture: a SyntaxError for a text that is not JSON, a plain Error for a bad data URL.
-  it('bill picture: bytes of a data URL on 200, null otherwise, or an allowed error', async () => {
+  it('bill picture: Base64 of a data URL on 200, null otherwise, or an allowed error', async () => {
     const dataUrls = fc.oneof(
       fc
         .uint8Array({ maxLength: 40 })
@@ -65,7 +65,7 @@ describe('venue replies', () => {
       fc.asyncProperty(replyOf(fc.oneof(fc.record({ data: dataUrls }), fc.jsonValue())), async (r) => {
         reply = r;
         const result = await settledOf(fetchBillImage(ADDRESS, 4), ['SyntaxError', 'Error']);
-        if (result.ok) expect(result.value.bytes === null).toBe(r.status !== 200);
+        if (result.ok) expect(result.value.base64 === null).toBe(r.status !== 200);
       }),
     );
   });
@@ -77,7 +77,7 @@ describe('Base64 of a bill picture', () => {
       fc.property(fc.uint8Array({ maxLength: 100 }), fc.boolean(), (bytes, padded) => {
         const text = Buffer.from(bytes).toString('base64');
         expect([...decodeBase64(padded ? text : text.replace(/=+$/, ''))]).toEqual([...bytes]);
-        expect([...decodeDataUrl(`data:image/jpeg;base64,${text}`)]).toEqual([...bytes]);
+        expect([...decodeBase64(dataUrlBase64(`data:image/jpeg;base64,${text}`))]).toEqual([...bytes]);
       }),
     );
   });
@@ -86,7 +86,7 @@ describe('Base64 of a bill picture', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 40 }), (text) => {
         outcomeOf(() => decodeBase64(text), ['Error']);
-        outcomeOf(() => decodeDataUrl(text), ['Error']);
+        outcomeOf(() => decodeBase64(dataUrlBase64(text)), ['Error']);
       }),
     );
   });

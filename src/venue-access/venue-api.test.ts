@@ -1,12 +1,11 @@
-import { decodeBase64, encodeUtf8 } from '../platform/bytes';
+import { decodeBase64, decodeBase64InSteps, encodeUtf8 } from '../platform/bytes';
 import { NoAnswerError, REQUEST_DEADLINE_MS } from '../platform/http';
 import { expoFetchFake, trickle } from '../test-support/expo-fetch-fake';
 import { trackToken } from '../test-support/tokens';
 import {
   billImageUrl,
   checkTable,
-  decodeDataUrl,
-  decodeDataUrlInSteps,
+  dataUrlBase64,
   deleteBillImage,
   fetchBillImage,
   fetchEventsData,
@@ -176,18 +175,17 @@ describe('bill picture requests', () => {
     });
   });
 
-  it('fetches the picture of the table with no headers and decodes its data URL', async () => {
+  it('fetches the picture of the table with no headers and takes the Base64 of its data URL', async () => {
     replyWith(200, '{"data":"data:image/jpeg;base64,/9j/4AAQ"}');
-    expect(await fetchBillImage('v.example', 12)).toEqual({
-      status: 200,
-      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-    });
+    const picture = await fetchBillImage('v.example', 12);
+    expect(picture).toEqual({ status: 200, base64: '/9j/4AAQ' });
+    expect(decodeBase64(picture.base64!)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]));
     expect(sent[0]).toMatchObject({ url: 'https://v.example/clientimage/12/1', method: 'GET', headers: {} });
   });
 
   it('reads no body on another status', async () => {
     replyWith(404, 'not json');
-    expect(await fetchBillImage('v.example', 12)).toEqual({ status: 404, bytes: null });
+    expect(await fetchBillImage('v.example', 12)).toEqual({ status: 404, base64: null });
   });
 
   it('rejects a picture reply whose data has no comma', async () => {
@@ -204,7 +202,7 @@ describe('data URL decoding', () => {
     ['data:image/jpeg;base64,AAEC,ignored', [0, 1, 2]],
     ['data:,', []],
   ])('%p gives the bytes of the text after the first comma', (url, bytes) => {
-    expect(Array.from(decodeDataUrl(url))).toEqual(bytes);
+    expect(Array.from(decodeBase64(dataUrlBase64(url)))).toEqual(bytes);
   });
 
   it('agrees with a reference encoder on every byte value', () => {
@@ -216,7 +214,7 @@ describe('data URL decoding', () => {
   });
 
   it.each([['no comma at all'], [42], [null]])('rejects %p', (value) => {
-    expect(() => decodeDataUrl(value)).toThrow('Not a data URL');
+    expect(() => dataUrlBase64(value)).toThrow('Not a data URL');
   });
 
   it.each([['AAE*'], ['A'], ['AA=A'], ['-_8']])('rejects the non-standard Base64 %p', (text) => {
@@ -230,7 +228,7 @@ describe('data URL decoding', () => {
   ])('decodes %s in steps to the same bytes', async (_case, size) => {
     const bytes = new Uint8Array(size).map((_, i) => (i * 7919) & 0xff);
     const url = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
-    expect(Buffer.from(await decodeDataUrlInSteps(url)).equals(Buffer.from(bytes))).toBe(true);
+    expect(Buffer.from(await decodeBase64InSteps(dataUrlBase64(url))).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it.each([
@@ -238,8 +236,8 @@ describe('data URL decoding', () => {
     ['data:,' + 'A'.repeat(1 << 20) + '*'],
     ['data:,' + 'A'.repeat(4 * 500_000 + 1)],
   ])('rejects in steps what it rejects at once: %#', async (value) => {
-    await expect(decodeDataUrlInSteps(value)).rejects.toThrow();
-    expect(() => decodeDataUrl(value)).toThrow();
+    await expect((async () => decodeBase64InSteps(dataUrlBase64(value)))()).rejects.toThrow();
+    expect(() => decodeBase64(dataUrlBase64(value))).toThrow();
   });
 });
 

@@ -1,5 +1,4 @@
 import { REQUEST_DEADLINE_MS, createHttpClient, type HttpResponse } from '../platform/http';
-import { decodeBase64, decodeBase64InSteps } from '../platform/bytes';
 import { venueHost } from './venue-address';
 
 // Every request the app makes to a venue server. Bodies are JSON with their keys in the venue server's
@@ -126,37 +125,26 @@ export function billImageUrl(address: string, tableId: number): string {
 }
 
 /**
- * The table's bill picture: on status 200 the bytes of its data URL, otherwise null. A data URL of
- * megabytes takes long to arrive, so its deadline counts from the last bytes received.
+ * The table's bill picture: on status 200 the Base64 text of its data URL, otherwise null. The text is
+ * left for the image view to decode: a picture runs to megabytes, so its deadline counts from the last
+ * bytes received.
  */
 export async function fetchBillImage(
   address: string,
   tableId: number,
-): Promise<{ status: number; bytes: Uint8Array | null }> {
+): Promise<{ status: number; base64: string | null }> {
   const res = await createHttpClient().get(billImageUrl(address, tableId), { idle: true });
-  if (res.status !== 200) return { status: res.status, bytes: null };
+  if (res.status !== 200) return { status: res.status, base64: null };
   const reply = JSON.parse(res.text) as { data?: unknown } | null;
-  return { status: res.status, bytes: await decodeDataUrlInSteps(reply?.data) };
+  return { status: res.status, base64: dataUrlBase64(reply?.data) };
 }
 
 export function productImageUrl(address: string, productId: number, imageVersion: number): string {
   return venueUrl(address, `/image/2/${pathNumber(productId)}/${pathNumber(imageVersion)}`);
 }
 
-/** The bytes of a data URL: the text after its first comma, up to a second comma if any, as standard Base64. */
-export function decodeDataUrl(dataUrl: unknown): Uint8Array {
-  return decodeBase64(dataUrlDigits(dataUrl));
-}
-
-function dataUrlDigits(dataUrl: unknown): string {
+/** The Base64 text of a data URL: the text after its first comma, up to a second comma if any. */
+export function dataUrlBase64(dataUrl: unknown): string {
   if (typeof dataUrl !== 'string' || !dataUrl.includes(',')) throw new Error('Not a data URL');
   return dataUrl.split(',')[1];
-}
-
-/**
- * The bytes of a data URL as `decodeDataUrl` gives them, decoded a step at a time with the event loop
- * free in between, so that a picture of megabytes never holds the screen.
- */
-export async function decodeDataUrlInSteps(dataUrl: unknown): Promise<Uint8Array> {
-  return decodeBase64InSteps(dataUrlDigits(dataUrl));
 }

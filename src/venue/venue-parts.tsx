@@ -1,12 +1,11 @@
 // The venue screen's parts: its floor plan area, its title bar parts and its bar of contact buttons.
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SceneKit } from '../app/scenes';
 import { launchUrl } from '../platform/url-launcher';
+import { BrandIcon, MaterialIcons } from '../ui/icons';
 import { colors, fonts, text } from '../ui/theme';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import type { FloorWorld } from './floor-plan-view';
@@ -104,7 +103,7 @@ export function VenueLinks({ links }: { links: ContactLink[] }) {
           {link.key === 'phone' ? (
             <MaterialIcons name="phone" size={24} color={colors.white} />
           ) : (
-            <FontAwesome5 name={link.key} brand size={22} color={colors.white} />
+            <BrandIcon name={link.key} size={22} color={colors.white} />
           )}
         </Pressable>
       ))}
