@@ -55,7 +55,12 @@ const MENU: VenueReply = {
   },
 };
 
-const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
+const navigation = {
+  setOptions: jest.fn(),
+  isFocused: () => true,
+  addListener: () => () => {},
+  navigate: jest.fn(),
+};
 const screenProps = { navigation, route: { key: 'Order', name: 'Order' } } as unknown as ScreenProps<'Order'>;
 
 async function flush(ms = 0): Promise<void> {

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'r
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
+import { FAB_FOOT, FAB_MARGIN, FAB_SIZE } from '../ui/controls';
+import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, orderColors } from '../ui/theme';
 import { CartDialog } from './cart-dialog';
@@ -28,6 +30,9 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
     },
     [state],
   );
+
+  // The cart button shows with a cart; the open cart dialog covers it.
+  useFootControls(navigation, state.cart.length > 0 && !cartOpen ? FAB_FOOT : 0);
 
   useEffect(() => {
     state.open();
@@ -117,9 +122,9 @@ const styles = StyleSheet.create({
   listEnd: { width: 100, height: 100 },
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
-    height: 56,
+    right: FAB_MARGIN,
+    bottom: FAB_MARGIN,
+    height: FAB_SIZE,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
