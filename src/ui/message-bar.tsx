@@ -61,6 +61,7 @@ export function MessageBar({ text, busy = false, action }: Props) {
   const bottom = useStore(watchFoot, readFoot);
   return (
     <View
+      testID="message-bar"
       style={[styles.bar, { bottom }]}
       pointerEvents={action ? 'box-none' : 'none'}
       accessibilityRole="alert"
