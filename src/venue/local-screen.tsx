@@ -191,7 +191,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
         <View style={styles.upper}>
           <FloorArea address={address} floor={loaded.data === null ? null : floor} />
         </View>
-        {/* On a short screen the actions scroll in their share, and the column ends left of "Scan QR". */}
+        {/* On a short screen the actions scroll in their share; their column leaves "Scan QR" its side. */}
         <ScrollView style={styles.lower} contentContainerStyle={styles.actions} alwaysBounceVertical={false}>
           <CustomButton
             label="Evenimente"
