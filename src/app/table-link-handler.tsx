@@ -1,6 +1,7 @@
 import type { NavigationContainerRef, StackNavigationState } from '@react-navigation/native';
 import { Suspense, lazy, useEffect, useState } from 'react';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { forgetTableLinkInAddressBar } from '../platform/address-bar';
 import type { JoinProblem } from '../scanner/qr-scan';
@@ -20,6 +21,7 @@ export function TableLinkHandler({ navigation }: Props) {
   const [dialog, setDialog] = useState<JoinProblem | null>(null);
   // How many joins are under way: links may come in while one is still checking its table.
   const [joins, setJoins] = useState(0);
+  const { bottom } = useSafeAreaInsets();
 
   useEffect(() => {
     let alive = true;
@@ -46,7 +48,14 @@ export function TableLinkHandler({ navigation }: Props) {
     };
   }, [navigation]);
 
-  if (joins > 0) return <MessageBar text={JOINING_TEXT} busy />;
+  if (joins > 0) {
+    // Over the screens, whose own area ends above the navigation bar or home indicator.
+    return (
+      <View style={[StyleSheet.absoluteFill, { bottom }]} pointerEvents="box-none">
+        <MessageBar text={JOINING_TEXT} busy />
+      </View>
+    );
+  }
   if (dialog === null) return null;
   return (
     <Suspense fallback={null}>

@@ -69,7 +69,14 @@ async function openMap(
   for (const [key, v] of Object.entries(prefs)) {
     await AsyncStorage.setItem(key, JSON.stringify(typeof v === 'number' ? { t: 'i', v } : { t: 's', v }));
   }
-  const navigation = { setOptions: jest.fn(), navigate: jest.fn(), push: jest.fn(), replace: jest.fn() };
+  const navigation = {
+    setOptions: jest.fn(),
+    isFocused: () => true,
+    addListener: () => () => {},
+    navigate: jest.fn(),
+    push: jest.fn(),
+    replace: jest.fn(),
+  };
   const props = {
     navigation,
     route: { key: 'map', name: 'PointsViewer' },

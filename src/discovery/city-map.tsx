@@ -15,7 +15,8 @@ import {
 import { MaterialIcons } from '../ui/icons';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
-import { ScanQrButton } from '../ui/controls';
+import { FAB_FOOT, ScanQrButton } from '../ui/controls';
+import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';
 import { log } from '../platform/log';
@@ -46,6 +47,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
   const [state, setState] = useState<MapState>({ loadCount: 0, locals: [], view: null, refusal: null });
   const focused = useIsFocused();
   const retryLocals = useRef(() => {});
+  useFootControls(navigation, FAB_FOOT);
 
   useLayoutEffect(() => {
     navigation.setOptions({

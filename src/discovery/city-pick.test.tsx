@@ -17,7 +17,14 @@ const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din
 const NOT_STORED_TEXT = 'Orașul ales nu a putut fi salvat.';
 
 function renderPicker() {
-  const navigation = { setOptions: jest.fn(), replace: jest.fn(), navigate: jest.fn(), push: jest.fn() };
+  const navigation = {
+    setOptions: jest.fn(),
+    isFocused: () => true,
+    addListener: () => () => {},
+    replace: jest.fn(),
+    navigate: jest.fn(),
+    push: jest.fn(),
+  };
   const props = {
     navigation,
     route: { key: 'picker', name: 'CityPicker' },

@@ -15,7 +15,7 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { MaterialIcons } from '../ui/icons';
-import { MessageBar } from '../ui/message-bar';
+import { MessageBar, useFootControls } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { ScreenBackground } from '../ui/screen-background';
@@ -28,6 +28,7 @@ const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din
 const NOT_STORED_TEXT = 'Orașul ales nu a putut fi salvat.';
 const MESSAGE_MS = 4000;
 const HALF_CYCLE_MS = 1500;
+const QR_BUTTON_HEIGHT = 110;
 
 const NO_MATCH_TEXT = 'Niciun oraș nu se potrivește căutării.';
 const FAILED_TEXT = 'Lista orașelor nu a putut fi încărcată.';
@@ -46,6 +47,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
   const [search, setSearch] = useState('');
   // A new object each time, so that the same text shown again counts its 4 s afresh.
   const [message, setMessage] = useState<{ text: string } | null>(null);
+  useFootControls(navigation, QR_BUTTON_HEIGHT);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -284,7 +286,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   qrButton: {
-    height: 110,
+    height: QR_BUTTON_HEIGHT,
     backgroundColor: darkScreen.bar,
     elevation: 6,
     flexDirection: 'row',

@@ -9,6 +9,7 @@ import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
 import { NoAnswerError } from '../platform/http';
+import { MessageBar } from '../ui/message-bar';
 import { ORDER_MESSAGE_MS, ORDER_MESSAGE_TEXT } from './cart-dialog';
 import { NO_LINK_MENU_TEXT } from './link-refusal';
 import { OrderScreen } from './order';
@@ -61,7 +62,12 @@ const MENU: VenueReply = {
   },
 };
 
-const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
+const navigation = {
+  setOptions: jest.fn(),
+  isFocused: () => true,
+  addListener: () => () => {},
+  navigate: jest.fn(),
+};
 const screenProps = { navigation, route: { key: 'Order', name: 'Order' } } as unknown as ScreenProps<'Order'>;
 
 async function flush(ms = 0): Promise<void> {
@@ -267,6 +273,30 @@ describe('OrderScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Scoate Diavola' }));
     fireEvent.press(screen.getByRole('button', { name: 'Scoate Diavola' }));
     expect(screen.queryByText('Verifica si trimite comanda')).toBeNull();
+  });
+
+  it('keeps a message bar drawn over it above the cart button while the button shows', async () => {
+    fetchMenuMock.mockResolvedValue(MENU);
+    // As the app draws the bar of a join started by a table link, over whichever screen is in front.
+    render(
+      <>
+        <OrderScreen {...screenProps} />
+        <MessageBar text="Se verifică masa..." />
+      </>,
+    );
+    await flush();
+    const barBottom = () => StyleSheet.flatten(screen.getByTestId('message-bar').props.style).bottom;
+    expect(barBottom()).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
+    const cartButton = StyleSheet.flatten(screen.getByTestId('open-cart').props.style);
+    expect(barBottom()).toBe(cartButton.bottom + cartButton.height);
+    // The open cart dialog covers the button.
+    fireEvent.press(screen.getByTestId('open-cart'));
+    expect(barBottom()).toBe(0);
+    fireEvent.press(dialog().getByText('Close'));
+    expect(barBottom()).toBe(cartButton.bottom + cartButton.height);
+    fireEvent.press(screen.getByRole('button', { name: 'Scoate Margherita' }));
+    expect(barBottom()).toBe(0);
   });
 
   it('lists a chosen category and keeps the large picture and the selected card', async () => {

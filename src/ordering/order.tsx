@@ -4,6 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { MaterialIcons } from '../ui/icons';
 import type { ScreenProps } from '../app/navigation';
 import { useScreenSize } from '../ui/phone-column';
+import { FAB_FOOT, FAB_MARGIN, FAB_SIZE } from '../ui/controls';
+import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, orderColors } from '../ui/theme';
 import { CartDialog } from './cart-dialog';
@@ -31,6 +33,9 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
     },
     [state],
   );
+
+  // The cart button shows with a cart; the open cart dialog covers it.
+  useFootControls(navigation, state.cart.length > 0 && !cartOpen ? FAB_FOOT : 0);
 
   useEffect(() => {
     state.open();
@@ -129,9 +134,9 @@ const styles = StyleSheet.create({
   listEnd: { width: 100, height: 100 },
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
-    height: 56,
+    right: FAB_MARGIN,
+    bottom: FAB_MARGIN,
+    height: FAB_SIZE,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,

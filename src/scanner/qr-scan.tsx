@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { MaterialIcons } from '../ui/icons';
 import type { ScreenProps } from '../app/navigation';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
-import { MessageBar } from '../ui/message-bar';
+import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts } from '../ui/theme';
 import { onResume } from '../platform/lifecycle';
@@ -32,6 +32,7 @@ const ALL_CODE_FORMATS: BarcodeType[] = [
   'upc_e',
 ];
 
+const BOTTOM_BAR_HEIGHT = 64;
 const INVALID_CODE_TEXT = 'Solicitați ospătarului un cod QR nou.';
 const NETWORK_FAILED_TEXT = 'Conexiunea la rețea a eșuat. Verificați internetul și scanați din nou.';
 const STORAGE_FULL_TITLE = 'Masa nu a putut fi salvată';
@@ -71,6 +72,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
   const alive = useRef(true);
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Scaneaza codul QR' }), [navigation]);
+  useFootControls(navigation, BOTTOM_BAR_HEIGHT);
 
   useEffect(() => {
     alive.current = true;
@@ -233,7 +235,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   aim: { width: 200, height: 200, borderWidth: 4, borderColor: colors.scanAim, borderRadius: 10 },
-  bottomBar: { height: 64, alignItems: 'center', justifyContent: 'center' },
+  bottomBar: { height: BOTTOM_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   flashButton: { padding: 14 },
   denied: {
     ...StyleSheet.absoluteFill,

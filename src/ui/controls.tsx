@@ -10,6 +10,12 @@ import { colors, fonts } from './theme';
 const MARKER_WIDTH = 20;
 const MARKER_HEIGHT = 15;
 
+/** A floating button's size and its space from the screen's edges. */
+export const FAB_SIZE = 56;
+export const FAB_MARGIN = 16;
+/** How high a floating button reaches from the screen's foot. */
+export const FAB_FOOT = FAB_MARGIN + FAB_SIZE;
+
 // Orders the entrance of a screen's buttons: the host resets it at the start of each build and
 // every CustomButton takes the next value, so the buttons appear one after the other.
 let staggerCounter = 0;
@@ -167,10 +173,10 @@ export function ScanQrButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
+    right: FAB_MARGIN,
+    bottom: FAB_MARGIN,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
     borderRadius: 16,
     backgroundColor: colors.primary,
     alignItems: 'center',
@@ -188,7 +194,8 @@ const styles = StyleSheet.create({
   },
   tooltipText: { color: colors.white, fontFamily: fonts.hind, fontSize: 12 },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginLeft: 15 },
-  label: { padding: 12, backgroundColor: 'transparent' },
+  // A label wider than the space left (large text, a narrow column) wraps instead of running out of it.
+  label: { padding: 12, backgroundColor: 'transparent', flexShrink: 1 },
   labelText: { fontFamily: fonts.oswald, fontSize: 30 },
   notice: { flexDirection: 'row', alignItems: 'center' },
   noticeText: { color: colors.notice, fontFamily: fonts.hind, fontSize: 16 },

@@ -1,6 +1,52 @@
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from './theme';
+import { useStore } from './use-store';
+
+// The height of the fixed controls at the foot of the focused screen (a QR button, a cart button); every
+// message bar stands above them, also the one the app draws over whichever screen is in front.
+let footHeight = 0;
+let footOwner: object | null = null;
+const footWatchers = new Set<() => void>();
+
+function setFoot(owner: object | null, height: number): void {
+  footOwner = owner;
+  footHeight = height;
+  footWatchers.forEach((watcher) => watcher());
+}
+
+const watchFoot = (watcher: () => void) => {
+  footWatchers.add(watcher);
+  return () => void footWatchers.delete(watcher);
+};
+const readFoot = () => footHeight;
+
+/** The part of a screen's navigation that says whether it is in front. */
+type Focusable = {
+  isFocused(): boolean;
+  addListener(type: 'focus' | 'blur', callback: () => void): () => void;
+};
+
+/** Declares how high the fixed controls at the screen's foot reach; 0 while it has none. */
+export function useFootControls(navigation: Focusable, height: number): void {
+  useEffect(() => {
+    const owner = {};
+    const claim = () => setFoot(owner, height);
+    // The screen coming to the front may have claimed the foot already.
+    const release = () => {
+      if (footOwner === owner) setFoot(null, 0);
+    };
+    if (navigation.isFocused()) claim();
+    const stopFocus = navigation.addListener('focus', claim);
+    const stopBlur = navigation.addListener('blur', release);
+    return () => {
+      stopFocus();
+      stopBlur();
+      release();
+    };
+  }, [navigation, height]);
+}
 
 type Props = {
   text: string;
@@ -10,10 +56,16 @@ type Props = {
   action?: { label: string; onPress: () => void };
 };
 
-/** The transient message bar at the foot of a screen; the screen decides how long it shows. */
+/** The transient message bar at the foot of a screen, above its fixed controls; the screen decides how long it shows. */
 export function MessageBar({ text, busy = false, action }: Props) {
+  const bottom = useStore(watchFoot, readFoot);
   return (
-    <View style={styles.bar} pointerEvents={action ? 'box-none' : 'none'} accessibilityRole="alert">
+    <View
+      testID="message-bar"
+      style={[styles.bar, { bottom }]}
+      pointerEvents={action ? 'box-none' : 'none'}
+      accessibilityRole="alert"
+    >
       {busy ? (
         <ActivityIndicator
           color={colors.inverseOnSurface}
@@ -36,7 +88,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.inverseSurface,

@@ -1,7 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { CustomButton, InactiveButtonMessage, ScanQrButton, resetStaggerCounter } from '../ui/controls';
+import {
+  CustomButton,
+  FAB_FOOT,
+  FAB_MARGIN,
+  FAB_SIZE,
+  InactiveButtonMessage,
+  ScanQrButton,
+  resetStaggerCounter,
+} from '../ui/controls';
 import type { ScreenProps } from '../app/navigation';
 import {
   endSeat,
@@ -11,14 +19,14 @@ import {
   type TableLink,
 } from '../store/stored-link';
 import type { SceneKit } from '../app/scenes';
-import { MessageBar } from '../ui/message-bar';
+import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { log } from '../platform/log';
 import { linkRefusal } from '../ordering/link-refusal';
 import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import type { FloorWorld } from './floor-plan-view';
-import { FloorArea, MapButton, VenueBadge, VenueLinks, VenueTitle } from './venue-parts';
+import { FloorArea, LINKS_FOOT, MapButton, VenueBadge, VenueLinks, VenueTitle } from './venue-parts';
 import {
   applyVenueReply,
   contactLinks,
@@ -173,6 +181,8 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
 
   const info = section(loaded.data, 'info');
   const links = contactLinks(info);
+  const showsLinks = loaded.data !== null && links.length > 0;
+  useFootControls(navigation, FAB_FOOT + (showsLinks ? LINKS_FOOT : 0));
 
   resetStaggerCounter();
   return (
@@ -181,7 +191,8 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
         <View style={styles.upper}>
           <FloorArea address={address} floor={loaded.data === null ? null : floor} />
         </View>
-        <View style={styles.lower}>
+        {/* On a short screen the actions scroll in their share; their column leaves "Scan QR" its side. */}
+        <ScrollView style={styles.lower} contentContainerStyle={styles.actions} alwaysBounceVertical={false}>
           <CustomButton
             label="Evenimente"
             active
@@ -203,7 +214,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
             onPressed={() => openForSeat('ClientImage')}
             onInactivePressed={showNotice}
           />
-        </View>
+        </ScrollView>
         <View style={styles.band} pointerEvents="box-none">
           {showInactiveMessage ? (
             <View style={styles.notice} pointerEvents="none">
@@ -213,7 +224,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
           <ScanQrButton onPress={_scanQr} />
         </View>
       </View>
-      {loaded.data !== null ? <VenueLinks links={links} /> : null}
+      {showsLinks ? <VenueLinks links={links} /> : null}
       {refusal !== null ? <MessageBar text={refusal} /> : null}
     </ScreenBackground>
   );
@@ -222,7 +233,9 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   upper: { flex: 2, zIndex: 0 },
-  lower: { flex: 3, justifyContent: 'flex-start', zIndex: 1 },
+  // Spelled out: on the web the scroll view's own flexGrow would win over a `flex` shorthand.
+  lower: { flexGrow: 3, flexShrink: 1, flexBasis: 0, zIndex: 1 },
+  actions: { paddingRight: FAB_MARGIN + FAB_SIZE + 8 },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 200, zIndex: 2 },
   notice: { position: 'absolute', right: 25, bottom: 70 },
 });

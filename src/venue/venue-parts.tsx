@@ -13,6 +13,11 @@ import type { ContactLink } from './venue-data';
 
 const logo = require('../../assets/images/logo.png');
 
+const LINKS_HEIGHT = 50;
+const LINKS_INSET = 5;
+/** How high the bar of contact buttons reaches from the screen's foot. */
+export const LINKS_FOOT = LINKS_HEIGHT + 2 * LINKS_INSET;
+
 /** The floor plan, faded in on its first frame; a spinner until `floor` is given; why not for a refused address. */
 export function FloorArea({
   address,
@@ -127,6 +132,12 @@ const styles = StyleSheet.create({
   logo: { width: 40, height: 40 },
   // A 48 touch target whose icon stands 16 from the screen's edge.
   titleAction: { padding: 12, marginRight: 4 },
-  bottomBar: { height: 50, margin: 5, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  bottomBar: {
+    height: LINKS_HEIGHT,
+    margin: LINKS_INSET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   linkButton: { padding: 8, marginHorizontal: 4 },
 });
