@@ -8,6 +8,7 @@ import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text
 import type { SceneKit } from '../app/scenes';
 import { launchUrl } from '../platform/url-launcher';
 import { colors, fonts, text } from '../ui/theme';
+import { MIN_TOUCH } from '../ui/touch-area';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import type { FloorWorld } from './floor-plan-view';
 import type { ContactLink } from './venue-data';
@@ -129,5 +130,6 @@ const styles = StyleSheet.create({
   // A 48 touch target whose icon stands 16 from the screen's edge.
   titleAction: { padding: 12, marginRight: 4 },
   bottomBar: { height: 50, margin: 5, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  linkButton: { padding: 8, marginHorizontal: 4 },
+  // Side by side, each as wide as a touch target: the icons stand about as far apart as with their old margins.
+  linkButton: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });
