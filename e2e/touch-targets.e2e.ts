@@ -68,7 +68,7 @@ function hitBoxes(page: Page): Promise<HitBox[]> {
         )
           return true;
       }
-      return box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight;
+      return false;
     };
     const out: HitBox[] = [];
     for (const el of found) {
