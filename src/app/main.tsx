@@ -24,6 +24,7 @@ import type { RootStackParamList } from './navigation';
 import { PhoneColumn } from '../ui/phone-column';
 import { startUp, type StartRoute } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
+import { WebBackButton } from './web-back-button';
 import { colors, fontFaces, text } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -96,7 +97,7 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
       <Stack.Navigator
         screenLayout={ScreenLayout}
         initialRouteName={startRoute === '/city_picker' ? 'CityPicker' : 'PointsViewer'}
-        screenOptions={{
+        screenOptions={({ navigation }) => ({
           // Each screen sets its title as it opens; until then the bar shows none, never the route's name.
           title: '',
           headerStyle: { backgroundColor: colors.appBar },
@@ -104,7 +105,11 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
           headerTitleStyle: text.screenTitle,
           contentStyle: { backgroundColor: 'transparent' },
           orientation: 'portrait_up',
-        }}
+          // The phones' title bars are native, with back buttons of the platform's size.
+          ...(isWeb
+            ? { headerLeft: (props) => <WebBackButton {...props} goBack={navigation.goBack} /> }
+            : {}),
+        })}
       >
         <Stack.Screen name="CityPicker" component={CityPickerScreen} options={{ title: 'Alege orașul' }} />
         <Stack.Screen name="PointsViewer" component={PointsViewer} />

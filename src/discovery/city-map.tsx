@@ -19,6 +19,7 @@ import { FAB_FOOT, ScanQrButton } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';
+import { touchArea } from '../ui/touch-area';
 import { log } from '../platform/log';
 import { loadCityMap, type MapLoadState } from './city-map-load';
 import type { SceneKit } from '../app/scenes';
@@ -126,11 +127,13 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
           <View style={styles.empty}>
             <Text style={styles.emptyText}>Acest oraș nu are localuri în rețeaua QORV POS</Text>
             <Pressable
-              style={styles.raised}
+              style={styles.raisedArea}
               accessibilityRole="button"
               onPress={() => navigation.push('CityPicker')}
             >
-              <Text style={styles.raisedText}>Alege alt oraș</Text>
+              <View style={styles.raised}>
+                <Text style={styles.raisedText}>Alege alt oraș</Text>
+              </View>
             </Pressable>
           </View>
         ) : (
@@ -192,6 +195,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 20,
   },
+  // 10 above and below a line of 14, which is at least 20 high.
+  raisedArea: touchArea(40),
   raised: {
     backgroundColor: colors.surface,
     borderRadius: 20,

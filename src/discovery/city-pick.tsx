@@ -20,6 +20,7 @@ import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';
+import { touchArea } from '../ui/touch-area';
 import { log } from '../platform/log';
 import { filterCities } from './city-filter';
 import { City, cityPictureUrl, fetchCities } from './directory-api';
@@ -148,8 +149,10 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
                 <View style={styles.state}>
                   <MaterialIcons name="cloud-off" size={40} color={colors.textMuted} />
                   <Text style={styles.stateText}>{FAILED_TEXT}</Text>
-                  <Pressable style={styles.retry} accessibilityRole="button" onPress={retry}>
-                    <Text style={styles.retryText}>Reîncearcă</Text>
+                  <Pressable style={styles.retryArea} accessibilityRole="button" onPress={retry}>
+                    <View style={styles.retry}>
+                      <Text style={styles.retryText}>Reîncearcă</Text>
+                    </View>
                   </Pressable>
                 </View>
               ) : list.cities.length > 0 ? (
@@ -259,6 +262,8 @@ const styles = StyleSheet.create({
   fillGrow: { flexGrow: 1 },
   state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
   stateText: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  // A 1 border and 8 of padding around a line of 14, which is at least 20 high.
+  retryArea: touchArea(38),
   retry: {
     borderRadius: 20,
     borderWidth: 1,

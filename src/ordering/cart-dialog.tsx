@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessageBar } from '../ui/message-bar';
 import { useScreenSize } from '../ui/phone-column';
 import { colors, fonts, orderColors } from '../ui/theme';
+import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
 import type { OrderMessage, OrderState, SendUi } from './order-state';
 import { formatPrice } from './menu';
@@ -151,8 +152,10 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
               <Text style={styles.sendText}>{sendButtonText(enabled, state.total())}</Text>
             )}
           </Pressable>
-          <Pressable onPress={requestClose} accessibilityRole="button" style={styles.close}>
-            <Text style={styles.closeText}>Close</Text>
+          <Pressable onPress={requestClose} accessibilityRole="button" style={styles.closeArea}>
+            <View style={styles.close}>
+              <Text style={styles.closeText}>Close</Text>
+            </View>
           </Pressable>
         </View>
       </Backdrop>
@@ -179,9 +182,11 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
               key={bill}
               onPress={() => endChoice(bill)}
               accessibilityRole="button"
-              style={styles.billButton}
+              style={styles.billArea}
             >
-              <Text style={styles.billText}>{`Nota ${bill}`}</Text>
+              <View style={styles.billButton}>
+                <Text style={styles.billText}>{`Nota ${bill}`}</Text>
+              </View>
             </Pressable>
           ))}
         </ScrollView>
@@ -195,8 +200,10 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
         <ScrollView style={styles.errorScroll}>
           <Text style={styles.errorText}>{errorText}</Text>
         </ScrollView>
-        <Pressable onPress={() => setErrorText(null)} accessibilityRole="button" style={styles.action}>
-          <Text style={styles.actionText}>Close</Text>
+        <Pressable onPress={() => setErrorText(null)} accessibilityRole="button" style={styles.actionArea}>
+          <View style={styles.action}>
+            <Text style={styles.actionText}>Close</Text>
+          </View>
         </Pressable>
       </SmallDialog>
     </Modal>
@@ -275,7 +282,9 @@ const styles = StyleSheet.create({
   rowPrice: { color: orderColors.cartRowPrice, fontFamily: fonts.hind, fontSize: 14 },
   send: { borderRadius: 10, padding: 8, alignItems: 'center', justifyContent: 'center', minHeight: 60 },
   sendText: { color: colors.white, fontFamily: fonts.oswald, fontSize: 15, textAlign: 'center' },
-  close: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 10, marginTop: 4 },
+  // The text buttons: 10 above and below a line of 14, which is at least 20 high.
+  closeArea: { alignSelf: 'center', ...touchArea(40) },
+  close: { paddingHorizontal: 12, paddingVertical: 10, marginTop: 4 },
   closeText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
   small: { backgroundColor: orderColors.dialog, borderRadius: 28, padding: 24, minWidth: 280 },
   smallTitle: {
@@ -285,12 +294,13 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   bills: { flexGrow: 0 },
+  // The space between the bill buttons takes taps too.
+  billArea: { paddingVertical: 4 },
   billButton: {
     backgroundColor: colors.surface,
     borderRadius: 20,
     paddingHorizontal: 24,
     paddingVertical: 10,
-    marginVertical: 4,
     alignItems: 'center',
     elevation: 1,
     shadowColor: orderColors.shadow,
@@ -301,6 +311,7 @@ const styles = StyleSheet.create({
   billText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },
   errorScroll: { flexGrow: 0, flexShrink: 1 },
   errorText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
-  action: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10, marginTop: 16 },
+  actionArea: { alignSelf: 'flex-end', ...touchArea(40) },
+  action: { paddingHorizontal: 12, paddingVertical: 10, marginTop: 16 },
   actionText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },
 });

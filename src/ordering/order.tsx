@@ -8,6 +8,7 @@ import { FAB_FOOT, FAB_MARGIN, FAB_SIZE } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, orderColors } from '../ui/theme';
+import { MIN_TOUCH } from '../ui/touch-area';
 import { CartDialog } from './cart-dialog';
 import { NO_LINK_MENU_TEXT } from './link-refusal';
 import { OrderState } from './order-state';
@@ -128,7 +129,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: 24,
   },
-  headerButton: { padding: 8 },
+  // A whole touch target around the 24 icon, which stays 8 from the screen's edge: the area grows inward
+  // and, centred in the bar, up and down. No negative margin: on the phones the bar is native, and its
+  // items take no touch outside their own box.
+  headerButton: { paddingVertical: (MIN_TOUCH - 24) / 2, paddingLeft: MIN_TOUCH - 24 - 8, paddingRight: 8 },
   // Spelled out: on the web the scroll view's own flexGrow would win over a `flex` shorthand.
   list: { flexGrow: 2, flexShrink: 1, flexBasis: 0 },
   listEnd: { width: 100, height: 100 },

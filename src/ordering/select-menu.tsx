@@ -15,6 +15,7 @@ import Svg, { Polygon } from 'react-native-svg';
 import { easeInOut } from '../ui/easing';
 import { useScreenSize } from '../ui/phone-column';
 import { colors, fonts, orderColors } from '../ui/theme';
+import { MIN_TOUCH } from '../ui/touch-area';
 import { lightImpact } from '../platform/haptics';
 import { log } from '../platform/log';
 import { followMouseDrag } from './mouse-drag';
@@ -22,6 +23,9 @@ import { followMouseDrag } from './mouse-drag';
 const PAGE_FRACTION = 0.3;
 const TAP_SCROLL_MS = 500;
 const STRIP_HEIGHT = 40;
+// The pages reach above the red band by this much, transparent, so that each is a whole touch target; the
+// picture area above them holds nothing to touch.
+const PAGE_REACH = Math.max(0, MIN_TOUCH - STRIP_HEIGHT);
 // A page's outer margin (a tenth of a pixel) and inner padding both lie inside its 0.3 of the width.
 const PAGE_MARGIN = 0.1;
 const PAGE_PADDING = 5;
@@ -144,7 +148,7 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
           decelerationRate="fast"
           scrollEventThrottle={16}
           onScroll={onScroll}
-          style={webSnap}
+          style={[styles.pages, webSnap]}
           contentContainerStyle={{ paddingHorizontal: side }}
         >
           {keys.map((id, page) => (
@@ -204,8 +208,10 @@ function FitLabel({ text, width, style }: { text: string; width: number; style: 
 const styles = StyleSheet.create({
   stack: { height: STRIP_HEIGHT, overflow: 'visible', zIndex: 1 },
   strip: { height: STRIP_HEIGHT, backgroundColor: orderColors.accent },
+  pages: { height: STRIP_HEIGHT + PAGE_REACH, marginTop: -PAGE_REACH },
   page: {
-    height: STRIP_HEIGHT,
+    height: STRIP_HEIGHT + PAGE_REACH,
+    paddingTop: PAGE_REACH,
     paddingHorizontal: PAGE_MARGIN + PAGE_PADDING,
     alignItems: 'center',
     justifyContent: 'center',

@@ -9,6 +9,7 @@ import type { ScreenProps } from '../app/navigation';
 import { onTableLinkChangedElsewhere, readTableLink } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';
+import { touchArea } from '../ui/touch-area';
 import { log } from '../platform/log';
 import { BillImageController, type Picture } from './bill-image-controller';
 import { GreyPicture, releasePictureUri } from './bill-picture';
@@ -130,11 +131,13 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
 function BillButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
-      style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.buttonArea, pressed ? styles.pressed : null]}
       onPress={onPress}
       accessibilityRole="button"
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <View style={styles.button}>
+        <Text style={styles.buttonText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -161,6 +164,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: 10,
   },
+  // 10 above and below a line of 16, which is at least 20 high.
+  buttonArea: touchArea(40),
   button: {
     backgroundColor: darkScreen.button,
     borderRadius: 10,

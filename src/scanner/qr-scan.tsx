@@ -8,6 +8,7 @@ import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts } from '../ui/theme';
+import { touchArea } from '../ui/touch-area';
 import { onResume } from '../platform/lifecycle';
 import { openAppSettings } from '../platform/url-launcher';
 import { vibrate } from '../platform/vibration';
@@ -157,11 +158,13 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
                   <Pressable
                     accessibilityRole="button"
                     onPress={() => void (inSettings ? openAppSettings() : requestPermission())}
-                    style={styles.deniedButton}
+                    style={styles.deniedArea}
                   >
-                    <Text style={styles.deniedButtonText}>
-                      {inSettings ? 'Deschide Setările' : 'Permite accesul la cameră'}
-                    </Text>
+                    <View style={styles.deniedButton}>
+                      <Text style={styles.deniedButtonText}>
+                        {inSettings ? 'Deschide Setările' : 'Permite accesul la cameră'}
+                      </Text>
+                    </View>
                   </Pressable>
                 </View>
               ) : null}
@@ -246,6 +249,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
   },
   deniedText: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  // 10 above and below a line of 14, which is at least 20 high.
+  deniedArea: touchArea(40),
   deniedButton: {
     borderRadius: 20,
     backgroundColor: colors.scanButton,

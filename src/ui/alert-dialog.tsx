@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyl
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from './theme';
+import { touchArea } from './touch-area';
 
 /** Each dialog's own colours and sizes over the shared shape. */
 export type AlertLook = {
@@ -48,7 +49,9 @@ export function AlertDialog({
             <Text style={[styles.title, look.title]}>{title}</Text>
             <Text style={[styles.text, look.text]}>{text}</Text>
             <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
-              <Text style={[styles.buttonText, look.buttonText]}>{button}</Text>
+              <View style={styles.buttonLook}>
+                <Text style={[styles.buttonText, look.buttonText]}>{button}</Text>
+              </View>
             </Pressable>
           </View>
         </View>
@@ -63,6 +66,8 @@ const styles = StyleSheet.create({
   card: { borderRadius: 28, padding: 24, width: '100%' },
   title: { fontFamily: fonts.hind, fontSize: 24, marginBottom: 16 },
   text: { fontFamily: fonts.hind, fontSize: 14, marginBottom: 24 },
-  button: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
+  // 10 above and below a line of 14, which is at least 20 high.
+  button: { alignSelf: 'flex-end', ...touchArea(40) },
+  buttonLook: { paddingHorizontal: 12, paddingVertical: 10 },
   buttonText: { fontFamily: fonts.hindMedium, fontSize: 14 },
 });

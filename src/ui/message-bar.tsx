@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from './theme';
+import { touchArea } from './touch-area';
 import { useStore } from './use-store';
 
 // The height of the fixed controls at the foot of the focused screen (a QR button, a cart button); every
@@ -75,8 +76,10 @@ export function MessageBar({ text, busy = false, action }: Props) {
       ) : null}
       <Text style={styles.text}>{text}</Text>
       {action ? (
-        <Pressable onPress={action.onPress} accessibilityRole="button" style={styles.action}>
-          <Text style={styles.actionText}>{action.label}</Text>
+        <Pressable onPress={action.onPress} accessibilityRole="button" style={styles.actionArea}>
+          <View style={styles.action}>
+            <Text style={styles.actionText}>{action.label}</Text>
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -96,6 +99,8 @@ const styles = StyleSheet.create({
   },
   spinner: { marginRight: 12 },
   text: { flex: 1, color: colors.inverseOnSurface, fontFamily: fonts.hind, fontSize: 14 },
+  // 4 above and below a line of 14, which is at least 20 high; the bar's own padding takes the rest.
+  actionArea: touchArea(28),
   action: { marginLeft: 12, paddingVertical: 4 },
   // The light tone of the primary colour, which reads on the inverse surface.
   actionText: { color: colors.spinner, fontFamily: fonts.hind, fontSize: 14, fontWeight: '700' },

@@ -7,6 +7,7 @@ import type { SceneKit } from '../app/scenes';
 import { launchUrl } from '../platform/url-launcher';
 import { BrandIcon, MaterialIcons } from '../ui/icons';
 import { colors, fonts, text } from '../ui/theme';
+import { MIN_TOUCH } from '../ui/touch-area';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import type { FloorWorld } from './floor-plan-view';
 import type { ContactLink } from './venue-data';
@@ -139,5 +140,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  linkButton: { padding: 8, marginHorizontal: 4 },
+  // Side by side, each as wide as a touch target: the icons stand about as far apart as with their old margins.
+  linkButton: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });
