@@ -73,8 +73,12 @@ function seatedPrefs(network: Network, table: TableInfo) {
   };
 }
 
-/** The JS heap in bytes after a forced collection (twice, so that finalised objects go too). */
+/**
+ * The JS heap in bytes after a forced collection (twice, so that finalised objects go too). The console
+ * lines the browser keeps for its developer tools (up to 1,000) are dropped first: they are the browser's.
+ */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
@@ -306,9 +310,9 @@ async function cityChangeFigures(browser: Browser, url: string, network: Network
 }
 
 /**
- * Heap growth per step after a forced collection, over `steps` steps after `WARM_UP` to warm up, and the
- * WebGL contexts alive at the end. HEAVY_SNAPSHOTS=1 also prints, from heap snapshots, the constructors
- * whose objects grew most over the measured steps.
+ * Heap growth per step after a forced collection, over `steps` steps after `WARM_UP` to warm up: the whole
+ * JS heap, and from heap snapshots the part the page's script holds; and the WebGL contexts alive at the
+ * end. HEAVY_SNAPSHOTS=1 also prints the constructors whose objects grew most over the measured steps.
  */
 async function leakFigures(
   page: Page,
@@ -318,20 +322,25 @@ async function leakFigures(
   what: string,
   unit: string,
 ): Promise<Figure[]> {
-  const snapshots = process.env.HEAVY_SNAPSHOTS === '1';
   for (let i = 0; i < WARM_UP; i++) await step();
   const before = await heapAfterGc(cdp);
-  const first = snapshots ? await sizesByConstructor(cdp) : null;
+  const first = await sizesByConstructor(cdp);
   for (let i = 0; i < steps; i++) await step();
   await page.waitForTimeout(1000);
   const after = await heapAfterGc(cdp);
-  if (first) printGrowth(what, first, await sizesByConstructor(cdp), steps);
+  const last = await sizesByConstructor(cdp);
+  if (process.env.HEAVY_SNAPSHOTS === '1') printGrowth(what, first, last, steps);
   const probe = await probeOf(page);
   const total = WARM_UP + steps;
   return [
     {
       name: `heap growth (${steps} ${what} after ${WARM_UP} to warm up)`,
       value: (after - before) / steps / 1e3,
+      unit: `KB/${unit}`,
+    },
+    {
+      name: `heap growth in the page's objects, strings and arrays (${steps} ${what} after ${WARM_UP} to warm up)`,
+      value: (dataBytes(last) - dataBytes(first)) / steps / 1e3,
       unit: `KB/${unit}`,
     },
     { name: `live WebGL contexts after ${total} ${what}`, value: probe.made - probe.lost, unit: 'contexts' },
@@ -346,6 +355,7 @@ async function sizesByConstructor(cdp: CDPSession): Promise<Sizes> {
   let json = '';
   const onChunk = ({ chunk }: { chunk: string }) => void (json += chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -371,6 +381,20 @@ async function sizesByConstructor(cdp: CDPSession): Promise<Sizes> {
     sizes.set(key, entry);
   }
   return sizes;
+}
+
+/**
+ * The bytes of what a page's script can hold and let go: objects, closures, strings, arrays. Left out are
+ * compiled code and V8's lists of it (which also grow with each call the bench's driver makes into the
+ * page: about 0.8 KB a call with the app idle) and the browser's native objects (timing entries, the
+ * developer tools' record of network replies).
+ */
+function dataBytes(sizes: Sizes): number {
+  let bytes = 0;
+  for (const [key, entry] of sizes) {
+    if (/^(object|closure) |^(array|regexp|number|bigint|.*string)$/.test(key)) bytes += entry.bytes;
+  }
+  return bytes;
 }
 
 function printGrowth(what: string, first: Sizes, last: Sizes, steps: number): void {
