@@ -1,9 +1,9 @@
 // The web build in headless Chromium at 412x915 (software GL) under heavy venue data and long use: a tap
 // and an add on a menu of 5,000 products in one category; the longest main-thread task while a 10 MB
 // bill picture opens; the floor plan's frames per second with 3,000 tables; and the leaks of long use,
-// after a forced garbage collection: heap growth per venue-screen open and close (50 cycles) and per
-// city change (20 changes, map -> settings -> "Alege alt oraș" -> a city), with the WebGL contexts
-// still alive at the end.
+// in a steady state (after 10 steps to warm up) and a forced garbage collection: heap growth per
+// venue-screen open and close (50 cycles) and per city change (20 changes, map -> settings -> "Alege alt
+// oraș" -> a city -> back to the first map), with the WebGL contexts still alive at the end.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { changeCity, drawsPerFrame, PAGE_PROBE, probeOf } from '../e2e/page-probe';
@@ -11,14 +11,15 @@ import { startNetwork, type Network, type TableInfo } from '../sandbox/index';
 import { getinfo, largeJpeg, withProducts, withTables } from '../sandbox/large-venue';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
-import { e2eBuildDir, e2eDirectoryUrl, ensureWebBuild } from '../scripts/web-build';
+import { e2eBuildDir, e2eDirectoryUrl, e2ePortBase, ensureWebBuild } from '../scripts/web-build';
 
 export const name = 'heavy screens';
 
 type Figure = { name: string; value: number; unit: string };
 
-// Its own ports (web on BASE, directory on BASE + 1, venues above), away from the other benches.
-const BASE = 24050;
+// Its own ports (web on BASE, directory on BASE + 1, venues above), away from the other benches unless
+// E2E_PORT_BASE moves them.
+const BASE = process.env.E2E_PORT_BASE ? e2ePortBase() : 24050;
 const SEED_PATH = '/__bench_seed__';
 // Bistro Tâmpa in Brașov, table 4.
 const VENUE = 31;
@@ -29,6 +30,9 @@ const TABLES = Number(process.env.HEAVY_TABLES ?? 3000);
 const BILL_BYTES = 7.5e6; // 10 MB once Base64 in the data URL
 const VENUE_CYCLES = 50;
 const CITY_CHANGES = 20;
+// Steps before the first measure, so that lazily made things (models, shaders, caches filled once) are
+// in place and what remains is growth per step.
+const WARM_UP = 10;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 async function openApp(
@@ -69,8 +73,12 @@ function seatedPrefs(network: Network, table: TableInfo) {
   };
 }
 
-/** The JS heap in bytes after a forced collection (twice, so that finalised objects go too). */
+/**
+ * The JS heap in bytes after a forced collection (twice, so that finalised objects go too). The console
+ * lines the browser keeps for its developer tools (up to 1,000) are dropped first: they are the browser's.
+ */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
@@ -282,10 +290,18 @@ async function cityChangeFigures(browser: Browser, url: string, network: Network
   const cities = network.cities.slice(0, 2).map((c) => c.name);
   try {
     let changes = 0;
+    // A change and the way back to the first map (the browser's back twice: the new map, then the
+    // settings), so that each step ends at the same stack depth: the screens below a chosen city's map
+    // stay mounted by design, and a measure that kept stacking them would count them as a leak.
     const change = async () => {
       await changeCity(page, cities[changes++ % 2]);
       // The new map loads and draws a few frames.
       await page.waitForTimeout(600);
+      await page.goBack();
+      await page.getByRole('button', { name: 'Alege alt oraș' }).last().waitFor();
+      await page.goBack();
+      await page.getByRole('button', { name: 'Alege alt oraș' }).waitFor({ state: 'detached' });
+      await page.getByTestId('city-scene').last().waitFor();
     };
     return await leakFigures(page, cdp, CITY_CHANGES, change, 'city changes', 'change');
   } finally {
@@ -294,8 +310,9 @@ async function cityChangeFigures(browser: Browser, url: string, network: Network
 }
 
 /**
- * Heap growth per step after a forced collection, over `steps` steps after two to warm up, and the WebGL
- * contexts alive at the end.
+ * Heap growth per step after a forced collection, over `steps` steps after `WARM_UP` to warm up: the whole
+ * JS heap, and from heap snapshots the part the page's script holds; and the WebGL contexts alive at the
+ * end. HEAVY_SNAPSHOTS=1 also prints the constructors whose objects grew most over the measured steps.
  */
 async function leakFigures(
   page: Page,
@@ -305,21 +322,95 @@ async function leakFigures(
   what: string,
   unit: string,
 ): Promise<Figure[]> {
-  for (let i = 0; i < 2; i++) await step();
+  for (let i = 0; i < WARM_UP; i++) await step();
   const before = await heapAfterGc(cdp);
+  const first = await sizesByConstructor(cdp);
   for (let i = 0; i < steps; i++) await step();
   await page.waitForTimeout(1000);
   const after = await heapAfterGc(cdp);
+  const last = await sizesByConstructor(cdp);
+  if (process.env.HEAVY_SNAPSHOTS === '1') printGrowth(what, first, last, steps);
   const probe = await probeOf(page);
+  const total = WARM_UP + steps;
   return [
-    { name: `heap growth (${steps} ${what})`, value: (after - before) / steps / 1e3, unit: `KB/${unit}` },
     {
-      name: `live WebGL contexts after ${steps + 2} ${what}`,
-      value: probe.made - probe.lost,
-      unit: 'contexts',
+      name: `heap growth (${steps} ${what} after ${WARM_UP} to warm up)`,
+      value: (after - before) / steps / 1e3,
+      unit: `KB/${unit}`,
     },
-    { name: `WebGL contexts made in ${steps + 2} ${what}`, value: probe.made, unit: 'contexts' },
+    {
+      name: `heap growth in the page's objects, strings and arrays (${steps} ${what} after ${WARM_UP} to warm up)`,
+      value: (dataBytes(last) - dataBytes(first)) / steps / 1e3,
+      unit: `KB/${unit}`,
+    },
+    { name: `live WebGL contexts after ${total} ${what}`, value: probe.made - probe.lost, unit: 'contexts' },
+    { name: `WebGL contexts made in ${total} ${what}`, value: probe.made, unit: 'contexts' },
   ];
+}
+
+type Sizes = Map<string, { count: number; bytes: number }>;
+
+/** Objects' count and self size by type and constructor name, from a heap snapshot after a collection. */
+async function sizesByConstructor(cdp: CDPSession): Promise<Sizes> {
+  let json = '';
+  const onChunk = ({ chunk }: { chunk: string }) => void (json += chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(json) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const sizes: Sizes = new Map();
+  const { nodes, strings } = snapshot;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    // Strings and code are keyed by type only: their names are their contents.
+    const key = ['object', 'closure', 'native', 'hidden'].includes(type)
+      ? `${type} ${strings[nodes[i + nameAt]].slice(0, 60)}`
+      : type;
+    const entry = sizes.get(key) ?? { count: 0, bytes: 0 };
+    entry.count++;
+    entry.bytes += nodes[i + sizeAt];
+    sizes.set(key, entry);
+  }
+  return sizes;
+}
+
+/**
+ * The bytes of what a page's script can hold and let go: objects, closures, strings, arrays. Left out are
+ * compiled code and V8's lists of it (which also grow with each call the bench's driver makes into the
+ * page: about 0.8 KB a call with the app idle) and the browser's native objects (timing entries, the
+ * developer tools' record of network replies).
+ */
+function dataBytes(sizes: Sizes): number {
+  let bytes = 0;
+  for (const [key, entry] of sizes) {
+    if (/^(object|closure) |^(array|regexp|number|bigint|.*string)$/.test(key)) bytes += entry.bytes;
+  }
+  return bytes;
+}
+
+function printGrowth(what: string, first: Sizes, last: Sizes, steps: number): void {
+  const rows = [...last]
+    .map(([key, { count, bytes }]) => ({
+      key,
+      count: count - (first.get(key)?.count ?? 0),
+      bytes: bytes - (first.get(key)?.bytes ?? 0),
+    }))
+    .sort((a, b) => Math.abs(b.bytes) - Math.abs(a.bytes));
+  // The largest overall, then the largest of the app's own JS objects and closures.
+  const own = rows.filter((r) => /^(object|closure) /.test(r.key));
+  console.error(`  growth by constructor over ${steps} ${what} (count, bytes):`);
+  for (const r of [...rows.slice(0, 15), ...own.slice(0, 8)]) {
+    console.error(`    ${r.key}: ${r.count} ${r.bytes}`);
+  }
 }
 
 function median(values: number[]): number {
