@@ -103,6 +103,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
         <View
           style={[styles.cart, { width: window.width - 80, maxHeight: free - 48 }]}
           accessibilityLabel="Produse Selectate"
+          testID="cart-dialog"
         >
           <Text style={styles.cartTitle} accessibilityRole="header">
             Produse Selectate
@@ -115,7 +116,9 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
                 <View key={id} style={styles.row}>
                   <Text style={styles.rowCount}>{`${product.count}x `}</Text>
                   <View style={styles.rowTexts}>
-                    <Text style={styles.rowName}>{product.name}</Text>
+                    <Text style={styles.rowName} testID="cart-row-name">
+                      {product.name}
+                    </Text>
                     <Text
                       style={styles.rowPrice}
                     >{`Pret: ${formatPrice(product.price * product.count)}`}</Text>

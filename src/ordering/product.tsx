@@ -95,7 +95,7 @@ export const ProductCard = memo(function ProductCard({ card }: { card: CardData 
           testID="card-picture"
         />
         <View style={styles.texts}>
-          <FitText style={styles.name} minimumFontSize={NAME_FLOOR}>
+          <FitText style={styles.name} minimumFontSize={NAME_FLOOR} testID="card-name">
             {name}
           </FitText>
           <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">

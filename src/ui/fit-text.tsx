@@ -20,14 +20,16 @@ type Props = {
   style: TextStyle & { fontSize: number; fontFamily: string };
   /** The smallest size the text is shrunk to. */
   minimumFontSize: number;
+  testID?: string;
 };
 
 /** One line of text, shrunk to fit its width down to `minimumFontSize`, then cut with an ellipsis. */
-export function FitText({ children, style, minimumFontSize }: Props) {
+export function FitText({ children, style, minimumFontSize, testID }: Props) {
   const [width, setWidth] = useState(0);
   if (Platform.OS !== 'web') {
     return (
       <Text
+        testID={testID}
         style={style}
         numberOfLines={1}
         ellipsizeMode="tail"
@@ -49,7 +51,7 @@ export function FitText({ children, style, minimumFontSize }: Props) {
       : fitFontSize(natural, width, style.fontSize, minimumFontSize);
   return (
     <View style={styles.box} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Text style={[style, { fontSize }]} numberOfLines={1} ellipsizeMode="tail">
+      <Text testID={testID} style={[style, { fontSize }]} numberOfLines={1} ellipsizeMode="tail">
         {children}
       </Text>
     </View>
