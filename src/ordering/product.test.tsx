@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { layOut, type Box } from '../test-support/phone-layout';
+import { apart, inside, layOut, restorePhoneWindow, setPhoneWindow } from '../test-support/phone-layout';
 import { pictureRenders } from '../test-support/test-pictures';
 import { Product } from './menu';
 import { ProductCard } from './product';
@@ -103,20 +103,7 @@ describe('ProductCard', () => {
 });
 
 describe('ProductCard on small phones and at large text sizes', () => {
-  const standard = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: standard, screen: standard }));
-
-  // The phones round a text's box up to the pixel grid: a pixel over is no overlap.
-  const inside = (inner: Box, outer: Box) =>
-    inner.x >= outer.x - 1 &&
-    inner.y >= outer.y - 1 &&
-    inner.x + inner.width <= outer.x + outer.width + 1 &&
-    inner.y + inner.height <= outer.y + outer.height + 1;
-  const apart = (a: Box, b: Box) =>
-    a.x + a.width <= b.x + 1 ||
-    b.x + b.width <= a.x + 1 ||
-    a.y + a.height <= b.y + 1 ||
-    b.y + b.height <= a.y + 1;
+  afterEach(restorePhoneWindow);
 
   it.each([
     ['a 320-wide phone at the standard text size', 320, 1],
@@ -124,8 +111,7 @@ describe('ProductCard on small phones and at large text sizes', () => {
     ['a 360-wide phone at the largest text size (font scale 2)', 360, 2],
     ['a 412-wide phone at the largest text size (font scale 2)', 412, 2],
   ])('on %s the name keeps a box beside whole buttons and price', async (_, width, fontScale) => {
-    const window = { width, height: 800, scale: 3, fontScale };
-    Dimensions.set({ window, screen: window });
+    setPhoneWindow({ width, fontScale });
     const p = product({ name: 'Ciorbă de fasole în pâine', price: 24.99, count: 1 });
     p.select();
     render(<ProductCard card={p.card} />);

@@ -10,7 +10,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 import type { screen } from '@testing-library/react-native';
 import { loadYoga, type Config, type Node as YogaNode } from 'yoga-layout/load';
 
@@ -302,3 +302,29 @@ export async function layOut(
   window.freeRecursive();
   return boxes;
 }
+
+const standardWindow = Dimensions.get('window');
+
+/** The phone's window for what renders next: its width and its font scale (the system text size). */
+export function setPhoneWindow({ width, fontScale }: { width: number; fontScale: number }): void {
+  const window = { width, height: 800, scale: 3, fontScale };
+  Dimensions.set({ window, screen: window });
+}
+
+/** Back to the test environment's own window; for an afterEach of the tests that set one. */
+export function restorePhoneWindow(): void {
+  Dimensions.set({ window: standardWindow, screen: standardWindow });
+}
+
+// The phones round a text's box up to the pixel grid: a pixel over is no overlap.
+export const apart = (a: Box, b: Box): boolean =>
+  a.x + a.width <= b.x + 1 ||
+  b.x + b.width <= a.x + 1 ||
+  a.y + a.height <= b.y + 1 ||
+  b.y + b.height <= a.y + 1;
+
+export const inside = (inner: Box, outer: Box): boolean =>
+  inner.x >= outer.x - 1 &&
+  inner.y >= outer.y - 1 &&
+  inner.x + inner.width <= outer.x + outer.width + 1 &&
+  inner.y + inner.height <= outer.y + outer.height + 1;
