@@ -5,7 +5,7 @@ import { Modal, Platform, StyleSheet } from 'react-native';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { subscribeGyroscope, type GyroEvent } from '../platform/gyroscope';
-import { apart, layOut, restorePhoneWindow, setPhoneWindow } from '../test-support/phone-layout';
+import { apart, inside, layOut, restorePhoneWindow, setPhoneWindow } from '../test-support/phone-layout';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
@@ -438,5 +438,24 @@ describe('cart rows on small phones and at large text sizes', () => {
         expect(apart(button, name)).toBe(true);
       }
     }
+  });
+});
+
+describe('the cart button at large text sizes', () => {
+  afterEach(restorePhoneWindow);
+
+  it.each([
+    [360, 1],
+    [360, 2],
+    [412, 2],
+  ])('on a %i-wide phone at font scale %d holds its label within the screen', async (width, fontScale) => {
+    setPhoneWindow({ width, fontScale });
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
+    const button = screen.getByTestId('open-cart');
+    const boxes = await layOut(button.parent!, { width, fontScale });
+    const box = boxes.get(button)!;
+    expect(inside(boxes.get(screen.getByText('Verifica si trimite comanda'))!, box)).toBe(true);
+    expect(box.x).toBeGreaterThanOrEqual(0);
   });
 });

@@ -119,7 +119,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     bottom: 16,
-    height: 56,
+    // At least 56 high: at a large text size its label takes two lines, and the button grows to hold them.
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
