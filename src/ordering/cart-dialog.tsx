@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
   sendText: { color: colors.white, fontFamily: fonts.oswald, fontSize: 15, textAlign: 'center' },
   close: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 10, marginTop: 4 },
   closeText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
-  small: { backgroundColor: orderColors.dialog, borderRadius: 28, padding: 24 },
+  small: { backgroundColor: orderColors.dialog, borderRadius: 28, padding: 24, minWidth: 280 },
   smallTitle: {
     color: orderColors.dialogTitle,
     fontFamily: fonts.hindBold,
