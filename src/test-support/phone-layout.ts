@@ -115,44 +115,58 @@ function cmap(data: Buffer, at: number): (codePoint: number) => number {
 
 // --- texts -----------------------------------------------------------------------------------------
 
-type TextRun = { content: string; family: string; size: number; lineHeight: number; maxLines: number };
+/** A text's characters, each with its advance in pixels, and what its lines take. */
+type TextRun = { chars: { ch: string; advance: number }[]; lineHeight: number; maxLines: number };
 
+/** The characters of a text and of the texts nested in it, each in the style it inherits there. */
 function textRun(node: ReactTestInstance, fontScale: number): TextRun {
-  const style = (StyleSheet.flatten(node.props.style) ?? {}) as TextStyle;
   const scale = node.props.allowFontScaling === false ? 1 : fontScale;
-  const family = style.fontFamily;
-  if (family === undefined) throw new Error(`A text without a fontFamily: "${contentOf(node)}"`);
-  const size = (style.fontSize ?? 14) * scale;
-  return {
-    content: contentOf(node),
-    family,
-    size,
-    lineHeight: style.lineHeight !== undefined ? style.lineHeight * scale : font(family).lineHeight * size,
-    maxLines: node.props.numberOfLines > 0 ? node.props.numberOfLines : Infinity,
+  const chars: TextRun['chars'] = [];
+  let lineHeight = 0;
+  const walk = (part: ReactTestInstance | string, inherited: TextStyle) => {
+    if (typeof part !== 'string') {
+      const style = { ...inherited, ...(StyleSheet.flatten(part.props.style) as TextStyle) };
+      for (const child of part.children) walk(child, style);
+      return;
+    }
+    const family = inherited.fontFamily;
+    if (family === undefined) throw new Error(`A text without a fontFamily: "${part}"`);
+    const f = font(family);
+    const size = (inherited.fontSize ?? 14) * scale;
+    const height = inherited.lineHeight !== undefined ? inherited.lineHeight * scale : f.lineHeight * size;
+    lineHeight = Math.max(lineHeight, height);
+    for (const ch of part) chars.push({ ch, advance: f.advance(ch.codePointAt(0)!) * size });
   };
-}
-
-function contentOf(node: ReactTestInstance | string): string {
-  return typeof node === 'string' ? node : node.children.map(contentOf).join('');
+  walk(node, {});
+  return { chars, lineHeight, maxLines: node.props.numberOfLines > 0 ? node.props.numberOfLines : Infinity };
 }
 
 /** Lines broken at spaces within `width` (a word wider than it stands alone on its line). */
 function measureText(run: TextRun, width: number): { width: number; height: number } {
-  const f = font(run.family);
-  const widthOf = (s: string) =>
-    [...s].reduce((sum, ch) => sum + f.advance(ch.codePointAt(0)!), 0) * run.size;
   const lines: number[] = [];
-  for (const paragraph of run.content.split('\n')) {
-    let line = '';
-    for (const word of paragraph.split(' ')) {
-      const next = line === '' ? word : `${line} ${word}`;
-      if (line !== '' && widthOf(next) > width) {
-        lines.push(widthOf(line));
-        line = word;
-      } else line = next;
-    }
-    lines.push(widthOf(line));
+  let line = 0;
+  let word = 0;
+  let space = 0;
+  const endWord = () => {
+    if (line > 0 && line + space + word > width) {
+      lines.push(line);
+      line = word;
+    } else line += space + word;
+    word = 0;
+    space = 0;
+  };
+  for (const { ch, advance } of run.chars) {
+    if (ch === '\n') {
+      endWord();
+      lines.push(line);
+      line = 0;
+    } else if (ch === ' ') {
+      if (word > 0 || line === 0) endWord();
+      space += advance;
+    } else word += advance;
   }
+  endWord();
+  lines.push(line);
   const shown = lines.slice(0, run.maxLines);
   return { width: Math.min(width, Math.max(...shown)), height: shown.length * run.lineHeight };
 }
