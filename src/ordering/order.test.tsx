@@ -5,7 +5,7 @@ import { Modal, Platform, StyleSheet } from 'react-native';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { subscribeGyroscope, type GyroEvent } from '../platform/gyroscope';
-import { apart, inside, layOut, restorePhoneWindow, setPhoneWindow } from '../test-support/phone-layout';
+import * as phone from '../test-support/phone-layout';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
@@ -389,7 +389,7 @@ describe('cart dialog', () => {
 });
 
 describe('cart rows on small phones and at large text sizes', () => {
-  afterEach(restorePhoneWindow);
+  afterEach(phone.restorePhoneWindow);
 
   const NAMES = ['Ciorbă de fasole în pâine', 'Mămăligă', 'Papanași cu smântână și dulceață'];
   const LONG_NAMES: VenueReply = {
@@ -409,53 +409,52 @@ describe('cart rows on small phones and at large text sizes', () => {
       },
     },
   };
-  it.each([
-    ['a 320-wide phone at the standard text size', 320, 1],
-    ['a 360-wide phone at the largest text size (font scale 2)', 360, 2],
-    ['a 412-wide phone at the largest text size (font scale 2)', 412, 2],
-  ])('on %s each name keeps its box beside the count and the buttons', async (_, width, fontScale) => {
-    setPhoneWindow({ width, fontScale });
-    await openScreen(LONG_NAMES);
-    for (const name of NAMES) {
-      fireEvent.press(screen.getByRole('button', { name }));
-      fireEvent.press(screen.getByRole('button', { name: `Adauga ${name}` }));
-    }
-    fireEvent.press(screen.getByText('Verifica si trimite comanda'));
-    const panel = screen.getByTestId('cart-dialog');
-    const boxes = await layOut(panel.parent!, { width, fontScale });
-    const box = (node: Parameters<typeof boxes.get>[0]) => boxes.get(node)!;
-    const names = within(panel).getAllByTestId('cart-row-name');
-    expect(names.map((n) => n.props.children)).toEqual(NAMES);
-    for (const [i, node] of names.entries()) {
-      const name = box(node);
-      // As many letters as 40 hold at the standard size.
-      expect(name.width).toBeGreaterThanOrEqual(40 * fontScale);
-      const buttons = [`Scoate ${NAMES[i]}`, `Adauga ${NAMES[i]}`].map((label) =>
-        box(within(panel).getByRole('button', { name: label })),
-      );
-      for (const button of buttons) {
-        expect([button.width, button.height]).toEqual([48, 48]);
-        expect(apart(button, name)).toBe(true);
+  it.each(phone.SMALL_PHONES_AND_LARGE_TEXT)(
+    'on %s each name keeps its box beside the count and the buttons',
+    async (_, width, fontScale) => {
+      phone.setPhoneWindow({ width, fontScale });
+      await openScreen(LONG_NAMES);
+      for (const name of NAMES) {
+        fireEvent.press(screen.getByRole('button', { name }));
+        fireEvent.press(screen.getByRole('button', { name: `Adauga ${name}` }));
       }
-    }
-  });
+      fireEvent.press(screen.getByText('Verifica si trimite comanda'));
+      const panel = screen.getByTestId('cart-dialog');
+      const boxes = await phone.layOut(panel.parent!, { width, fontScale });
+      const box = (node: Parameters<typeof boxes.get>[0]) => boxes.get(node)!;
+      const names = within(panel).getAllByTestId('cart-row-name');
+      expect(names.map((n) => n.props.children)).toEqual(NAMES);
+      for (const [i, node] of names.entries()) {
+        const name = box(node);
+        // As many letters as 40 hold at the standard size.
+        expect(name.width).toBeGreaterThanOrEqual(40 * fontScale);
+        const buttons = [`Scoate ${NAMES[i]}`, `Adauga ${NAMES[i]}`].map((label) =>
+          box(within(panel).getByRole('button', { name: label })),
+        );
+        for (const button of buttons) {
+          expect([button.width, button.height]).toEqual([48, 48]);
+          expect(phone.apart(button, name)).toBe(true);
+        }
+      }
+    },
+  );
 });
 
 describe('the cart button at large text sizes', () => {
-  afterEach(restorePhoneWindow);
+  afterEach(phone.restorePhoneWindow);
 
   it.each([
     [360, 1],
     [360, 2],
     [412, 2],
   ])('on a %i-wide phone at font scale %d holds its label within the screen', async (width, fontScale) => {
-    setPhoneWindow({ width, fontScale });
+    phone.setPhoneWindow({ width, fontScale });
     await openScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
     const button = screen.getByTestId('open-cart');
-    const boxes = await layOut(button.parent!, { width, fontScale });
+    const boxes = await phone.layOut(button.parent!, { width, fontScale });
     const box = boxes.get(button)!;
-    expect(inside(boxes.get(screen.getByText('Verifica si trimite comanda'))!, box)).toBe(true);
+    expect(phone.inside(boxes.get(screen.getByText('Verifica si trimite comanda'))!, box)).toBe(true);
     expect(box.x).toBeGreaterThanOrEqual(0);
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { apart, inside, layOut, restorePhoneWindow, setPhoneWindow } from '../test-support/phone-layout';
+import * as phone from '../test-support/phone-layout';
 import { pictureRenders } from '../test-support/test-pictures';
 import { Product } from './menu';
 import { ProductCard } from './product';
@@ -103,36 +103,34 @@ describe('ProductCard', () => {
 });
 
 describe('ProductCard on small phones and at large text sizes', () => {
-  afterEach(restorePhoneWindow);
+  afterEach(phone.restorePhoneWindow);
 
-  it.each([
-    ['a 320-wide phone at the standard text size', 320, 1],
-    ['a 320-wide phone at the largest text size (font scale 2)', 320, 2],
-    ['a 360-wide phone at the largest text size (font scale 2)', 360, 2],
-    ['a 412-wide phone at the largest text size (font scale 2)', 412, 2],
-  ])('on %s the name keeps a box beside whole buttons and price', async (_, width, fontScale) => {
-    setPhoneWindow({ width, fontScale });
-    const p = product({ name: 'Ciorbă de fasole în pâine', price: 24.99, count: 1 });
-    p.select();
-    render(<ProductCard card={p.card} />);
-    const boxes = await layOut(screen.UNSAFE_root, { width, fontScale });
-    const box = (node: Parameters<typeof boxes.get>[0]) => boxes.get(node)!;
-    const card = box(screen.getByTestId('card-12'));
-    const name = box(screen.getByTestId('card-name'));
-    console.warn(JSON.stringify({ name, card, price: boxes.get(screen.getByText('24.99 lei')) }));
-    // As many letters as 40 hold at the standard size: a few words at the name's smallest size.
-    expect(name.width).toBeGreaterThanOrEqual(40 * fontScale);
-    expect(name.height).toBeGreaterThan(0);
-    const controls = [
-      box(screen.getByRole('button', { name: 'Scoate Ciorbă de fasole în pâine' })),
-      box(screen.getByRole('button', { name: 'Adauga Ciorbă de fasole în pâine' })),
-    ];
-    const price = box(screen.getByText('24.99 lei'));
-    for (const part of [...controls, price]) {
-      expect(inside(part, card)).toBe(true);
-      expect(apart(part, name)).toBe(true);
-    }
-    for (const control of controls) expect([control.width, control.height]).toEqual([48, 48]);
-    expect(apart(controls[0], controls[1]) && apart(controls[1], price)).toBe(true);
-  });
+  it.each(phone.SMALL_PHONES_AND_LARGE_TEXT)(
+    'on %s the name keeps a box beside whole buttons and price',
+    async (_, width, fontScale) => {
+      phone.setPhoneWindow({ width, fontScale });
+      const p = product({ name: 'Ciorbă de fasole în pâine', price: 24.99, count: 1 });
+      p.select();
+      render(<ProductCard card={p.card} />);
+      const boxes = await phone.layOut(screen.UNSAFE_root, { width, fontScale });
+      const box = (node: Parameters<typeof boxes.get>[0]) => boxes.get(node)!;
+      const card = box(screen.getByTestId('card-12'));
+      const name = box(screen.getByTestId('card-name'));
+      console.warn(JSON.stringify({ name, card, price: boxes.get(screen.getByText('24.99 lei')) }));
+      // As many letters as 40 hold at the standard size: a few words at the name's smallest size.
+      expect(name.width).toBeGreaterThanOrEqual(40 * fontScale);
+      expect(name.height).toBeGreaterThan(0);
+      const controls = [
+        box(screen.getByRole('button', { name: 'Scoate Ciorbă de fasole în pâine' })),
+        box(screen.getByRole('button', { name: 'Adauga Ciorbă de fasole în pâine' })),
+      ];
+      const price = box(screen.getByText('24.99 lei'));
+      for (const part of [...controls, price]) {
+        expect(phone.inside(part, card)).toBe(true);
+        expect(phone.apart(part, name)).toBe(true);
+      }
+      for (const control of controls) expect([control.width, control.height]).toEqual([48, 48]);
+      expect(phone.apart(controls[0], controls[1]) && phone.apart(controls[1], price)).toBe(true);
+    },
+  );
 });

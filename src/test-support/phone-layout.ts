@@ -319,6 +319,14 @@ export async function layOut(
 
 const standardWindow = Dimensions.get('window');
 
+/** Phones that meet a screen's narrowest layouts: [what, width, font scale], for it.each. */
+export const SMALL_PHONES_AND_LARGE_TEXT: [string, number, number][] = [
+  ['a 320-wide phone at the standard text size', 320, 1],
+  ['a 320-wide phone at the largest text size (font scale 2)', 320, 2],
+  ['a 360-wide phone at the largest text size (font scale 2)', 360, 2],
+  ['a 412-wide phone at the largest text size (font scale 2)', 412, 2],
+];
+
 /** The phone's window for what renders next: its width and its font scale (the system text size). */
 export function setPhoneWindow({ width, fontScale }: { width: number; fontScale: number }): void {
   const window = { width, height: 800, scale: 3, fontScale };
