@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'r
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
+import { useScreenSize } from '../ui/phone-column';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, orderColors } from '../ui/theme';
 import { CartDialog } from './cart-dialog';
@@ -16,6 +17,7 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
   const [version, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new OrderState(rebuild));
   const [cartOpen, setCartOpen] = useState(false);
+  const screenWidth = useScreenSize().width;
   const closeCart = useCallback(() => setCartOpen(false), []);
   const showOrders = useCallback(() => {
     setCartOpen(false);
@@ -90,11 +92,15 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
         <Pressable
           onPress={() => setCartOpen(true)}
           accessibilityRole="button"
-          style={styles.fab}
+          style={[styles.fab, { maxWidth: screenWidth - 32 }]}
           testID="open-cart"
         >
           <MaterialIcons name="check" size={24} color={colors.white} />
-          <Text style={styles.fabLabel}>Verifica si trimite comanda</Text>
+          {/* At a large text size the label takes two lines within the screen's width (16 from each
+              side), shrunk to the button's height if need be. */}
+          <Text style={styles.fabLabel} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.5}>
+            Verifica si trimite comanda
+          </Text>
         </Pressable>
       ) : null}
       <CartDialog state={state} visible={cartOpen} onClose={closeCart} onShowOrders={showOrders} />
@@ -119,8 +125,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     bottom: 16,
-    // At least 56 high: at a large text size its label takes two lines, and the button grows to hold them.
-    minHeight: 56,
+    height: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
@@ -129,5 +134,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white,
   },
-  fabLabel: { color: colors.white, fontFamily: fonts.hind, fontSize: 14, marginLeft: 8 },
+  fabLabel: { flexShrink: 1, color: colors.white, fontFamily: fonts.hind, fontSize: 14, marginLeft: 8 },
 });

@@ -106,7 +106,7 @@ describe('ProductCard on small phones and at large text sizes', () => {
   afterEach(phone.restorePhoneWindow);
 
   it.each(phone.SMALL_PHONES_AND_LARGE_TEXT)(
-    'on %s the name keeps a box beside whole buttons and price',
+    'on %s the name keeps a box beside whole buttons and price, all within the card',
     async (_, width, fontScale) => {
       phone.setPhoneWindow({ width, fontScale });
       const p = product({ name: 'Ciorbă de fasole în pâine', price: 24.99, count: 1 });
@@ -116,7 +116,6 @@ describe('ProductCard on small phones and at large text sizes', () => {
       const box = (node: Parameters<typeof boxes.get>[0]) => boxes.get(node)!;
       const card = box(screen.getByTestId('card-12'));
       const name = box(screen.getByTestId('card-name'));
-      console.warn(JSON.stringify({ name, card, price: boxes.get(screen.getByText('24.99 lei')) }));
       // As many letters as 40 hold at the standard size: a few words at the name's smallest size.
       expect(name.width).toBeGreaterThanOrEqual(40 * fontScale);
       expect(name.height).toBeGreaterThan(0);
@@ -129,6 +128,9 @@ describe('ProductCard on small phones and at large text sizes', () => {
         expect(phone.inside(part, card)).toBe(true);
         expect(phone.apart(part, name)).toBe(true);
       }
+      // The card's set height holds its texts at this text size.
+      for (const text of [name, box(screen.getByText('plata 500 ml'))])
+        expect(phone.inside(text, card)).toBe(true);
       for (const control of controls) expect([control.width, control.height]).toEqual([48, 48]);
       expect(phone.apart(controls[0], controls[1]) && phone.apart(controls[1], price)).toBe(true);
     },

@@ -116,7 +116,13 @@ function cmap(data: Buffer, at: number): (codePoint: number) => number {
 // --- texts -----------------------------------------------------------------------------------------
 
 /** A text's characters, each with its advance in pixels, and what its lines take. */
-type TextRun = { chars: { ch: string; advance: number }[]; lineHeight: number; maxLines: number };
+type TextRun = {
+  chars: { ch: string; advance: number }[];
+  lineHeight: number;
+  maxLines: number;
+  /** adjustsFontSizeToFit: the smallest scale the phone shrinks the text to, to fit its lines and height. */
+  shrinkTo: number | null;
+};
 
 /** The characters of a text and of the texts nested in it, each in the style it inherits there. */
 function textRun(node: ReactTestInstance, fontScale: number): TextRun {
@@ -138,11 +144,28 @@ function textRun(node: ReactTestInstance, fontScale: number): TextRun {
     for (const ch of part) chars.push({ ch, advance: f.advance(ch.codePointAt(0)!) * size });
   };
   walk(node, {});
-  return { chars, lineHeight, maxLines: node.props.numberOfLines > 0 ? node.props.numberOfLines : Infinity };
+  return {
+    chars,
+    lineHeight,
+    maxLines: node.props.numberOfLines > 0 ? node.props.numberOfLines : Infinity,
+    shrinkTo: node.props.adjustsFontSizeToFit ? (node.props.minimumFontScale ?? 0) : null,
+  };
 }
 
-/** Lines broken at spaces within `width` (a word wider than it stands alone on its line). */
-function measureText(run: TextRun, width: number): { width: number; height: number } {
+/**
+ * Lines broken at spaces within `width` (a word wider than it stands alone on its line), cut to the text's
+ * lines; a text that shrinks to fit is made smaller in steps of 1 % until all of it fits in its lines and
+ * in `height`, or it reaches its smallest scale.
+ */
+function measureText(run: TextRun, width: number, height: number): { width: number; height: number } {
+  if (run.shrinkTo === null) return breakLines(run, width, 1).box;
+  for (let scale = 1; ; scale -= 0.01) {
+    const { box, lines } = breakLines(run, width, scale);
+    if (scale - 0.01 < run.shrinkTo || (lines <= run.maxLines && box.height <= height)) return box;
+  }
+}
+
+function breakLines(run: TextRun, width: number, scale: number) {
   const lines: number[] = [];
   let line = 0;
   let word = 0;
@@ -155,7 +178,8 @@ function measureText(run: TextRun, width: number): { width: number; height: numb
     word = 0;
     space = 0;
   };
-  for (const { ch, advance } of run.chars) {
+  for (const { ch, advance: unscaled } of run.chars) {
+    const advance = unscaled * scale;
     if (ch === '\n') {
       endWord();
       lines.push(line);
@@ -168,7 +192,10 @@ function measureText(run: TextRun, width: number): { width: number; height: numb
   endWord();
   lines.push(line);
   const shown = lines.slice(0, run.maxLines);
-  return { width: Math.min(width, Math.max(...shown)), height: shown.length * run.lineHeight };
+  return {
+    box: { width: Math.min(width, Math.max(...shown)), height: shown.length * run.lineHeight * scale },
+    lines: lines.length,
+  };
 }
 
 // --- views -----------------------------------------------------------------------------------------
@@ -187,8 +214,12 @@ function build({ yoga, config }: Engine, instance: ReactTestInstance, fontScale:
   applyStyle(yoga, node, (StyleSheet.flatten(instance.props.style) ?? {}) as Record<string, unknown>);
   if (instance.type === 'Text') {
     const run = textRun(instance, fontScale);
-    node.setMeasureFunc((width, widthMode) =>
-      measureText(run, widthMode === yoga.MEASURE_MODE_UNDEFINED ? Infinity : width),
+    node.setMeasureFunc((width, widthMode, height, heightMode) =>
+      measureText(
+        run,
+        widthMode === yoga.MEASURE_MODE_UNDEFINED ? Infinity : width,
+        heightMode === yoga.MEASURE_MODE_UNDEFINED ? Infinity : height,
+      ),
     );
     return { instance, node, children: [] };
   }
