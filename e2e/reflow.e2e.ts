@@ -7,11 +7,13 @@ import { expect, tableLinkPrefs, test } from './fixtures';
 const BRASOV = { selected_city: 3, selected_city_name: 'Brașov' };
 // A name's box narrower than this holds two or three letters at the smallest size names shrink to.
 const NAME_MIN_WIDTH = 40;
+// The smallest size a card's name shrinks to before it takes a second line and is cut.
+const NAME_FLOOR = 14;
 
 type Box = { x: number; y: number; width: number; height: number };
 type Found = {
   controls: { name: string; id: string | null; box: Box; card: string | null; wholeCard: boolean }[];
-  names: { text: string; box: Box; overflows: boolean; cut: boolean }[];
+  names: { text: string; box: Box; size: number; overflows: boolean; cut: boolean }[];
 };
 
 /**
@@ -60,11 +62,17 @@ function find(scope: Locator, nameSelector: string): Promise<Found> {
       .map((el) => {
         const box = visible(el);
         const style = getComputedStyle(el);
+        // Where the text's lines lie, to the fraction of a pixel (a clipped line still lies beyond the box).
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const own = el.getBoundingClientRect();
+        const lines = [...range.getClientRects()].filter((r) => r.width > 0);
         return box
           ? {
               text: el.textContent ?? '',
               box: plain(box),
-              overflows: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+              size: parseFloat(style.fontSize),
+              overflows: lines.some((r) => r.left < own.left - 0.01 || r.right > own.right + 0.01),
               cut: style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none',
             }
           : null;
@@ -83,8 +91,9 @@ function expectReflowed({ controls, names }: Found, expectedNames: string[]): vo
   expect(names.map((n) => n.text)).toEqual(expect.arrayContaining(expectedNames));
   for (const name of names) {
     expect.soft(name.box.width, `width of "${name.text}"`).toBeGreaterThanOrEqual(NAME_MIN_WIDTH);
-    // A name may be longer than its box only where it is cut with an ellipsis.
-    if (!name.cut) expect.soft(name.overflows, `"${name.text}" runs out of its box`).toBe(false);
+    // A name may be longer than its box only where it is cut with an ellipsis, at its smallest size.
+    if (!name.cut || name.size > NAME_FLOOR)
+      expect.soft(name.overflows, `"${name.text}" runs out of its box`).toBe(false);
     for (const control of controls) {
       if (control.wholeCard) continue;
       expect.soft(overlap(name.box, control.box), `"${name.text}" under "${control.name}"`).toBe(false);

@@ -86,7 +86,9 @@ export function FitText({ children, style, minimumFontSize, wrapLineHeight, test
     width > 0 &&
     (natural * minimumFontSize) / style.fontSize > width;
   return (
-    <View style={styles.box} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    // The web reports a layout's width rounded to a whole pixel: half a pixel less keeps a room rounded up
+    // from cutting a text fitted to it.
+    <View style={styles.box} onLayout={(e) => setWidth(Math.max(0, e.nativeEvent.layout.width - 0.5))}>
       <Text
         testID={testID}
         style={wraps ? wrapped : [style, { fontSize }]}
