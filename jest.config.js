@@ -3,7 +3,7 @@
 const shared = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|three|react-native-svg|fast-check|pure-rand)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material/.*|three|react-native-svg|fast-check|pure-rand|yoga-layout)',
   ],
   transform: { '\\.(obj|mtl)$': '<rootDir>/src/test-support/asset-transform.js' },
   setupFiles: ['<rootDir>/src/test-support/setup-env.ts'],

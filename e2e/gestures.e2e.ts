@@ -1,4 +1,5 @@
-// Pinch, wheel and drag on both 3D views, and the category strip under a mouse drag.
+// Pinch, wheel and drag on both 3D views, the page's own zoom beside them, and the category strip under a
+// mouse drag.
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
@@ -8,8 +9,11 @@ const BRASOV = { selected_city: 3, selected_city_name: 'Brașov' };
 
 type Pixel = (r: number, g: number, b: number) => boolean;
 
-/** The centre of the pixels that `is` picks, and their number. */
-function spotOf(png: Buffer, is: Pixel): { x: number; y: number; count: number } {
+/**
+ * The centre of the pixels that `is` picks, their number, and their mean distance from the picture's
+ * centre (a zoom about the centre scales it, also for marks it pushes partly out of the picture).
+ */
+function spotOf(png: Buffer, is: Pixel): { x: number; y: number; count: number; spread: number } {
   const p = PNG.sync.read(png);
   const xs: number[] = [];
   const ys: number[] = [];
@@ -22,7 +26,8 @@ function spotOf(png: Buffer, is: Pixel): { x: number; y: number; count: number }
   const n = Math.max(1, xs.length);
   const x = xs.reduce((a, v) => a + v, 0) / n;
   const y = ys.reduce((a, v) => a + v, 0) / n;
-  return { x, y, count: xs.length };
+  const spread = xs.reduce((a, v, i) => a + Math.hypot(v - p.width / 2, ys[i] - p.height / 2), 0) / n;
+  return { x, y, count: xs.length, spread };
 }
 
 type View = {
@@ -81,7 +86,31 @@ function zoomedOut({ start, idle, after }: Shots, view: View): void {
   expect(c / b).toBeLessThan(0.7);
 }
 
+// A touchpad's pinch reaches a page as a wheel with Ctrl held; a page that lets it through is zoomed.
+async function touchpadPinch(page: Page, { x, y }: { x: number; y: number }, scaleFactor: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.synthesizePinchGesture', {
+    x,
+    y,
+    scaleFactor,
+    relativeSpeed: 600,
+    gestureSourceType: 'mouse',
+  });
+}
+
 const GESTURES: Gesture[] = [
+  {
+    // Zooming in, so that a pinch that reached the page would show in its scale.
+    name: 'a touchpad pinch zooms the camera in',
+    touch: true,
+    run: (page, centre) => touchpadPinch(page, centre, 3),
+    check: ({ start, idle, after }, view) => {
+      const [a, b, c] = [start, idle, after].map((shot) => spotOf(shot, view.mark));
+      expect(b.count).toBeGreaterThan(20);
+      expect(Math.abs(b.spread - a.spread) / b.spread).toBeLessThan(0.04);
+      expect(c.spread / b.spread).toBeGreaterThan(1.1);
+    },
+  },
   {
     name: 'a two-finger pinch zooms the camera out',
     touch: true,
@@ -156,21 +185,31 @@ test.describe('gestures on the 3D views', () => {
         const after = await area.screenshot();
         gesture.check({ start, idle, after }, view);
         expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
-        // What keeps a pinch off the page on a phone (headless Chromium never zooms a page itself): the
-        // view takes every touch, and the page may not be scaled.
+        // What keeps a two-finger pinch off the page on a phone (headless Chromium zooms a page only by a
+        // touchpad's pinch): the view takes every touch.
         expect(
           await page.evaluate(
             ({ x, y }) => getComputedStyle(document.elementFromPoint(x, y)!).touchAction,
             centre,
           ),
         ).toBe('none');
-        expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toMatch(
-          /maximum-scale=1\b.*user-scalable=no/,
-        );
         // Nothing else on the screen moved or grew: the title bar is where it was.
         await expect(page.getByRole('button', { name: 'Scan QR' }).first()).toBeInViewport();
       });
     }
+  }
+});
+
+test.describe('page zoom', () => {
+  for (const view of VIEWS) {
+    test(`beside the ${view.name}, a pinch zooms the page`, async ({ openApp, network }) => {
+      const { page, view: area } = await view.open(openApp, network, { touch: true });
+      const box = (await area.boundingBox())!;
+      // The title bar, above the view.
+      const title = { x: box.x + box.width / 2, y: box.y / 2 };
+      await touchpadPinch(page, title, 2);
+      await expect.poll(() => page.evaluate(() => window.visualViewport?.scale)).toBeGreaterThan(1.5);
+    });
   }
 });
 

@@ -1,5 +1,14 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MessageBar } from '../ui/message-bar';
@@ -35,6 +44,9 @@ type Props = {
   onShowOrders: () => void;
 };
 
+// A name's least width before the row's buttons move below it, at the standard text size.
+const ROW_NAME_MIN = 64;
+
 type BillChoice = { bills: number[]; resolve: (bill: number | null) => void };
 
 /**
@@ -49,6 +61,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
   const [message, setMessage] = useState<{ kind: OrderMessage } | null>(null);
   const pending = useRef<BillChoice | null>(null);
   const window = useScreenSize();
+  const { fontScale } = useWindowDimensions();
   const free = useFreeHeight();
 
   // A choice still open when the screen goes counts as dismissed.
@@ -102,37 +115,42 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
     <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
       <Backdrop onPress={requestClose}>
         <View
-          style={[styles.cart, { width: window.width - 80, maxHeight: free - 48 }]}
+          style={[styles.cart, { width: dialogWidth(window.width), maxHeight: free - 48 }]}
           accessibilityLabel="Produse Selectate"
+          testID="cart-dialog"
         >
           <Text style={styles.cartTitle} accessibilityRole="header">
             Produse Selectate
           </Text>
-          <ScrollView style={styles.rows}>
+          <ScrollView style={styles.rows} testID="cart-rows">
             {state.cart.map((id) => {
               const product = state.products.get(id);
               if (!product) return null;
               return (
                 <View key={id} style={styles.row}>
                   <Text style={styles.rowCount}>{`${product.count}x `}</Text>
-                  <View style={styles.rowTexts}>
-                    <Text style={styles.rowName}>{product.name}</Text>
+                  <View style={[styles.rowTexts, { minWidth: ROW_NAME_MIN * fontScale }]}>
+                    <Text style={styles.rowName} testID="cart-row-name">
+                      {product.name}
+                    </Text>
                     <Text
                       style={styles.rowPrice}
                     >{`Pret: ${formatPrice(product.price * product.count)}`}</Text>
                   </View>
-                  <IconButton
-                    icon="remove"
-                    label={`Scoate ${product.name}`}
-                    color={orderColors.cartRowButton}
-                    onPress={() => change(state._removeFromCart, id)}
-                  />
-                  <IconButton
-                    icon="add"
-                    label={`Adauga ${product.name}`}
-                    color={orderColors.cartRowButton}
-                    onPress={() => change(state._addToCart, id)}
-                  />
+                  <View style={styles.rowButtons}>
+                    <IconButton
+                      icon="remove"
+                      label={`Scoate ${product.name}`}
+                      color={orderColors.cartRowButton}
+                      onPress={() => change(state._removeFromCart, id)}
+                    />
+                    <IconButton
+                      icon="add"
+                      label={`Adauga ${product.name}`}
+                      color={orderColors.cartRowButton}
+                      onPress={() => change(state._addToCart, id)}
+                    />
+                  </View>
                 </View>
               );
             })}
@@ -210,6 +228,14 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
   );
 });
 
+/**
+ * A dialog's width: the screen less 40 at each side, but at least 280 (or, on a screen narrower than that,
+ * the screen less 8 at each side), so that a small screen or a zoomed page keeps room for the rows.
+ */
+function dialogWidth(screenWidth: number): number {
+  return Math.max(screenWidth - 80, Math.min(280, screenWidth - 16));
+}
+
 /** The height between the status bar and the navigation bar, where the dialogs stand. */
 function useFreeHeight(): number {
   const { top, bottom } = useSafeAreaInsets();
@@ -244,12 +270,14 @@ function SmallDialog({
   onDismiss: () => void;
   children: ReactNode;
 }) {
-  const window = useScreenSize();
+  const width = dialogWidth(useScreenSize().width);
   const free = useFreeHeight();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <Backdrop onPress={onDismiss}>
-        <View style={[styles.small, { maxWidth: window.width - 80, maxHeight: free - 48 }]}>
+        <View
+          style={[styles.small, { minWidth: Math.min(280, width), maxWidth: width, maxHeight: free - 48 }]}
+        >
           <Text style={styles.smallTitle} accessibilityRole="header">
             {title}
           </Text>
@@ -274,10 +302,19 @@ const styles = StyleSheet.create({
   cartTitle: { color: orderColors.cartTitle, fontFamily: fonts.oswaldBold, fontSize: 25, marginBottom: 16 },
   // As tall as its rows, up to the height the dialog has free.
   rows: { flexGrow: 0, flexShrink: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 2 },
-  // One width for every count, so "1x" and "12x" and the names after them line up.
-  rowCount: { color: colors.white, fontFamily: fonts.hind, fontSize: 20, width: 52 },
-  rowTexts: { flex: 1, alignItems: 'flex-start' },
+  // The name takes what the count and the buttons leave; when that is less than its least width, the
+  // buttons move to a line of their own at the row's end.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 2,
+  },
+  // One width for every count, so "1x" and "12x" and the names after them line up (a larger text widens it).
+  rowCount: { color: colors.white, fontFamily: fonts.hind, fontSize: 20, minWidth: 52 },
+  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  rowButtons: { flexDirection: 'row', marginLeft: 'auto' },
   rowName: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
   rowPrice: { color: orderColors.cartRowPrice, fontFamily: fonts.hind, fontSize: 14 },
   send: { borderRadius: 10, padding: 8, alignItems: 'center', justifyContent: 'center', minHeight: 60 },

@@ -5,6 +5,7 @@ import { Modal, NativeModules, Platform, StyleSheet } from 'react-native';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { subscribeGyroscope, type GyroEvent } from '../platform/gyroscope';
+import * as phone from '../test-support/phone-layout';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
@@ -470,5 +471,76 @@ describe('cart dialog', () => {
     closeBy(way);
     expect(screen.queryByLabelText('Produse Selectate')).toBeNull();
     expect(screen.getByText('Verifica si trimite comanda')).toBeTruthy();
+  });
+});
+
+describe('cart rows on small phones and at large text sizes', () => {
+  afterEach(phone.restorePhoneWindow);
+
+  const NAMES = ['Ciorbă de fasole în pâine', 'Mămăligă', 'Papanași cu smântână și dulceață'];
+  const LONG_NAMES: VenueReply = {
+    status: 200,
+    body: {
+      data: {
+        info: { allow_client_orders: true },
+        categories: [{ id: 1, name: 'Ciorbe' }],
+        items: NAMES.map((name, i) => ({
+          id: 40 + i,
+          name,
+          description: '',
+          price: 24.99,
+          id_categorie: 1,
+          image_version: 1,
+        })),
+      },
+    },
+  };
+  it.each(phone.SMALL_PHONES_AND_LARGE_TEXT)(
+    'on %s each name keeps its box beside the count and the buttons',
+    async (_, width, fontScale) => {
+      phone.setPhoneWindow({ width, fontScale });
+      await openScreen(LONG_NAMES);
+      for (const name of NAMES) {
+        fireEvent.press(screen.getByRole('button', { name }));
+        fireEvent.press(screen.getByRole('button', { name: `Adauga ${name}` }));
+      }
+      fireEvent.press(screen.getByText('Verifica si trimite comanda'));
+      const panel = screen.getByTestId('cart-dialog');
+      const boxes = await phone.layOut(panel.parent!, { width, fontScale });
+      const box = (node: Parameters<typeof boxes.get>[0]) => boxes.get(node)!;
+      const names = within(panel).getAllByTestId('cart-row-name');
+      expect(names.map((n) => n.props.children)).toEqual(NAMES);
+      for (const [i, node] of names.entries()) {
+        const name = box(node);
+        // As many letters as 40 hold at the standard size.
+        expect(name.width).toBeGreaterThanOrEqual(40 * fontScale);
+        const buttons = [`Scoate ${NAMES[i]}`, `Adauga ${NAMES[i]}`].map((label) =>
+          box(within(panel).getByRole('button', { name: label })),
+        );
+        for (const button of buttons) {
+          expect([button.width, button.height]).toEqual([48, 48]);
+          expect(phone.apart(button, name)).toBe(true);
+        }
+      }
+    },
+  );
+});
+
+describe('the cart button at large text sizes', () => {
+  afterEach(phone.restorePhoneWindow);
+
+  it.each([
+    [360, 1],
+    [360, 2],
+    [412, 2],
+  ])('on a %i-wide phone at font scale %d holds its label within the screen', async (width, fontScale) => {
+    phone.setPhoneWindow({ width, fontScale });
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
+    const button = screen.getByTestId('open-cart');
+    const boxes = await phone.layOut(button.parent!, { width, fontScale });
+    const box = boxes.get(button)!;
+    expect(phone.inside(boxes.get(screen.getByText('Verifica si trimite comanda'))!, box)).toBe(true);
+    expect(box.x).toBeGreaterThanOrEqual(0);
   });
 });

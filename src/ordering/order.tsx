@@ -13,7 +13,7 @@ import { CartDialog } from './cart-dialog';
 import { NO_LINK_MENU_TEXT } from './link-refusal';
 import { OrderState } from './order-state';
 import { PictureArea } from './picture-area';
-import { CARD_HEIGHT, ProductCard } from './product';
+import { ProductCard, useCardLayout } from './product';
 import { SelectMenu } from './select-menu';
 
 export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
@@ -21,7 +21,17 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
   const [state] = useState(() => new OrderState(rebuild));
   const [cartOpen, setCartOpen] = useState(false);
   // The list has two of the three shares of a height below the screen's: this many cards fill it.
-  const screenful = Math.ceil((useScreenSize().height * 2) / 3 / CARD_HEIGHT);
+  const { height: screenHeight, width: screenWidth } = useScreenSize();
+  const cardSize = useCardLayout().height;
+  const screenful = Math.ceil((screenHeight * 2) / 3 / cardSize);
+  const cardLayout = useCallback(
+    (_data: ArrayLike<number> | null | undefined, index: number) => ({
+      length: cardSize,
+      offset: cardSize * index,
+      index,
+    }),
+    [cardSize],
+  );
   const closeCart = useCallback(() => setCartOpen(false), []);
   const showOrders = useCallback(() => {
     setCartOpen(false);
@@ -104,20 +114,20 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
         <Pressable
           onPress={() => setCartOpen(true)}
           accessibilityRole="button"
-          style={styles.fab}
+          style={[styles.fab, { maxWidth: screenWidth - 2 * FAB_MARGIN }]}
           testID="open-cart"
         >
           <MaterialIcons name="check" size={24} color={colors.white} />
-          <Text style={styles.fabLabel}>Verifica si trimite comanda</Text>
+          {/* At a large text size the label takes two lines within the screen's width (16 from each
+              side), shrunk to the button's height if need be. */}
+          <Text style={styles.fabLabel} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.5}>
+            Verifica si trimite comanda
+          </Text>
         </Pressable>
       ) : null}
       <CartDialog state={state} visible={cartOpen} onClose={closeCart} onShowOrders={showOrders} />
     </ScreenBackground>
   );
-}
-
-function cardLayout(_data: ArrayLike<number> | null | undefined, index: number) {
-  return { length: CARD_HEIGHT, offset: CARD_HEIGHT * index, index };
 }
 
 const styles = StyleSheet.create({
@@ -149,5 +159,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white,
   },
-  fabLabel: { color: colors.white, fontFamily: fonts.hind, fontSize: 14, marginLeft: 8 },
+  fabLabel: { flexShrink: 1, color: colors.white, fontFamily: fonts.hind, fontSize: 14, marginLeft: 8 },
 });

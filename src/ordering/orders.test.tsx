@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { consoleLines } from '../test-support/console-guard';
+import * as phone from '../test-support/phone-layout';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchOrders, type VenueReply } from '../venue-access/venue-api';
@@ -312,4 +313,41 @@ describe('OrdersScreen', () => {
     await openScreen();
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Comenzile mesei' });
   });
+});
+
+describe('OrdersScreen rows on small phones and at large text sizes', () => {
+  afterEach(phone.restorePhoneWindow);
+
+  it.each(phone.SMALL_PHONES_AND_LARGE_TEXT)(
+    'on %s each name keeps its box beside the count and the prices',
+    async (_, width, fontScale) => {
+      phone.setPhoneWindow({ width, fontScale });
+      // A discounted line in preparation (both prices) and a served one.
+      fetchOrdersMock.mockResolvedValue(
+        reply([
+          line('Limonadă cu mentă', 1, 0, 28, 2, 16),
+          line('Papanași cu smântână și dulceață', 1, 2, 24),
+        ]),
+      );
+      await openScreen();
+      const card = screen.getByTestId('bill-1');
+      const boxes = await phone.layOut(card.parent!, { width, fontScale });
+      const box = (node: Parameters<typeof boxes.get>[0]) => boxes.get(node)!;
+      for (const [name, price] of [
+        ['Limonadă cu mentă', ' 28.00 lei'],
+        ['Papanași cu smântână și dulceață', ' 24.00 lei'],
+      ]) {
+        const nameBox = box(screen.getByText(name));
+        // As many letters as 40 hold at the standard size.
+        expect(nameBox.width).toBeGreaterThanOrEqual(40 * fontScale);
+        // The green price lies inside the prices' text, which is what is laid out.
+        let prices = screen.getByText(price).parent;
+        while (prices && !boxes.has(prices)) prices = prices.parent;
+        expect(prices).not.toBeNull();
+        const pricesBox = box(prices!);
+        expect(phone.apart(pricesBox, nameBox)).toBe(true);
+        expect(phone.inside(pricesBox, box(card))).toBe(true);
+      }
+    },
+  );
 });

@@ -117,7 +117,7 @@ function OrderRow({ order, preparing }: { order: Order; preparing: boolean }) {
     <View style={styles.row} testID={preparing ? 'preparing-row' : 'served-row'}>
       <Text style={[styles.count, look.count]}>{`x${order.count}  `}</Text>
       <Text style={[styles.name, look.name]}>{order.name}</Text>
-      <Text>
+      <Text style={styles.prices}>
         {listPrice !== order.price ? <Text style={styles.struck}>{`${amount(listPrice)} lei `}</Text> : null}
         <Text style={[styles.price, look.price]}>{` ${amount(order.price)} lei`}</Text>
       </Text>
@@ -158,15 +158,19 @@ const styles = StyleSheet.create({
   billTitle: { color: colors.white, fontFamily: fonts.hindBold, fontSize: 20, padding: 10 },
   heading: { color: colors.white, fontFamily: fonts.hindBold, fontSize: 16, padding: 10 },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: colors.white },
+  // The name takes what the count and the prices leave; when that is less than its least width (a narrow
+  // or zoomed screen, a large text size), the prices move to a line of their own at the row's end.
   row: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 10,
   },
   count: { fontFamily: fonts.hindBold },
-  name: { flex: 1, fontFamily: fonts.hind, textAlign: 'left' },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, fontFamily: fonts.hind, textAlign: 'left' },
+  prices: { marginLeft: 'auto' },
   struck: {
     color: orderColors.alert,
     fontFamily: fonts.hind,

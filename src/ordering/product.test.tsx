@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import * as phone from '../test-support/phone-layout';
 import { pictureRenders } from '../test-support/test-pictures';
 import { Product } from './menu';
 import { ProductCard } from './product';
@@ -99,4 +100,39 @@ describe('ProductCard', () => {
     act(() => screen.getByTestId('card-picture').props.onError());
     expect(screen.getByLabelText('Imagine indisponibila')).toBeTruthy();
   });
+});
+
+describe('ProductCard on small phones and at large text sizes', () => {
+  afterEach(phone.restorePhoneWindow);
+
+  it.each(phone.SMALL_PHONES_AND_LARGE_TEXT)(
+    'on %s the name keeps a box beside whole buttons and price, all within the card',
+    async (_, width, fontScale) => {
+      phone.setPhoneWindow({ width, fontScale });
+      const p = product({ name: 'Ciorbă de fasole în pâine', price: 24.99, count: 1 });
+      p.select();
+      render(<ProductCard card={p.card} />);
+      const boxes = await phone.layOut(screen.UNSAFE_root, { width, fontScale });
+      const box = (node: Parameters<typeof boxes.get>[0]) => boxes.get(node)!;
+      const card = box(screen.getByTestId('card-12'));
+      const name = box(screen.getByTestId('card-name'));
+      // As many letters as 40 hold at the standard size: a few words at the name's smallest size.
+      expect(name.width).toBeGreaterThanOrEqual(40 * fontScale);
+      expect(name.height).toBeGreaterThan(0);
+      const controls = [
+        box(screen.getByRole('button', { name: 'Scoate Ciorbă de fasole în pâine' })),
+        box(screen.getByRole('button', { name: 'Adauga Ciorbă de fasole în pâine' })),
+      ];
+      const price = box(screen.getByText('24.99 lei'));
+      for (const part of [...controls, price]) {
+        expect(phone.inside(part, card)).toBe(true);
+        expect(phone.apart(part, name)).toBe(true);
+      }
+      // The card's set height holds its texts at this text size.
+      for (const text of [name, box(screen.getByText('plata 500 ml'))])
+        expect(phone.inside(text, card)).toBe(true);
+      for (const control of controls) expect([control.width, control.height]).toEqual([48, 48]);
+      expect(phone.apart(controls[0], controls[1]) && phone.apart(controls[1], price)).toBe(true);
+    },
+  );
 });

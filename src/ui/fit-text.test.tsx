@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { FitText, fitFontSize } from './fit-text';
@@ -46,5 +46,48 @@ describe('FitText on the phones', () => {
       minimumFontScale: 0.7,
     });
     expect(StyleSheet.flatten(text.props.style).fontSize).toBe(20);
+  });
+
+  const NAME = 'Ciorbă de fasole în pâine';
+
+  /** The platform's layout of the unseen copy at the floor size: one line per entry. */
+  function layOutAtFloor(lines: string[]) {
+    const unseen = screen
+      .getAllByText(NAME, { includeHiddenElements: true })
+      .find((node) => node.props['aria-hidden'] === true)!;
+    const line = (text: string, i: number) => ({
+      text,
+      x: 0,
+      y: i * 17,
+      width: 90,
+      height: 17,
+      ascender: 13,
+      capHeight: 10,
+      descender: 4,
+      xHeight: 7,
+    });
+    fireEvent(unseen, 'textLayout', { nativeEvent: { lines: lines.map(line) } });
+  }
+
+  it.each([
+    ['fits one line at the floor: shrunk to fit on one line', ['Ciorbă de fasole în pâine'], 1, 20],
+    [
+      'needs two lines at the floor: two lines at the floor, then cut',
+      ['Ciorbă de fasole ', 'în pâine'],
+      2,
+      14,
+    ],
+  ])('with a second line allowed, a name that %s', (_, lines, numberOfLines, fontSize) => {
+    render(
+      <FitText style={{ fontFamily: fonts.oswald, fontSize: 20 }} minimumFontSize={14} wrapLineHeight={17}>
+        {NAME}
+      </FitText>,
+    );
+    layOutAtFloor(lines);
+    const shown = screen.getByText(NAME);
+    expect(shown.props.numberOfLines).toBe(numberOfLines);
+    expect(shown.props.adjustsFontSizeToFit ?? false).toBe(numberOfLines === 1);
+    expect(StyleSheet.flatten(shown.props.style).fontSize).toBe(fontSize);
+    if (numberOfLines === 2) expect(StyleSheet.flatten(shown.props.style).lineHeight).toBe(17);
   });
 });

@@ -20,22 +20,55 @@ type Props = {
   style: TextStyle & { fontSize: number; fontFamily: string };
   /** The smallest size the text is shrunk to. */
   minimumFontSize: number;
+  /**
+   * When given, a text too wide for one line even at `minimumFontSize` takes a second line at that size,
+   * its lines this far apart, before it is cut.
+   */
+  wrapLineHeight?: number;
+  testID?: string;
 };
 
-/** One line of text, shrunk to fit its width down to `minimumFontSize`, then cut with an ellipsis. */
-export function FitText({ children, style, minimumFontSize }: Props) {
+/**
+ * One line of text, shrunk to fit its width down to `minimumFontSize`, then (with `wrapLineHeight`) two
+ * lines at that size, then cut with an ellipsis.
+ */
+export function FitText({ children, style, minimumFontSize, wrapLineHeight, testID }: Props) {
   const [width, setWidth] = useState(0);
+  const [floorLines, setFloorLines] = useState(1);
+  const wrapped = [style, { fontSize: minimumFontSize, lineHeight: wrapLineHeight }];
   if (Platform.OS !== 'web') {
+    const wraps = wrapLineHeight !== undefined && floorLines > 1;
     return (
-      <Text
-        style={style}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        adjustsFontSizeToFit
-        minimumFontScale={minimumFontSize / style.fontSize}
-      >
-        {children}
-      </Text>
+      <View style={styles.box}>
+        {wrapLineHeight !== undefined ? (
+          // Laid out unseen at the smallest size without a line limit: the phone says how many lines the
+          // text needs there, after its own text scaling.
+          <Text
+            style={[wrapped, styles.unseen]}
+            onTextLayout={(e) => setFloorLines(e.nativeEvent.lines.length)}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {children}
+          </Text>
+        ) : null}
+        {wraps ? (
+          <Text testID={testID} style={wrapped} numberOfLines={2} ellipsizeMode="tail">
+            {children}
+          </Text>
+        ) : (
+          <Text
+            testID={testID}
+            style={style}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            adjustsFontSizeToFit
+            minimumFontScale={minimumFontSize / style.fontSize}
+          >
+            {children}
+          </Text>
+        )}
+      </View>
     );
   }
   const natural = textWidth(children, {
@@ -47,13 +80,28 @@ export function FitText({ children, style, minimumFontSize }: Props) {
     natural === null || width === 0
       ? style.fontSize
       : fitFontSize(natural, width, style.fontSize, minimumFontSize);
+  const wraps =
+    wrapLineHeight !== undefined &&
+    natural !== null &&
+    width > 0 &&
+    (natural * minimumFontSize) / style.fontSize > width;
   return (
-    <View style={styles.box} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
-      <Text style={[style, { fontSize }]} numberOfLines={1} ellipsizeMode="tail">
+    // The web reports a layout's width rounded to a whole pixel: half a pixel less keeps a room rounded up
+    // from cutting a text fitted to it.
+    <View style={styles.box} onLayout={(e) => setWidth(Math.max(0, e.nativeEvent.layout.width - 0.5))}>
+      <Text
+        testID={testID}
+        style={wraps ? wrapped : [style, { fontSize }]}
+        numberOfLines={wraps ? 2 : 1}
+        ellipsizeMode="tail"
+      >
         {children}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ box: { alignSelf: 'stretch' } });
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch' },
+  unseen: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+});
