@@ -120,8 +120,11 @@ test('the placed orders are read row by row, the old price named as such', async
   const lemonade = line('Limonadă cu mentă');
   expect(lemonade.default_price * lemonade.count).not.toBe(lemonade.price);
   const money = (n: number) => `${n.toFixed(2)} lei`;
-  // Each row is one unit to the reader, said once: its visible parts are not read a second time.
-  const read = await Promise.all((await rows.all()).map((row) => row.ariaSnapshot()));
+  // Each row is one unit to the reader. Chromium spaces the texts of its boxes apart ("name ," for
+  // "name,"), which a reader does not voice.
+  const read = (await Promise.all((await rows.all()).map((row) => row.ariaSnapshot()))).map((row) =>
+    row.replace(/ ,/g, ','),
+  );
   expect(read).toEqual([
     `- listitem: x1 Papanași cu smântână și dulceață, ${money(line('Papanași cu smântână și dulceață').price)}`,
     `- listitem: x2 Ciorbă de burtă, ${money(line('Ciorbă de burtă').price)}`,

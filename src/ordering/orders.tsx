@@ -11,6 +11,7 @@ import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchOrders } from '../venue-access/venue-api';
 import {
+  PRICE_WORDS,
   amount,
   groupOrders,
   oldPriceOf,
@@ -126,32 +127,39 @@ function BillCard({ group }: { group: BillGroup }) {
 }
 
 /**
- * One row, which a screen reader says as one sentence: the phones read the row's label; a web reader reads
- * no label on a list item, so there the visible parts are hidden from it and an unseen sentence stands in.
+ * One row, which a screen reader says as one sentence (`spokenRow`): the phones read the row's label; a web
+ * reader reads no label on a list item but its texts, so there unseen words name the prices between them.
  */
 function OrderRow({ order, preparing }: { order: Order; preparing: boolean }) {
   const oldPrice = oldPriceOf(order);
   const look = preparing ? rowStyles.preparing : rowStyles.served;
-  const spoken = spokenRow(order);
   return (
     <View
       role="listitem"
       accessible
-      accessibilityLabel={isWeb ? undefined : spoken}
+      accessibilityLabel={isWeb ? undefined : spokenRow(order)}
       style={styles.row}
       testID={preparing ? 'preparing-row' : 'served-row'}
     >
-      <Text style={[styles.count, look.count]} aria-hidden={isWeb}>{`x${order.count}  `}</Text>
-      <Text style={[styles.name, look.name]} aria-hidden={isWeb}>
-        {order.name}
-      </Text>
-      <Text aria-hidden={isWeb}>
-        {oldPrice !== null ? <Text style={styles.struck}>{`${amount(oldPrice)} lei `}</Text> : null}
+      <Text style={[styles.count, look.count]}>{`x${order.count}  `}</Text>
+      <Text style={[styles.name, look.name]}>{order.name}</Text>
+      <Text>
+        <Unseen>{oldPrice !== null ? `, ${PRICE_WORDS.old} ` : ', '}</Unseen>
+        {oldPrice !== null ? (
+          <Text style={styles.struck}>
+            {`${amount(oldPrice)} lei`}
+            <Unseen>{`, ${PRICE_WORDS.new}`}</Unseen>{' '}
+          </Text>
+        ) : null}
         <Text style={[styles.price, look.price]}>{` ${amount(order.price)} lei`}</Text>
       </Text>
-      {isWeb ? <Text style={styles.unseen}>{spoken}</Text> : null}
     </View>
   );
+}
+
+/** Words for a web screen reader alone: out of the layout, in a 1 px box that clips them. */
+function Unseen({ children }: { children: string }) {
+  return isWeb ? <Text style={styles.unseen}>{children}</Text> : null;
 }
 
 const rowStyles = {
@@ -204,7 +212,6 @@ const styles = StyleSheet.create({
     textDecorationLine: 'line-through',
   },
   price: { color: orderColors.price, fontFamily: fonts.hindBold },
-  // Read, not drawn: a 1 px box that clips its text.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent' },
   total: {
     alignSelf: 'stretch',

@@ -60,11 +60,15 @@ export function oldPriceOf(order: Order): number | null {
   return listPrice !== order.price ? listPrice : null;
 }
 
+/** How a screen reader names the two prices of a line charged other than its list price. */
+export const PRICE_WORDS = { old: 'preț vechi', new: 'preț nou' };
+
 /** A row as a screen reader says it: the count, the name, an old price named as such, the price. */
 export function spokenRow(order: Order): string {
   const oldPrice = oldPriceOf(order);
   const price = `${amount(order.price)} lei`;
-  const prices = oldPrice === null ? price : `preț vechi ${amount(oldPrice)} lei, preț nou ${price}`;
+  const prices =
+    oldPrice === null ? price : `${PRICE_WORDS.old} ${amount(oldPrice)} lei, ${PRICE_WORDS.new} ${price}`;
   return `x${order.count} ${order.name}, ${prices}`;
 }
 
