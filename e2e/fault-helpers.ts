@@ -74,6 +74,18 @@ export async function addToCart(page: Page, name: string, times: number): Promis
   }
 }
 
+/** The venue (Bistro Tâmpa) refuses the next order with a text for the guest. */
+export function refuseNextOrder(network: Network): void {
+  network.venue(VENUE_ID)!.replyNext(
+    {
+      status: 200,
+      contentType: 'application/json',
+      body: '{"status": 2, "data": "Bucătăria s-a închis."}',
+    },
+    { path: '/api/client/order' },
+  );
+}
+
 /** The getinfo requests of one kind ("[3,4,1]" for the menu), as the venue server received them. */
 export function getinfoRequests(venue: VenueServer, info: string): RequestRecord[] {
   return venue.requests.filter((r) => r.path === '/api/client/getinfo' && r.body.includes(`"info":${info}`));

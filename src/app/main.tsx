@@ -25,6 +25,7 @@ import { PhoneColumn } from '../ui/phone-column';
 import { startUp, type StartRoute } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
 import { WebBackButton } from './web-back-button';
+import { installFocusRing } from '../ui/focus-ring';
 import { colors, fontFaces, text } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -153,6 +154,7 @@ function Root({ start }: { start: Promise<StartRoute> }) {
 
 export function main(): void {
   void SplashScreen.preventAutoHideAsync();
+  installFocusRing();
   const start = startUp();
   // The phones draw the app edge to edge, under the status bar and the navigation bar or home indicator;
   // the screens keep clear of them by these insets (on the web, the browser's env() safe-area insets).

@@ -114,7 +114,13 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
   return (
     <ScreenBackground variant="outer">
       <View style={styles.search}>
-        <MaterialIcons name="search" size={24} color={colors.textMuted} style={styles.searchIcon} />
+        <MaterialIcons
+          name="search"
+          size={24}
+          color={colors.textMuted}
+          style={styles.searchIcon}
+          aria-hidden
+        />
         <TextInput
           style={styles.searchInput}
           value={search}
@@ -147,7 +153,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
             ListEmptyComponent={
               list.failed ? (
                 <View style={styles.state}>
-                  <MaterialIcons name="cloud-off" size={40} color={colors.textMuted} />
+                  <MaterialIcons name="cloud-off" size={40} color={colors.textMuted} aria-hidden />
                   <Text style={styles.stateText}>{FAILED_TEXT}</Text>
                   <Pressable style={styles.retryArea} accessibilityRole="button" onPress={retry}>
                     <View style={styles.retry}>
@@ -157,7 +163,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
                 </View>
               ) : list.cities.length > 0 ? (
                 <View style={styles.state}>
-                  <MaterialIcons name="search-off" size={40} color={colors.textMuted} />
+                  <MaterialIcons name="search-off" size={40} color={colors.textMuted} aria-hidden />
                   <Text style={styles.stateText}>{NO_MATCH_TEXT}</Text>
                 </View>
               ) : null
@@ -186,8 +192,10 @@ function CityCard({ city, onPress }: { city: City; onPress: () => void }) {
         cachePolicy="disk"
         contentFit="cover"
         accessibilityIgnoresInvertColors
+        // Decorative under the card's name (alt="" on the web); the phones read no picture unasked.
+        accessibilityLabel=""
       />
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" aria-hidden>
         <Defs>
           <LinearGradient id={`shade-${city.id}`} x1="0" y1="0" x2="0" y2="1">
             <Stop offset={0} stopColor={darkScreen.black} stopOpacity={0} />
@@ -256,7 +264,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 14,
     borderWidth: 0,
-    ...Platform.select({ web: { outlineStyle: 'none' as never } }),
   },
   list: { flex: 1 },
   fillGrow: { flexGrow: 1 },

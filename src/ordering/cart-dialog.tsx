@@ -46,6 +46,8 @@ type Props = {
 
 // A name's least width before the row's buttons move below it, at the standard text size.
 const ROW_NAME_MIN = 64;
+// The dialogs are named by their titles, which a screen reader says as a dialog opens.
+const CART_TITLE = 'Produse Selectate';
 
 type BillChoice = { bills: number[]; resolve: (bill: number | null) => void };
 
@@ -112,15 +114,20 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
   const enabled = state.allowClientOrders;
   const ready = enabled && state.cart.length > 0;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={requestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={requestClose}
+      accessibilityLabel={CART_TITLE}
+    >
       <Backdrop onPress={requestClose}>
         <View
           style={[styles.cart, { width: dialogWidth(window.width), maxHeight: free - 48 }]}
-          accessibilityLabel="Produse Selectate"
           testID="cart-dialog"
         >
           <Text style={styles.cartTitle} accessibilityRole="header">
-            Produse Selectate
+            {CART_TITLE}
           </Text>
           <ScrollView style={styles.rows} testID="cart-rows">
             {state.cart.map((id) => {
@@ -242,17 +249,24 @@ function useFreeHeight(): number {
   return useScreenSize().height - top - bottom;
 }
 
-/** A dimmed full-screen layer; a tap on it (outside the dialog) asks the dialog to close. */
+/**
+ * A dimmed full-screen layer; a tap on it (outside the dialog) asks the dialog to close. It is no control of
+ * its own: the keyboard's focus and a screen reader go straight to the dialog, which Escape, the back action
+ * and the reader's escape gesture close as well.
+ */
 function Backdrop({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   const { top, bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.backdrop, { paddingTop: top, paddingBottom: bottom }]}>
-      {/* Also reachable by keyboard and screen reader, so it needs a role and a name. */}
-      <Pressable
+    <View
+      style={[styles.backdrop, { paddingTop: top, paddingBottom: bottom }]}
+      onAccessibilityEscape={onPress}
+    >
+      <View
         style={StyleSheet.absoluteFill}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel="Inchide"
+        testID="backdrop"
+        aria-hidden
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={onPress}
       />
       {children}
     </View>
@@ -273,7 +287,13 @@ function SmallDialog({
   const width = dialogWidth(useScreenSize().width);
   const free = useFreeHeight();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      accessibilityLabel={title}
+    >
       <Backdrop onPress={onDismiss}>
         <View
           style={[styles.small, { minWidth: Math.min(280, width), maxWidth: width, maxHeight: free - 48 }]}

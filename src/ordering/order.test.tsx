@@ -338,7 +338,8 @@ describe('cart dialog', () => {
   function closeBy(way: (typeof CLOSE_WAYS)[number]): void {
     if (way === 'its Close button') fireEvent.press(dialog().getByText('Close'));
     // The dimmed layer around the cart, the first of its kind while no other dialog is open.
-    else if (way === 'a tap outside') fireEvent.press(screen.getAllByRole('button', { name: 'Inchide' })[0]);
+    else if (way === 'a tap outside')
+      fireEvent(screen.getAllByTestId('backdrop', { includeHiddenElements: true })[0], 'responderRelease');
     else act(() => screen.UNSAFE_getAllByType(Modal)[0].props.onRequestClose());
   }
 

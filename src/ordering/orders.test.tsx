@@ -208,6 +208,16 @@ describe('OrdersScreen', () => {
     expect(struck).toMatchObject({ color: '#F44336', fontSize: 12, textDecorationLine: 'line-through' });
   });
 
+  it('gives a screen reader each row as one element: count, name, the old price named, the price', async () => {
+    fetchOrdersMock.mockResolvedValue(reply([line('Pizza', 1, 0, 30, 2, 10), line('Bere', 1, 2, 8)]));
+    await openScreen();
+    const rows = screen.getAllByTestId(/-row$/);
+    expect(rows.map((row) => [row.props.accessible, row.props.accessibilityLabel])).toEqual([
+      [true, 'x2 Pizza, preț vechi 20.00 lei, preț nou 30.00 lei'],
+      [true, 'x1 Bere, 8.00 lei'],
+    ]);
+  });
+
   it('asks with the stored link, an empty token and venue 0 when those are absent', async () => {
     await preferences.remove(KEYS.token);
     await preferences.remove(KEYS.local);

@@ -5,11 +5,21 @@ import type { ScreenProps } from '../app/navigation';
 import { readTableLink } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, orderColors } from '../ui/theme';
+import { isWeb } from '../platform/device';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
 import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchOrders } from '../venue-access/venue-api';
-import { amount, groupOrders, ordersOf, type BillGroup, type Order } from './placed-orders';
+import {
+  PRICE_WORDS,
+  amount,
+  groupOrders,
+  oldPriceOf,
+  ordersOf,
+  spokenRow,
+  type BillGroup,
+  type Order,
+} from './placed-orders';
 
 let screensOpened = 0;
 
@@ -96,33 +106,60 @@ function BillCard({ group }: { group: BillGroup }) {
       {preparing.length > 0 ? (
         <>
           <Text style={styles.heading}>In pregatire</Text>
-          {preparing.map((order, i) => (
-            <OrderRow key={`p${i}`} order={order} preparing />
-          ))}
+          <View role="list" style={styles.rows}>
+            {preparing.map((order, i) => (
+              <OrderRow key={`p${i}`} order={order} preparing />
+            ))}
+          </View>
           <View style={styles.divider} testID="preparing-divider" />
         </>
       ) : null}
-      {served.map((order, i) => (
-        <OrderRow key={`s${i}`} order={order} preparing={false} />
-      ))}
+      {served.length > 0 ? (
+        <View role="list" style={styles.rows}>
+          {served.map((order, i) => (
+            <OrderRow key={`s${i}`} order={order} preparing={false} />
+          ))}
+        </View>
+      ) : null}
       <Text style={styles.total}>{`Total: ${amount(group.total)} lei`}</Text>
     </View>
   );
 }
 
+/**
+ * One row, which a screen reader says as one sentence (`spokenRow`): the phones read the row's label; a web
+ * reader reads no label on a list item but its texts, so there unseen words name the prices between them.
+ */
 function OrderRow({ order, preparing }: { order: Order; preparing: boolean }) {
-  const listPrice = order.defaultPrice * order.count;
+  const oldPrice = oldPriceOf(order);
   const look = preparing ? rowStyles.preparing : rowStyles.served;
   return (
-    <View style={styles.row} testID={preparing ? 'preparing-row' : 'served-row'}>
+    <View
+      role="listitem"
+      accessible
+      accessibilityLabel={isWeb ? undefined : spokenRow(order)}
+      style={styles.row}
+      testID={preparing ? 'preparing-row' : 'served-row'}
+    >
       <Text style={[styles.count, look.count]}>{`x${order.count}  `}</Text>
       <Text style={[styles.name, look.name]}>{order.name}</Text>
       <Text style={styles.prices}>
-        {listPrice !== order.price ? <Text style={styles.struck}>{`${amount(listPrice)} lei `}</Text> : null}
+        <Unseen>{oldPrice !== null ? `, ${PRICE_WORDS.old} ` : ', '}</Unseen>
+        {oldPrice !== null ? (
+          <Text style={styles.struck}>
+            {`${amount(oldPrice)} lei`}
+            <Unseen>{`, ${PRICE_WORDS.new}`}</Unseen>{' '}
+          </Text>
+        ) : null}
         <Text style={[styles.price, look.price]}>{` ${amount(order.price)} lei`}</Text>
       </Text>
     </View>
   );
+}
+
+/** Words for a web screen reader alone: out of the layout, in a 1 px box that clips them. */
+function Unseen({ children }: { children: string }) {
+  return isWeb ? <Text style={styles.unseen}>{children}</Text> : null;
 }
 
 const rowStyles = {
@@ -158,6 +195,7 @@ const styles = StyleSheet.create({
   billTitle: { color: colors.white, fontFamily: fonts.hindBold, fontSize: 20, padding: 10 },
   heading: { color: colors.white, fontFamily: fonts.hindBold, fontSize: 16, padding: 10 },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: colors.white },
+  rows: { alignSelf: 'stretch' },
   // The name takes what the count and the prices leave; when that is less than its least width (a narrow
   // or zoomed screen, a large text size), the prices move to a line of their own at the row's end.
   row: {
@@ -178,6 +216,7 @@ const styles = StyleSheet.create({
     textDecorationLine: 'line-through',
   },
   price: { color: orderColors.price, fontFamily: fonts.hindBold },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent' },
   total: {
     alignSelf: 'stretch',
     color: colors.white,

@@ -1,4 +1,4 @@
-import { ordersOf } from './placed-orders';
+import { Order, ordersOf, spokenRow } from './placed-orders';
 
 const LINE = {
   name: 'Apa',
@@ -32,5 +32,14 @@ describe('ordersOf', () => {
     ['a line that is not an object', { data: { orders: [LINE, 7] } }],
   ])('refuses %s', (_label, body) => {
     expect(() => ordersOf(body)).toThrow(Error);
+  });
+});
+
+describe('spokenRow', () => {
+  it.each([
+    ['at its list price', 7.5, 'x2 Apa, 15.00 lei'],
+    ['under its list price', 10, 'x2 Apa, preț vechi 20.00 lei, preț nou 15.00 lei'],
+  ])('names the old price only for a line charged otherwise: %s', (_label, defaultPrice, spoken) => {
+    expect(spokenRow(new Order('Apa', 4, 2, 15, defaultPrice, 1, 2))).toBe(spoken);
   });
 });

@@ -54,6 +54,24 @@ export function amount(value: number): string {
   return value.toFixed(2);
 }
 
+/** The line's list price (one unit's times the count) when it is charged another price; else null. */
+export function oldPriceOf(order: Order): number | null {
+  const listPrice = order.defaultPrice * order.count;
+  return listPrice !== order.price ? listPrice : null;
+}
+
+/** How a screen reader names the two prices of a line charged other than its list price. */
+export const PRICE_WORDS = { old: 'preț vechi', new: 'preț nou' };
+
+/** A row as a screen reader says it: the count, the name, an old price named as such, the price. */
+export function spokenRow(order: Order): string {
+  const oldPrice = oldPriceOf(order);
+  const price = `${amount(order.price)} lei`;
+  const prices =
+    oldPrice === null ? price : `${PRICE_WORDS.old} ${amount(oldPrice)} lei, ${PRICE_WORDS.new} ${price}`;
+  return `x${order.count} ${order.name}, ${prices}`;
+}
+
 export type BillGroup = { bill: number; byStatus: Map<number, Order[]>; total: number };
 
 /** The orders grouped by bill (ascending) and, inside each, by status, keeping the list order. */

@@ -44,6 +44,7 @@ export function ProductPicture({
       <View
         style={[style as ViewStyle, styles.center]}
         testID={testID}
+        accessibilityRole="image"
         accessibilityLabel="Imagine indisponibila"
       >
         <MaterialIcons name="error" size={24} color={orderColors.alert} />
@@ -59,6 +60,8 @@ export function ProductPicture({
       contentFit={contentFit}
       transition={fadeMs}
       onError={() => setFailedUri(uri)}
+      // Decorative beside the product's name (alt="" on the web); the phones read no picture unasked.
+      accessibilityLabel=""
     />
   );
 }
@@ -93,7 +96,7 @@ export const ProductCard = memo(function ProductCard({ card }: { card: CardData 
         onPress={() => card.onSelect(id)}
         accessibilityRole="button"
         accessibilityLabel={name}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.partOne} pointerEvents="none">

@@ -53,7 +53,16 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
   const [selectedId, setSelectedId] = useState(keys[0]);
   const [animating, setAnimating] = useState(false);
   const scroll = useRef<ScrollView>(null);
-  const live = useRef({ keys, pageWidth, onSelect, offset: 0, page: 0, frame: null as number | null });
+  const live = useRef({
+    keys,
+    pageWidth,
+    onSelect,
+    offset: 0,
+    page: 0,
+    frame: null as number | null,
+    // A page holds the keyboard's focus: the browser scrolls the strip to show it, which selects nothing.
+    focusHold: false,
+  });
   // Handlers and a running glide read the latest rebuild's values.
   useLayoutEffect(() => {
     Object.assign(live.current, { keys, pageWidth, onSelect });
@@ -105,12 +114,28 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
   };
 
   // A mouse drags the strip as a finger does (the web scrolls it only by wheel or touch); on release it
-  // glides to the page nearest the centre.
+  // glides to the page nearest the centre. Tab moves the focus along the pages without selecting (Enter
+  // or Space presses a page as a tap does); once the focus leaves, the strip returns to the selected page.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     const node = scroll.current?.getScrollableNode() as HTMLElement | undefined;
     if (!node) return;
-    return followMouseDrag(node, {
+    // The browser shows a page that takes the focus only in part when a snap follows its scroll.
+    const hold = (e: FocusEvent) => {
+      live.current.focusHold = true;
+      (e.target as HTMLElement).scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    };
+    const release = () => (live.current.focusHold = false);
+    const leave = (e: FocusEvent) => {
+      if (node.contains(e.relatedTarget as Node | null)) return;
+      release();
+      node.scrollLeft = live.current.offset;
+    };
+    const gestures = ['pointerdown', 'wheel', 'touchstart'] as const;
+    node.addEventListener('focusin', hold);
+    node.addEventListener('focusout', leave);
+    gestures.forEach((name) => node.addEventListener(name, release, { passive: true }));
+    const endDrags = followMouseDrag(node, {
       onStart: () => {
         if (live.current.frame !== null) cancelAnimationFrame(live.current.frame);
         live.current.frame = null;
@@ -121,10 +146,17 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
         animateToRef.current(pageAt(node.scrollLeft, now.pageWidth, now.keys.length));
       },
     });
+    return () => {
+      endDrags();
+      node.removeEventListener('focusin', hold);
+      node.removeEventListener('focusout', leave);
+      gestures.forEach((name) => node.removeEventListener(name, release));
+    };
   }, []);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (live.current.frame === null) onPosition(event.nativeEvent.contentOffset.x);
+    const now = live.current;
+    if (now.frame === null && !now.focusHold) onPosition(event.nativeEvent.contentOffset.x);
   };
 
   const side = (stripWidth - pageWidth) / 2;
@@ -157,7 +189,7 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
               onPress={() => animateTo(page)}
               accessibilityRole="button"
               accessibilityLabel={categoryNames.get(id)}
-              accessibilityState={{ selected: id === selectedId }}
+              aria-selected={id === selectedId}
               style={[styles.page, webPageSnap, { width: pageWidth }]}
             >
               <FitLabel
@@ -179,7 +211,7 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
 /** A white triangle pointing down: top-left, top-right, bottom middle. */
 function TrianglePainter({ width, height }: { width: number; height: number }) {
   return (
-    <Svg width={width} height={height}>
+    <Svg width={width} height={height} aria-hidden>
       <Polygon points={`0,0 ${width},0 ${width / 2},${height}`} fill={colors.white} />
     </Svg>
   );

@@ -34,7 +34,7 @@ export function DotPainter({
   const id = `dots${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   // One tile centred on each grid point, so dots at x = 0, spacing, 2 * spacing, ... come out whole.
   return (
-    <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
+    <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
       <Defs>
         <Pattern
           id={id}

@@ -37,7 +37,13 @@ export function AlertDialog({
   // The scrim covers the whole screen, bars included; the card stays clear of them.
   const { top, bottom, left, right } = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      accessibilityLabel={title}
+    >
       <View style={[styles.fill, look.scrim]}>
         <View
           style={[

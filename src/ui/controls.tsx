@@ -31,7 +31,7 @@ export function staggerCount(): number {
 /** The marker of CustomButton: a red triangle pointing right across its whole area. */
 export function TrianglePainter({ width, height }: { width: number; height: number }) {
   return (
-    <Svg width={width} height={height}>
+    <Svg width={width} height={height} aria-hidden>
       <Polygon points={`0,0 ${width},${height / 2} 0,${height}`} fill="#C50D00" />
     </Svg>
   );
@@ -128,7 +128,7 @@ export function InactiveButtonMessage() {
   return (
     <Animated.View testID="inactive-button-message" style={[styles.notice, { transform: [{ translateY }] }]}>
       <Text style={styles.noticeText}>{'Scaneaza codul\nde pe masa!'}</Text>
-      <MaterialIcons name="arrow-downward" size={34} color="#FF9800" />
+      <MaterialIcons name="arrow-downward" size={34} color="#FF9800" aria-hidden />
     </Animated.View>
   );
 }

@@ -44,7 +44,7 @@ export function ScreenBackground({ children, variant = 'gradient', navigationBar
         onLayout={onLayout}
       >
         {variant === 'gradient' ? (
-          <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
+          <Svg style={StyleSheet.absoluteFill} width={width} height={height} aria-hidden>
             <Defs>
               <RadialGradient
                 id={gradientId}

@@ -86,6 +86,8 @@ function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => vo
       {web ? (
         <Animated.View
           style={[styles.pullIndicator, { opacity: pull.progress, transform: [{ translateY: pull.offset }] }]}
+          // It only follows a pull; unseen until then.
+          aria-hidden
         >
           <ActivityIndicator color={colors.white} />
         </Animated.View>

@@ -64,9 +64,10 @@ export function FloorArea({
   );
 }
 
+/** The venue's name, the screen's heading as every other screen's title is. */
 export function VenueTitle({ name }: { name: string }) {
   return (
-    <Text style={styles.title} numberOfLines={1}>
+    <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
       {name}
     </Text>
   );
@@ -75,7 +76,7 @@ export function VenueTitle({ name }: { name: string }) {
 export function VenueBadge() {
   return (
     <View style={styles.badge}>
-      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors accessibilityLabel="Qorv" />
     </View>
   );
 }
