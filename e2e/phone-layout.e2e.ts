@@ -204,7 +204,8 @@ test.describe('title bars, tooltip and cart dialog', () => {
     await page.getByRole('button', { name: 'Mici cu muștar', exact: true }).click();
     await add('Mici cu muștar').click();
     await page.getByRole('button', { name: 'Verifica si trimite comanda' }).click();
-    const dialog = page.getByLabel('Produse Selectate', { exact: true });
+    // The dialog's card; the modal it stands in, named by the same title, fills the window.
+    const dialog = page.getByTestId('cart-dialog');
     await expect(dialog).toBeVisible();
     await page.waitForTimeout(500);
     const oneRow = (await dialog.boundingBox())!;
