@@ -340,7 +340,8 @@ const styles = StyleSheet.create({
   send: { borderRadius: 10, padding: 8, alignItems: 'center', justifyContent: 'center', minHeight: 60 },
   sendText: { color: colors.white, fontFamily: fonts.oswald, fontSize: 15, textAlign: 'center' },
   // The text buttons: 10 above and below a line of 14, which is at least 20 high.
-  closeArea: { alignSelf: 'center', ...touchArea(40) },
+  // Its touch area grows below only: grown above, it would lie over the send button on a narrow dialog.
+  closeArea: { alignSelf: 'center', ...touchArea(40), marginTop: 0 },
   close: { paddingHorizontal: 12, paddingVertical: 10, marginTop: 4 },
   closeText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
   small: { backgroundColor: orderColors.dialog, borderRadius: 28, padding: 24, minWidth: 280 },
