@@ -8,6 +8,7 @@ import { OrderMotion, motionFrameKey } from '../src/ordering/order-motion';
 import { updateMenuIndex, type MenuState } from '../src/ordering/menu';
 import { _resizeImage } from '../src/photos/resize-image';
 import { decodeBase64 } from '../src/platform/bytes';
+import { writeText } from '../src/platform/files';
 import { uploadBillImage } from '../src/venue-access/venue-api';
 
 declare const print: (line: string) => void;
@@ -15,6 +16,8 @@ declare const benchCase: { kind: string; label: string; input: string; runs: num
 type Stubs = {
   files: Map<string, string | Uint8Array>;
   photos: Map<string, { width: number; height: number; jpeg: Uint8Array }>;
+  /** The body of every request's answer when set. */
+  reply?: ArrayBuffer;
 };
 declare const benchStubs: Stubs;
 
@@ -65,6 +68,74 @@ async function city(): Promise<Figure[]> {
       unit: 'ms',
     },
   ];
+}
+
+/**
+ * The longest stretch the JS thread runs without a break while `step` goes on: each timer callback starts
+ * a new task. Nothing else runs in this VM, so a timer fires at once and the gaps are the tasks themselves.
+ */
+async function longestTask(step: () => Promise<unknown>): Promise<number> {
+  const plain = globalThis.setTimeout;
+  let start = Date.now();
+  let longest = 0;
+  const note = () => {
+    longest = Math.max(longest, Date.now() - start);
+    start = Date.now();
+  };
+  globalThis.setTimeout = ((callback: () => void, ms?: number) =>
+    plain(() => {
+      note();
+      callback();
+    }, ms)) as typeof setTimeout;
+  try {
+    await step();
+    note();
+  } finally {
+    globalThis.setTimeout = plain;
+  }
+  return longest;
+}
+
+/** The longest JS-thread task of writing the city's cache file, and of reading it back into map data. */
+async function cache(): Promise<Figure[]> {
+  const path = '/cache/city_1.json';
+  const write: number[] = [];
+  const read: number[] = [];
+  for (let i = 0; i < benchCase.runs; i++) {
+    benchStubs.files.delete(`file://${path}`);
+    write.push(await longestTask(() => writeText(path, benchCase.input)));
+    read.push(await longestTask(() => loadCityData(1)));
+  }
+  const label = benchCase.label;
+  return [
+    { name: `longest JS-thread task of a cache write (${label}) (hermes)`, value: median(write), unit: 'ms' },
+    { name: `longest JS-thread task of a cache read (${label}) (hermes)`, value: median(read), unit: 'ms' },
+  ];
+}
+
+/**
+ * The city's data on the phone road: from the reply's bytes as expo/fetch hands them over (no cache file),
+ * through the charset decoding and the parse, to the mesh arrays.
+ */
+async function road(): Promise<Figure[]> {
+  const text = benchCase.input;
+  const bytes = new Uint8Array(text.length);
+  // The map data is ASCII: one byte per character.
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  const times: number[] = [];
+  for (let i = 0; i < benchCase.runs; i++) {
+    benchStubs.files.clear();
+    benchStubs.reply = bytes.buffer;
+    const start = Date.now();
+    const data = await loadCityData(1);
+    if (data === null) throw new Error('The city data did not load');
+    _buildScene(sceneStub(), cameraStub(), data, []);
+    times.push(Date.now() - start);
+  }
+  benchStubs.reply = undefined;
+  // This VM has no Intl: the thousands are marked by hand.
+  const points = benchCase.label.replace(/\B(?=(\d{3})+\b)/g, ',');
+  return [{ name: `City of ${points} on the phone road, bytes to mesh arrays (hermes)`, value: median(times), unit: 'ms' }];
 }
 
 // The scene and camera only receive what _buildScene hands them; the GPU side is not on this path.
@@ -146,7 +217,7 @@ async function photo(): Promise<Figure[]> {
   return [{ name: `phone photo path JavaScript (${benchCase.label}) (hermes)`, value: ms, unit: 'ms' }];
 }
 
-const cases: Record<string, () => Promise<Figure[]>> = { city, menu, motion, photo };
+const cases: Record<string, () => Promise<Figure[]>> = { cache, city, menu, motion, photo, road };
 
 cases[benchCase.kind]().then(
   (figures) => print(JSON.stringify(figures)),

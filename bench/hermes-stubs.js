@@ -42,16 +42,34 @@ Object.defineProperty(File.prototype, 'exists', {
     return files.has(this.uri);
   },
 });
+// A file written in appended parts keeps them as a list until it is read, as a native file takes each
+// write without the JavaScript side joining strings.
+function content(uri) {
+  const stored = files.get(uri);
+  return Array.isArray(stored) ? stored.join('') : stored;
+}
 File.prototype.text = function () {
-  return Promise.resolve(files.get(this.uri));
+  return Promise.resolve(content(this.uri));
 };
 File.prototype.bytes = function () {
   return Promise.resolve(files.get(this.uri));
 };
-File.prototype.write = function (content) {
-  files.set(this.uri, content);
+File.prototype.write = function (text, options) {
+  const prior = files.get(this.uri);
+  if (options && options.append && prior !== undefined) {
+    if (Array.isArray(prior)) prior.push(text);
+    else files.set(this.uri, [prior, text]);
+  } else files.set(this.uri, text);
 };
-File.prototype.create = function () {};
+File.prototype.create = function () {
+  files.set(this.uri, '');
+};
+File.prototype.move = function (destination) {
+  files.set(destination.uri, files.get(this.uri));
+  files.delete(this.uri);
+  this.uri = destination.uri;
+  return Promise.resolve();
+};
 File.prototype.delete = function () {
   files.delete(this.uri);
 };

@@ -67,18 +67,38 @@ async function bundle(): Promise<string> {
 
 // What React Native gives the app and this VM lacks. The VM has no console: the app's log lines go
 // nowhere, as they cost a phone next to nothing. React Native makes no Blob from bytes (expo's fetch
-// reads a part through its bytes() instead), and the request goes nowhere: the bench measures building it.
+// reads a part through its bytes() instead). The request goes nowhere (its abort signal is never read):
+// the bench measures building it, and the answer is benchStubs.reply (a JSON body without a charset) when
+// a case sets one, as native code hands expo/fetch's arrayBuffer() over. The VM's timers fire at once
+// whatever their delay, so a request's deadline would pass before its answer came: these keep the delay,
+// as a phone's do.
 const GLOBALS = `
 var console = { log: function () {}, warn: function () {}, error: function () {} };
 function Blob() { throw new Error('Creating blobs from ArrayBuffer is not supported'); }
+var vmSetTimeout = setTimeout;
+setTimeout = function (callback, ms) {
+  var timer = { due: Date.now() + (ms || 0), cleared: false };
+  function check() {
+    if (timer.cleared) return;
+    if (Date.now() >= timer.due) callback();
+    else vmSetTimeout(check, 0);
+  }
+  vmSetTimeout(check, 0);
+  return timer;
+};
+clearTimeout = function (timer) { if (timer) timer.cleared = true; };
+function AbortController() { this.signal = {}; }
+AbortController.prototype.abort = function () {};
 function FormData() { this.parts = []; }
 FormData.prototype.append = function (name, value) { this.parts.push([name, value]); };
 function fetch(url, init) {
   benchStubs.sent = init.body;
   return Promise.resolve({
     status: 200,
-    headers: { forEach: function () {} },
-    arrayBuffer: function () { return Promise.resolve(new ArrayBuffer(0)); },
+    headers: {
+      forEach: function (visit) { if (benchStubs.reply) visit('application/json', 'content-type'); },
+    },
+    arrayBuffer: function () { return Promise.resolve(benchStubs.reply || new ArrayBuffer(0)); },
   });
 }`;
 
@@ -148,6 +168,8 @@ export async function run(): Promise<Figure[]> {
       },
       { kind: 'city', label: '200000 points', input: cityJson(200000), runs: 5 },
       { kind: 'city', label: '1000000 points', input: cityJson(1000000), runs: 5 },
+      { kind: 'cache', label: '1000000 points', input: cityJson(1000000), runs: 5 },
+      { kind: 'road', label: '1000000 points', input: cityJson(1000000), runs: 5 },
       { kind: 'menu', label: '500 products', input: menu(), runs: 21 },
       { kind: 'motion', label: 'tick', input: '', runs: 5 },
     ];

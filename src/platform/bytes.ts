@@ -3,12 +3,15 @@
 export function decodeLatin1(bytes: Uint8Array): string {
   // ASCII, as JSON replies mostly are, decodes natively: the reply with a bill picture runs to megabytes.
   if (typeof TextDecoder !== 'undefined' && isAscii(bytes)) return new TextDecoder('utf-8').decode(bytes);
-  let out = '';
+  // The pieces are joined once: adding each to a growing string copies that string every time, which
+  // for a city's tens of MB takes seconds under Hermes.
+  const pieces: string[] = [];
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
-    out += String.fromCharCode(...bytes.subarray(i, i + chunk));
+    // apply takes the typed array as it is; a spread would walk it through its iterator, slowly in Hermes.
+    pieces.push(String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]));
   }
-  return out;
+  return pieces.join('');
 }
 
 function isAscii(bytes: Uint8Array): boolean {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { decodeUtf8, encodeUtf8 } from './bytes';
-import { charsetOf } from './charset';
+import { charsetOf, decodeText } from './charset';
 import { withCharset } from './http';
 
 describe('charset rules', () => {
@@ -41,6 +41,21 @@ describe('charset rules', () => {
           expect(Buffer.from(bytes)).toEqual(Buffer.from(text, 'utf8'));
           expect(decodeUtf8(bytes)).toBe(text);
         }),
+      );
+    });
+
+    // Node's own Latin-1 decoding is the reference; lengths reach past the decoder's 32 KB pieces.
+    it('decodes a reply without a charset byte for character, ASCII or not, as Latin-1', () => {
+      fc.assert(
+        fc.property(
+          fc.uint8Array({ minLength: 0x8000 - 3, maxLength: 0x8000 * 2 + 17 }),
+          fc.boolean(),
+          (bytes, ascii) => {
+            const reply = ascii ? bytes.map((b) => b & 0x7f) : bytes;
+            expect(decodeText(reply, 'application/json')).toBe(Buffer.from(reply).toString('latin1'));
+          },
+        ),
+        { numRuns: 20, endOnFailure: true },
       );
     });
 

@@ -17,10 +17,33 @@ export async function readText(path: string): Promise<string> {
   return file(path).text();
 }
 
+// A megabyte of text per native write, each a short task, with the event loop free in between: a big city's
+// file runs to tens of MB, which one synchronous write would hold the JS thread for.
+const WRITE_CHARS = 1 << 20;
+
+/**
+ * The text as the file's whole content, written a step at a time into a file beside it that is then moved
+ * into place: a reader meanwhile finds the old file or none, never a part.
+ */
 export async function writeText(path: string, text: string): Promise<void> {
-  const f = file(path);
-  if (!f.exists) f.create({ overwrite: true });
-  f.write(text);
+  const part = file(`${path}.part`);
+  try {
+    part.create({ overwrite: true });
+    for (let at = 0; at < text.length;) {
+      if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      let end = Math.min(at + WRITE_CHARS, text.length);
+      // A pair of UTF-16 halves stays in one write: alone, each half would be written as U+FFFD.
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+      part.write(text.slice(at, end), { append: true });
+      at = end;
+    }
+    await part.move(file(path), { overwrite: true });
+  } catch (error) {
+    // A full store keeps no half file.
+    if (part.exists) part.delete();
+    throw error;
+  }
 }
 
 export async function remove(path: string): Promise<void> {

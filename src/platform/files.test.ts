@@ -1,0 +1,54 @@
+import { File } from 'expo-file-system';
+
+import { readText, temporaryDirectory, writeText } from './files';
+
+// expo-file-system's native module is backed by the library's own in-memory file system under jest-expo.
+const path = () => `${temporaryDirectory()}/big.json`;
+
+afterEach(() => {
+  const f = new File(`file://${path()}`);
+  if (f.exists) f.delete();
+});
+
+it('lets the event loop run while a big text is written', async () => {
+  const text = 'x'.repeat(3 << 20);
+  let ranMeanwhile = false;
+  setTimeout(() => (ranMeanwhile = true), 0);
+  await writeText(path(), text);
+  expect(ranMeanwhile).toBe(true);
+  expect(await readText(path())).toBe(text);
+});
+
+// A pair of UTF-16 halves that a cut between writes would split: each half alone is written as U+FFFD.
+it.each([
+  ['a pair across the first cut', (1 << 20) - 1],
+  ['a pair right after the first cut', 1 << 20],
+  ['a pair near the end', (2 << 20) + 5],
+])('writes the text back exactly with %s', async (_label, at) => {
+  const base = 'é'.repeat((2 << 20) + 10);
+  const text = `${base.slice(0, at)}😀${base.slice(at)}`;
+  await writeText(path(), text);
+  expect(await readText(path())).toBe(text);
+});
+
+it('replaces a longer file that was there', async () => {
+  await writeText(path(), 'y'.repeat(3 << 20));
+  await writeText(path(), '{"major":[],"minor":[]}');
+  expect(await readText(path())).toBe('{"major":[],"minor":[]}');
+});
+
+it('keeps the old file and no part of the new one when the store fills up mid-way', async () => {
+  await writeText(path(), '{"major":[],"minor":[]}');
+  // The native file class under expo-file-system's File, whose write() the platform answers.
+  const nativeFile = Object.getPrototypeOf(File.prototype) as { write(...args: unknown[]): void };
+  const write = nativeFile.write;
+  let calls = 0;
+  jest.spyOn(nativeFile, 'write').mockImplementation(function (this: unknown, ...args: unknown[]) {
+    if (++calls === 2) throw new Error('No space left on device');
+    write.apply(this, args);
+  });
+  await expect(writeText(path(), 'z'.repeat(3 << 20))).rejects.toThrow('No space left on device');
+  jest.restoreAllMocks();
+  expect(await readText(path())).toBe('{"major":[],"minor":[]}');
+  expect(new File(`file://${path()}.part`).exists).toBe(false);
+});
