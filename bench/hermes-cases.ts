@@ -135,7 +135,13 @@ async function road(): Promise<Figure[]> {
   benchStubs.reply = undefined;
   // This VM has no Intl: the thousands are marked by hand.
   const points = benchCase.label.replace(/\B(?=(\d{3})+\b)/g, ',');
-  return [{ name: `City of ${points} on the phone road, bytes to mesh arrays (hermes)`, value: median(times), unit: 'ms' }];
+  return [
+    {
+      name: `City of ${points} on the phone road, bytes to mesh arrays (hermes)`,
+      value: median(times),
+      unit: 'ms',
+    },
+  ];
 }
 
 // The scene and camera only receive what _buildScene hands them; the GPU side is not on this path.
