@@ -19,7 +19,7 @@ export class NativeAnimatedFake {
   // Props node tag -> the view tag it writes into.
   private readonly views = new Map<number, number>();
 
-  /** The module's methods as the JavaScript side calls them (NativeAnimatedModule's spec). */
+  /** The module's methods as the JavaScript side calls them (as NativeAnimatedModule declares them). */
   readonly module = {
     createAnimatedNode: (tag: number, config: Config): void => {
       if (this.nodes.has(tag)) throw new Error(`Animated node ${tag} already exists`);
