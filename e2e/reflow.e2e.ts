@@ -169,13 +169,22 @@ for (const size of [
     await page.getByTestId('open-cart').click();
     const cart = page.getByTestId('cart-dialog');
     await expect(cart.getByText('Mămăligă', { exact: true })).toBeVisible();
-    // A short window shows the first rows; the others scroll into view.
+    // A short window shows the first rows; the others scroll into view, a row's height at a time.
     const rows = await find(cart, '[data-testid="cart-row-name"]');
     expectReflowed(rows, [CART[0]]);
-    await scrollToEnd(cart.getByTestId('cart-rows'));
-    const lastRows = await find(cart, '[data-testid="cart-row-name"]');
-    expectReflowed(lastRows, [CART[2]]);
-    expect([...rows.names, ...lastRows.names].map((n) => n.text)).toEqual(expect.arrayContaining(CART));
+    const seen = new Set(rows.names.map((n) => n.text));
+    const scroller = cart.getByTestId('cart-rows');
+    await scroller.hover({ position: { x: 8, y: 8 } });
+    for (let step = 0; step < 20; step++) {
+      const before = await scroller.evaluate((el) => el.scrollTop);
+      await page.mouse.wheel(0, 40);
+      await page.waitForTimeout(150);
+      if ((await scroller.evaluate((el) => el.scrollTop)) === before) break;
+      const shown = await find(cart, '[data-testid="cart-row-name"]');
+      expectReflowed(shown, []);
+      for (const n of shown.names) seen.add(n.text);
+    }
+    expect([...seen]).toEqual(expect.arrayContaining(CART));
     // The send button's text stays inside it.
     const send = page.getByTestId('send-order');
     expect(await send.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);

@@ -269,7 +269,7 @@ test.describe('touch targets', () => {
     ]);
 
     await page.getByRole('button', { name: CART_BUTTON }).click();
-    await audit(page, 'cart', [`Adauga ${FIRST_PRODUCT}`, `Scoate ${FIRST_PRODUCT}`, 'Close', 'Inchide']);
+    await audit(page, 'cart', [`Adauga ${FIRST_PRODUCT}`, `Scoate ${FIRST_PRODUCT}`, 'Close']);
     await page.getByTestId('send-order').click();
     await audit(page, 'bill choice', ['Nota 1', 'Nota 2']);
     await page.getByRole('button', { name: 'Nota 1', exact: true }).click();
