@@ -25,6 +25,7 @@ test.describe('the venue screen on short and small screens', () => {
     [320, 568],
     [412, 915],
     [320, 640],
+    [206, 458],
   ]) {
     test(`at ${width}×${height} no two controls overlap, and every action and link can be reached`, async ({
       openApp,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import {
   CustomButton,
@@ -184,6 +184,11 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
   const showsLinks = loaded.data !== null && links.length > 0;
   useFootControls(navigation, FAB_FOOT + (showsLinks ? LINKS_FOOT : 0));
 
+  // Too narrow for the action labels beside "Scan QR" (200 % zoom, the largest text sizes): the button
+  // takes its own row under the actions instead of standing over them.
+  const window = useWindowDimensions();
+  const stacked = window.width < STACK_BELOW_WIDTH * window.fontScale;
+
   resetStaggerCounter();
   return (
     <ScreenBackground>
@@ -192,7 +197,11 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
           <FloorArea address={address} floor={loaded.data === null ? null : floor} />
         </View>
         {/* On a short screen the actions scroll in their share; their column leaves "Scan QR" its side. */}
-        <ScrollView style={styles.lower} contentContainerStyle={styles.actions} alwaysBounceVertical={false}>
+        <ScrollView
+          style={styles.lower}
+          contentContainerStyle={stacked ? undefined : styles.actions}
+          alwaysBounceVertical={false}
+        >
           <CustomButton
             label="Evenimente"
             active
@@ -215,7 +224,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
             onInactivePressed={showNotice}
           />
         </ScrollView>
-        <View style={styles.band} pointerEvents="box-none">
+        <View style={stacked ? styles.stackedBand : styles.band} pointerEvents="box-none">
           {showInactiveMessage ? (
             <View style={styles.notice} pointerEvents="none">
               <InactiveButtonMessage />
@@ -230,6 +239,9 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
   );
 }
 
+// Below this width (in units of the phone's text size) the actions get the screen's whole width.
+const STACK_BELOW_WIDTH = 320;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   upper: { flex: 2, zIndex: 0 },
@@ -237,5 +249,6 @@ const styles = StyleSheet.create({
   lower: { flexGrow: 3, flexShrink: 1, flexBasis: 0, zIndex: 1 },
   actions: { paddingRight: FAB_MARGIN + FAB_SIZE + 8 },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 200, zIndex: 2 },
+  stackedBand: { height: FAB_FOOT, zIndex: 2 },
   notice: { position: 'absolute', right: 25, bottom: 70 },
 });
