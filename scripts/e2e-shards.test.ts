@@ -58,12 +58,16 @@ describe('the closing lines of a sharded run', () => {
     ]);
   });
 
-  it('says which shard ended without its counts, so a crash is never read as a pass', () => {
-    const crashed = new ShardSummary();
-    crashed.read('Error: No tests found');
+  it('names a shard that failed without a failed test, so a crash is never read as a pass', () => {
     const fine = shardOutput([pass(['qr.e2e.ts', 'reads a code'])]);
-    expect(mergedSummary([fine, crashed])).toEqual([
-      'e2e: shard 2/2 ended without a summary',
+    const crashed = new ShardSummary();
+    crashed.read('Error: worker process exited unexpectedly');
+    crashed.code = 1;
+    const empty = shardOutput([]);
+    empty.code = 1;
+    expect(mergedSummary([fine, crashed, empty])).toEqual([
+      'e2e: shard 2/3 ended without a summary (exit code 1)',
+      'e2e: shard 3/3 exited with code 1',
       'e2e: 1 passed, 0 failed',
     ]);
   });

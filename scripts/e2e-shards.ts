@@ -1,5 +1,7 @@
 // How a full end-to-end run splits into shards: Playwright processes side by side, each with its own
-// port base, web export and output folder.
+// port base, web export and output folder, and its own share of the test files.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /**
  * The port bases of one run's shards lie this far apart. A run takes its base (web), base+1 (directory)
@@ -38,6 +40,12 @@ export function splitFiles(files: string[], seconds: Record<string, number>, cou
   return shards.map((s) => s.files.sort());
 }
 
+/** e2e/durations.json: the seconds each test file took in a one-process run, to balance the shards by. */
+export function recordedSeconds(root: string): Record<string, number> {
+  const table = join(root, 'e2e', 'durations.json');
+  return existsSync(table) ? JSON.parse(readFileSync(table, 'utf8')) : {};
+}
+
 const COUNTS = /^e2e: (\d+) passed, (\d+) failed$/;
 const FAILED = /^e2e failed: /;
 
@@ -47,6 +55,8 @@ export class ShardSummary {
   failed: string[] = [];
   /** False until the counts line arrives: a shard that crashed never prints it. */
   finished = false;
+  /** The exit code of the shard's Playwright process. */
+  code = 0;
 
   read(line: string): void {
     const counts = COUNTS.exec(line);
@@ -59,11 +69,16 @@ export class ShardSummary {
   }
 }
 
-/** The closing lines of a sharded run: every failed test, shards that never finished, then the total counts. */
+/**
+ * The closing lines of a sharded run: every failed test, each shard that failed without naming a test
+ * (it crashed, or found no tests), then the total counts.
+ */
 export function mergedSummary(summaries: ShardSummary[]): string[] {
   const lines = summaries.flatMap((s) => s.failed);
   summaries.forEach((s, i) => {
-    if (!s.finished) lines.push(`e2e: shard ${i + 1}/${summaries.length} ended without a summary`);
+    const shard = `e2e: shard ${i + 1}/${summaries.length}`;
+    if (!s.finished) lines.push(`${shard} ended without a summary (exit code ${s.code})`);
+    else if (s.code !== 0 && s.failed.length === 0) lines.push(`${shard} exited with code ${s.code}`);
   });
   const passed = summaries.reduce((sum, s) => sum + s.passed, 0);
   const failed = summaries.reduce((sum, s) => sum + s.failed.length, 0);

@@ -2,7 +2,8 @@
 // E2E_PORT_BASE picks the ports (default 21100); E2E_SKIP_BUILD=1 reuses an existing build.
 // With no arguments (the full suite) it runs E2E_SHARDS (default 2) Playwright processes side by side,
 // each on its own port base, build and output folder; E2E_SHARDS=1 runs one.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { tsImport } from 'tsx/esm/api';
@@ -11,7 +12,7 @@ import { CHROMIUM_INSTALL_HINT, chromiumPath } from './chromium.mjs';
 
 const { ROOT, buildIsCurrent, e2eBuildDir, e2eDirectoryUrl, e2ePortBase, exportWeb, hasBuild } =
   await tsImport('./web-build.ts', import.meta.url);
-const { ShardSummary, mergedSummary, shardBases, shardCount } = await tsImport(
+const { ShardSummary, mergedSummary, recordedSeconds, shardBases, shardCount, splitFiles } = await tsImport(
   './e2e-shards.ts',
   import.meta.url,
 );
@@ -25,6 +26,21 @@ async function build(base) {
   } else {
     await exportWeb(buildDir, directoryUrl);
   }
+}
+
+/**
+ * The test files Playwright would run, as paths from the root. Whole files go to the shards: Playwright's
+ * --shard splits by test count in name order, while a few files hold most of the minutes.
+ */
+function testFiles() {
+  return new Promise((done, fail) => {
+    const options = { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 };
+    execFile('npx', ['playwright', 'test', '--list', '--reporter=json'], options, (error, stdout) => {
+      if (error) return fail(new Error(`Could not list the tests: ${error.message}`));
+      const { config, suites } = JSON.parse(stdout);
+      done(suites.map((suite) => relative(ROOT, join(config.rootDir, suite.file))));
+    });
+  });
 }
 
 /** Runs Playwright for one port base; `onLine` gets its output line by line, else it goes straight through. */
@@ -72,20 +88,27 @@ async function main() {
     return 1;
   }
   const args = process.argv.slice(2);
-  const bases = shardBases(e2ePortBase(), args.length === 0 ? shardCount() : 1);
-  await Promise.all(bases.map(build));
-  if (bases.length === 1) return playwright(bases[0], args, chromium);
-
-  const summaries = bases.map(() => new ShardSummary());
+  const count = args.length === 0 ? shardCount() : 1;
+  const bases = shardBases(e2ePortBase(), count);
+  if (count === 1) {
+    await build(bases[0]);
+    return playwright(bases[0], args, chromium);
+  }
+  // The builds take most of a minute each, and are quicker side by side than one after the other.
+  const [files] = await Promise.all([testFiles(), ...bases.map(build)]);
+  const shards = splitFiles(files, recordedSeconds(ROOT), count).filter((list) => list.length > 0);
+  const summaries = shards.map(() => new ShardSummary());
   const codes = await Promise.all(
-    bases.map((base, i) => {
-      const prefix = `[${i + 1}/${bases.length}] `;
-      return playwright(base, [`--shard=${i + 1}/${bases.length}`], chromium, (line, out) => {
+    shards.map((list, i) => {
+      const prefix = `[${i + 1}/${shards.length}] `;
+      console.log(`${prefix}E2E_PORT_BASE=${bases[i]}: ${list.join(' ')}`);
+      return playwright(bases[i], list, chromium, (line, out) => {
         summaries[i].read(line);
         out.write(`${prefix}${line}\n`);
       });
     }),
   );
+  codes.forEach((code, i) => (summaries[i].code = code));
   for (const line of mergedSummary(summaries)) console.log(line);
   return codes.some((code) => code !== 0) ? 1 : 0;
 }
