@@ -32,15 +32,13 @@ export default class SummaryReporter implements Reporter {
 
   onEnd(): void {
     if (this.outputDir) {
-      const rounded = Object.entries(this.seconds).map(([file, s]) => [file, Math.round(s)]);
+      const rounded = Object.entries(this.seconds)
+        .map(([file, seconds]): [string, number] => [file, Math.round(seconds)])
+        .sort(([a], [b]) => a.localeCompare(b));
       mkdirSync(this.outputDir, { recursive: true });
       writeFileSync(
         join(this.outputDir, 'durations.json'),
-        JSON.stringify(
-          Object.fromEntries(rounded.sort(([a], [b]) => String(a).localeCompare(String(b)))),
-          null,
-          2,
-        ) + '\n',
+        JSON.stringify(Object.fromEntries(rounded), null, 2) + '\n',
       );
     }
     for (const name of this.failed) console.log(`e2e failed: ${name}`);

@@ -1,16 +1,20 @@
 /** @jest-environment node */
-import type { TestCase, TestResult } from '@playwright/test/reporter';
+import type { FullConfig, TestCase, TestResult } from '@playwright/test/reporter';
 import fc from 'fast-check';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import SummaryReporter from '../e2e/summary-reporter';
-import { ShardSummary, mergedSummary, shardCount, splitFiles } from './e2e-shards';
+import { ShardSummary, mergedSummary, recordedSeconds, shardCount, splitFiles } from './e2e-shards';
 
 type Outcome = ReturnType<TestCase['outcome']>;
-type Run = { titles: string[]; line: number; outcome: Outcome; status: TestResult['status'] };
+type Run = { titles: string[]; line: number; outcome: Outcome; status: TestResult['status']; ms?: number };
 
 /** What the summary reporter of one shard prints for these tests, as the runner reads it line by line. */
-function shardOutput(runs: Run[]): ShardSummary {
+function shardOutput(runs: Run[], outputDir?: string): ShardSummary {
   const reporter = new SummaryReporter();
+  if (outputDir) reporter.onBegin({ projects: [{ outputDir }] } as unknown as FullConfig);
   for (const run of runs) {
     const test = {
       retries: 0,
@@ -18,7 +22,7 @@ function shardOutput(runs: Run[]): ShardSummary {
       location: { file: `${process.cwd()}/e2e/${run.titles[0]}`, line: run.line, column: 3 },
       titlePath: () => ['', '', ...run.titles],
     } as unknown as TestCase;
-    reporter.onTestEnd(test, { status: run.status, retry: 0 } as TestResult);
+    reporter.onTestEnd(test, { status: run.status, retry: 0, duration: run.ms ?? 1000 } as TestResult);
   }
   const summary = new ShardSummary();
   const log = jest.spyOn(console, 'log').mockImplementation((line: string) => summary.read(line));
@@ -79,6 +83,23 @@ describe('the closing lines of a sharded run', () => {
     expect(summary.finished).toBe(false);
     expect(summary.failed).toEqual([]);
   });
+});
+
+it('records the seconds of each file, summed over its tests, as the split reads them back', () => {
+  const root = mkdtempSync(join(tmpdir(), 'durations-'));
+  try {
+    shardOutput(
+      [
+        { ...pass(['heavy.e2e.ts', 'draws a big city']), ms: 61_400 },
+        { ...fail(['heavy.e2e.ts', 'scrolls a long menu']), ms: 30_300 },
+        { ...pass(['qr.e2e.ts', 'reads a code']), ms: 2_600 },
+      ],
+      join(root, 'e2e'),
+    );
+    expect(recordedSeconds(root)).toEqual({ 'e2e/heavy.e2e.ts': 92, 'e2e/qr.e2e.ts': 3 });
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 });
 
 describe('E2E_SHARDS', () => {
