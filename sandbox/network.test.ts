@@ -3,6 +3,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import { WebSocket } from 'ws';
 
+import { SHARD_PORT_STEP } from '../scripts/e2e-shards';
 import { trackToken } from '../src/test-support/tokens';
 import { startNetwork, type Network, type TableInfo } from './index';
 
@@ -96,6 +97,16 @@ async function until(check: () => boolean, what: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+describe('its ports', () => {
+  it('fit in the block of one end-to-end shard: web on the base, the directory on base+1, venues above', () => {
+    const directoryPort = Number(new URL(network.directoryUrl).port);
+    const shardBase = directoryPort - 1;
+    const ports = network.venues.map((v) => Number(v.address.split(':').pop()));
+    expect(Math.min(...ports)).toBeGreaterThan(directoryPort);
+    expect(Math.max(...ports)).toBeLessThan(shardBase + SHARD_PORT_STEP);
+  });
+});
 
 describe('one port for HTTPS and the plain WebSocket', () => {
   it('answers an HTTPS request and carries a ws:// connection on the same venue port', async () => {
