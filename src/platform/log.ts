@@ -100,6 +100,34 @@ function masked(line: string): string {
   return out + line.slice(from);
 }
 
+// Lines handed to `logSoon` still to be printed, masked as they were handed over, oldest first. While
+// any wait, `log` queues its line behind them, so the console shows every line in the order logged.
+const waiting: string[] = [];
+// Each task prints for about this long, so that drawing and input get their turn between tasks.
+export const LOG_SLICE_MS = 8;
+
+function printWaiting(): void {
+  const end = Date.now() + LOG_SLICE_MS;
+  let printed = 0;
+  // At least one line a task, however slow the console.
+  while (printed < waiting.length && (printed === 0 || Date.now() < end)) console.log(waiting[printed++]);
+  waiting.splice(0, printed);
+  if (waiting.length > 0) setTimeout(printWaiting, 0);
+}
+
 export function log(line: string): void {
-  console.log(masked(line));
+  if (waiting.length > 0) waiting.push(masked(line));
+  else console.log(masked(line));
+}
+
+/**
+ * Prints `lines`, one console line each and in order, in short tasks after the current one: a menu of
+ * thousands of products writes a line per product, which held the screen for as long as the console
+ * took (with a debugger attached, tens of microseconds a line, more from a deep stack).
+ */
+export function logSoon(lines: string[]): void {
+  if (lines.length === 0) return;
+  const idle = waiting.length === 0;
+  for (const line of lines) waiting.push(masked(line));
+  if (idle) setTimeout(printWaiting, 0);
 }
