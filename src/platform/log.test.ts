@@ -95,12 +95,21 @@ describe('lines printed soon', () => {
     expect(consoleLines()).toEqual(['a', 'b', 'status 200', 'c', 'detected reconnection']);
   });
 
-  it('masks a token as the lines are handed over', () => {
-    const unmask = hideInLog(trackToken('7c1e9a55soon'));
-    logSoon(['{"token": "7c1e9a55soon"}']);
+  it('keeps a token masked in the waiting lines when it is let go before they are printed', () => {
+    const unmask = hideInLog(trackToken('7c1e9a55gone'));
+    logSoon(['{"token": "7c1e9a55gone"}']);
     unmask();
     jest.runAllTimers();
     expect(consoleLines()).toEqual(['{"token": "***"}']);
+  });
+
+  it('masks a token in the lines it prints, and in a line queued behind them', () => {
+    const unmask = hideInLog(trackToken('7c1e9a55soon'));
+    logSoon(['{"token": "7c1e9a55soon"}']);
+    log('ws?token=7c1e9a55soon');
+    jest.runAllTimers();
+    unmask();
+    expect(consoleLines()).toEqual(['{"token": "***"}', 'ws?token=***']);
   });
 
   it('gives the screen its turn between tasks of about 8 ms, however many lines wait', () => {
