@@ -134,6 +134,5 @@ export function logSoon(lines: string[]): void {
   if (lines.length === 0) return;
   const idle = waiting.length === 0;
   for (const line of lines) waiting.push(line);
-  // The first lines wait for the next frame, so that the screen that asked for them is drawn first.
-  if (idle) requestAnimationFrame(() => setTimeout(printWaiting, 0));
+  if (idle) setTimeout(printWaiting, 0);
 }
