@@ -11,6 +11,7 @@ const ROOT = resolve(__dirname, '..');
 const MODULES = join(ROOT, 'node_modules');
 const ICON_FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
 export const FONT_DIR = join(ROOT, 'assets', 'fonts');
+const NAME_IDS = Array.from({ length: 256 }, (_, id) => id);
 
 /** Devanagari and its extensions: the half of Hind's glyphs that no text of the app uses. */
 export function isDevanagari(code: number): boolean {
@@ -79,7 +80,11 @@ async function write(): Promise<void> {
   for (const { file, source, keep } of SUBSETS) {
     const original = readFileSync(join(MODULES, source));
     const kept = keep([...(await glyphsOf(original)).keys()]);
-    const subset = await subsetFont(original, String.fromCodePoint(...kept), { targetFormat: 'truetype' });
+    const subset = await subsetFont(original, String.fromCodePoint(...kept), {
+      targetFormat: 'truetype',
+      // Every name record, the copyright and the licence among them, stays as the original has it.
+      preserveNameIds: NAME_IDS,
+    });
     writeFileSync(join(FONT_DIR, file), subset);
     console.log(`${file}: ${original.length} -> ${subset.length} bytes, ${kept.length} characters`);
   }
