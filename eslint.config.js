@@ -86,19 +86,34 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/store/preferences.ts', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    ignores: [
+      'src/platform/**',
+      'src/store/preferences.ts',
+      'src/ui/svg.tsx',
+      'src/**/*.test.{ts,tsx}',
+      'src/test-support/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
             ...wrapped.map((name) => ({ name, message: 'Use src/platform.' })),
+            {
+              name: 'react-native-svg',
+              message: 'Use src/ui/svg: the web draws the shapes without the library.',
+            },
             ...barrels.map((name) => ({
               name,
               message: 'Import the icon set or font face from its own entry.',
             })),
           ],
           patterns: [
+            {
+              group: ['@expo-google-fonts/hind/*'],
+              message:
+                "Use the faces of src/ui/theme: the package's Hind holds Devanagari the app never writes.",
+            },
             {
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
               message:

@@ -1,3 +1,5 @@
+import { PNG } from 'pngjs';
+
 import { expect, tableLinkPrefs, test, type Prefs } from './fixtures';
 
 const PICKER_TITLE = 'Alege orașul';
@@ -31,6 +33,31 @@ test.describe('start-up', () => {
       }
     });
   }
+});
+
+test.describe('screen background', () => {
+  test('draws the dark radial gradient: 0x252525 at its centre, 0x0E0E0E at 0.8 of its radius, 0x080808 past it', async ({
+    openApp,
+  }) => {
+    const page = await openApp({ prefs: { selected_city: 3, selected_city_name: 'Brașov' } });
+    await page.getByRole('button', { name: 'Setări' }).click();
+    await expect(page.getByText('Privacy Policy')).toBeVisible();
+    // The settings screen shows a short list at its top over the gradient of its own area.
+    const area = (await page.locator('svg:has(radialGradient)').last().boundingBox())!;
+    const shot = PNG.sync.read(await page.screenshot());
+    const grey = (x: number, y: number) => {
+      const at = (Math.round(y) * shot.width + Math.round(x)) * 4;
+      return [shot.data[at], shot.data[at + 1], shot.data[at + 2]];
+    };
+    const cx = area.x + area.width / 2;
+    const cy = area.y + area.height / 2 - 0.2 * area.height;
+    const radius = 0.8 * Math.min(area.width, area.height);
+    // How far a pixel's channels stand from a grey level.
+    const off = (rgb: number[], level: number) => Math.max(...rgb.map((c) => Math.abs(c - level)));
+    expect(off(grey(cx, cy), 0x25), 'the centre').toBeLessThanOrEqual(2);
+    expect(off(grey(cx, cy + 0.8 * radius), 0x0e), 'at 0.8 of the radius').toBeLessThanOrEqual(2);
+    expect(off(grey(area.x + 2, area.y + area.height - 2), 0x08), 'past the radius').toBeLessThanOrEqual(2);
+  });
 });
 
 test.describe('screen orientation', () => {

@@ -12,7 +12,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Svg, Defs, LinearGradient, Rect, Stop } from '../ui/svg';
 
 import { MaterialIcons } from '../ui/icons';
 import { MessageBar, useFootControls } from '../ui/message-bar';

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { anyText, looseRecord, outcomeOf, recordOrJunk } from '../test-support/fuzz';
 import { Category, MenuFormatError, formatPrice, updateMenuIndex, type MenuState } from './menu';
 
-jest.mock('../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../platform/log', () => ({ log: jest.fn(), logSoon: jest.fn() }));
 
 function emptyState(): MenuState {
   return {

@@ -49,6 +49,13 @@ function load(state: MenuState, body: unknown): boolean {
   return updateMenuIndex(state, body, 'venue.example:4443', callbacks);
 }
 
+// A load's console lines are printed in the tasks after it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.runAllTimers();
+  jest.useRealTimers();
+});
+
 describe('updateMenuIndex', () => {
   it.each([
     ['the number 0', 0, false],
@@ -69,7 +76,30 @@ describe('updateMenuIndex', () => {
     const absent = item(12, 1);
     delete absent.app_visible;
     load(emptyState(), answer([item(10, 1, { app_visible: 0 }), item(11, 1, { app_visible: true }), absent]));
+    jest.runAllTimers();
     expect(consoleLines().slice(0, 3)).toEqual(['0', 'true', 'null']);
+  });
+
+  it('prints its lines after the load, the items in menu order, then the three maps', () => {
+    load(emptyState(), answer([item(10, 2), item(11, 1, { app_visible: 0 }), item(12, 1)]));
+    expect(consoleLines()).toEqual([]);
+    jest.runAllTimers();
+    expect(consoleLines()).toEqual([
+      '1',
+      '0',
+      '1',
+      '{1: Bauturi, 2: Desert}',
+      '{10: P10 - 10.5 lei, 12: P12 - 12.5 lei}',
+      '{1: Bauturi, 2: Desert}',
+    ]);
+  });
+
+  it('still prints the lines of the items before a fault, and no map', () => {
+    expect(() => load(emptyState(), answer([item(10, 1), item(11, 1, { price: '7.5' })]))).toThrow(
+      MenuFormatError,
+    );
+    jest.runAllTimers();
+    expect(consoleLines()).toEqual(['1', '1']);
   });
 
   it('indexes a product of an unknown category without listing it', () => {

@@ -1,4 +1,4 @@
-import { log } from '../platform/log';
+import { logSoon } from '../platform/log';
 
 type ProductCallback = (id: number) => void;
 
@@ -190,12 +190,29 @@ function mapText(map: Map<number, unknown>): string {
  * Applies a getinfo menu answer to the index in place and resets the selection.
  * A field of the wrong type throws MenuFormatError at that point, leaving what was stored before it.
  * Returns false when no category has a listed product (the selection is then left alone).
+ * Its console lines (each item's app_visible, then the three maps) are printed just after, so that the
+ * screen draws the menu without waiting for a line per product.
  */
 export function updateMenuIndex(
   state: MenuState,
   body: unknown,
   serverAddress: string,
   callbacks: MenuCallbacks,
+): boolean {
+  const lines: string[] = [];
+  try {
+    return applyMenu(state, body, serverAddress, callbacks, lines);
+  } finally {
+    logSoon(lines);
+  }
+}
+
+function applyMenu(
+  state: MenuState,
+  body: unknown,
+  serverAddress: string,
+  callbacks: MenuCallbacks,
+  lines: string[],
 ): boolean {
   const data = objectOf(objectOf(body, 'body').data, 'data');
   const info = objectOf(data.info, 'info');
@@ -210,7 +227,7 @@ export function updateMenuIndex(
   const countOf = (id: number) => state.products.get(id)?.count ?? 0;
   for (const raw of arrayOf(data.items, 'items')) {
     const item = objectOf(raw, 'item');
-    log(asText(item.app_visible));
+    lines.push(asText(item.app_visible));
     if (item.app_visible === 0) continue;
     const product = Product.fromJson(item, serverAddress, countOf, callbacks);
     state.products.set(product.id, product);
@@ -234,8 +251,6 @@ export function updateMenuIndex(
   state.loaded = true;
   state.products.get(firstProduct)?.select();
 
-  log(mapText(state.categories));
-  log(mapText(state.products));
-  log(mapText(state.categoryNames));
+  lines.push(mapText(state.categories), mapText(state.products), mapText(state.categoryNames));
   return true;
 }

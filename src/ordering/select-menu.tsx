@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Polygon } from 'react-native-svg';
+import { Svg, Polygon } from '../ui/svg';
 
 import { easeInOut } from '../ui/easing';
 import { useScreenSize } from '../ui/phone-column';

@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
+import { Svg, Circle, Defs, Pattern, Rect } from '../ui/svg';
 
 import { MaterialIcons } from '../ui/icons';
 import { useScreenSize } from '../ui/phone-column';

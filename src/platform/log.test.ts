@@ -1,6 +1,6 @@
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
-import { hideInLog, log } from './log';
+import { LOG_SLICE_MS, hideInLog, log, logSoon } from './log';
 
 // A venue server may quote the token in any spelling its JSON encoder or URL builder gives it.
 describe('log', () => {
@@ -68,5 +68,64 @@ describe('letting a token go', () => {
     log(`{"token": "${link}"}`);
     keep();
     expect(consoleLines()[0]).toBe('{"token": "***"}');
+  });
+});
+
+describe('lines printed soon', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.runAllTimers();
+    jest.useRealTimers();
+  });
+
+  it('prints nothing in the current task, then each line in one console call, in order', () => {
+    const before = jest.mocked(console.log).mock.calls.length;
+    logSoon(['1', '0', 'true']);
+    expect(consoleLines()).toEqual([]);
+    jest.runAllTimers();
+    expect(jest.mocked(console.log).mock.calls.slice(before)).toEqual([['1'], ['0'], ['true']]);
+  });
+
+  it('keeps a line logged meanwhile behind the lines still waiting, and prints at once again after', () => {
+    logSoon(['a', 'b']);
+    log('status 200');
+    logSoon(['c']);
+    jest.runAllTimers();
+    log('detected reconnection');
+    expect(consoleLines()).toEqual(['a', 'b', 'status 200', 'c', 'detected reconnection']);
+  });
+
+  it('keeps a token masked in the waiting lines when it is let go before they are printed', () => {
+    const unmask = hideInLog(trackToken('7c1e9a55gone'));
+    logSoon(['{"token": "7c1e9a55gone"}']);
+    unmask();
+    jest.runAllTimers();
+    expect(consoleLines()).toEqual(['{"token": "***"}']);
+  });
+
+  it('masks a token in the lines it prints, and in a line queued behind them', () => {
+    const unmask = hideInLog(trackToken('7c1e9a55soon'));
+    logSoon(['{"token": "7c1e9a55soon"}']);
+    log('ws?token=7c1e9a55soon');
+    jest.runAllTimers();
+    unmask();
+    expect(consoleLines()).toEqual(['{"token": "***"}', 'ws?token=***']);
+  });
+
+  it('gives the screen its turn between tasks of about 8 ms, however many lines wait', () => {
+    // A console that takes 1 ms a line, as a page with a debugger attached may.
+    const perTask: number[] = [];
+    jest.mocked(console.log).mockImplementation(() => {
+      perTask[perTask.length - 1]++;
+      jest.setSystemTime(Date.now() + 1);
+    });
+    logSoon(Array.from({ length: 100 }, (_, i) => String(i)));
+    while (jest.getTimerCount() > 0) {
+      perTask.push(0);
+      jest.advanceTimersToNextTimer();
+    }
+    expect(perTask.reduce((a, b) => a + b, 0)).toBe(100);
+    expect(Math.max(...perTask)).toBeLessThanOrEqual(LOG_SLICE_MS);
+    expect(perTask.length).toBeGreaterThan(100 / LOG_SLICE_MS);
   });
 });

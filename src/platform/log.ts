@@ -5,6 +5,11 @@ const MASK = '***';
 // masked only where it stands alone.
 const SHORT_TOKEN = 4;
 
+// Lines handed to `logSoon` still to be printed, oldest first, masked as they are printed (and again
+// before a token they may hold is let go). While any wait, `log` queues its line behind them, so the
+// console shows every line in the order logged.
+const waiting: string[] = [];
+
 type Form = { text: string; alone: boolean };
 // Each spelling of a hidden token, with how many holders asked for it to be hidden.
 const holders = new Map<string, { form: Form; count: number }>();
@@ -44,6 +49,7 @@ export function hideInLog(secret: string): () => void {
   return () => {
     if (released) return;
     released = true;
+    for (let i = 0; i < waiting.length; i++) waiting[i] = masked(waiting[i]);
     for (const form of forms) {
       const held = holders.get(keyOf(form))!;
       held.count -= 1;
@@ -100,6 +106,33 @@ function masked(line: string): string {
   return out + line.slice(from);
 }
 
+// Each task prints for about this long, so that drawing and input get their turn between tasks.
+export const LOG_SLICE_MS = 8;
+
+function printWaiting(): void {
+  const end = Date.now() + LOG_SLICE_MS;
+  let printed = 0;
+  // At least one line a task, however slow the console.
+  while (printed < waiting.length && (printed === 0 || Date.now() < end)) {
+    console.log(masked(waiting[printed++]));
+  }
+  waiting.splice(0, printed);
+  if (waiting.length > 0) setTimeout(printWaiting, 0);
+}
+
 export function log(line: string): void {
-  console.log(masked(line));
+  if (waiting.length > 0) waiting.push(line);
+  else console.log(masked(line));
+}
+
+/**
+ * Prints `lines`, one console line each and in order, in short tasks after the current one: a menu of
+ * thousands of products writes a line per product, which held the screen for as long as the console
+ * took (with a debugger attached, tens of microseconds a line, more from a deep stack).
+ */
+export function logSoon(lines: string[]): void {
+  if (lines.length === 0) return;
+  const idle = waiting.length === 0;
+  for (const line of lines) waiting.push(line);
+  if (idle) setTimeout(printWaiting, 0);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Polygon } from 'react-native-svg';
+import { Svg, Polygon } from './svg';
 
 import { MaterialIcons } from './icons';
 import { isWeb } from '../platform/device';

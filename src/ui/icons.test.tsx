@@ -19,6 +19,15 @@ jest.mock('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Mater
   mockLoaded.push('MaterialIcons.ttf');
   return 4;
 });
+// The fonts the app ships, cut down to its glyphs.
+jest.mock('../../assets/fonts/FontAwesome5_Brands.ttf', () => {
+  mockLoaded.push('assets/fonts/FontAwesome5_Brands.ttf');
+  return 5;
+});
+jest.mock('../../assets/fonts/MaterialIcons.ttf', () => {
+  mockLoaded.push('assets/fonts/MaterialIcons.ttf');
+  return 6;
+});
 jest.mock('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json', () => {
   mockLoaded.push('MaterialIcons.json');
   return {};
@@ -43,9 +52,12 @@ const SCREENS = [
   '../app/settings',
 ];
 
-it('the screens ship the two fonts they draw from, and no glyph map of a whole icon set', () => {
+it("the screens ship the two icon fonts they draw from, cut down, and none of the library's own", () => {
   jest.isolateModules(() => SCREENS.forEach((screen) => require(screen)));
-  expect([...new Set(mockLoaded)].sort()).toEqual(['FontAwesome5_Brands.ttf', 'MaterialIcons.ttf']);
+  expect([...new Set(mockLoaded)].sort()).toEqual([
+    'assets/fonts/FontAwesome5_Brands.ttf',
+    'assets/fonts/MaterialIcons.ttf',
+  ]);
 });
 
 it.each([

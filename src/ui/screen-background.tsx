@@ -1,7 +1,7 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import { Svg, Defs, RadialGradient, Rect, Stop } from './svg';
 
 import { paintsNavigationBar, setNavigationBarColor } from '../platform/nav-bar';
 import { screenGradient } from './theme';

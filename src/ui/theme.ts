@@ -1,6 +1,3 @@
-import { Hind_400Regular } from '@expo-google-fonts/hind/400Regular';
-import { Hind_500Medium } from '@expo-google-fonts/hind/500Medium';
-import { Hind_700Bold } from '@expo-google-fonts/hind/700Bold';
 import { Oswald_400Regular } from '@expo-google-fonts/oswald/400Regular';
 import { Oswald_700Bold } from '@expo-google-fonts/oswald/700Bold';
 
@@ -69,11 +66,14 @@ export const darkScreen = {
 
 // A custom family on a phone draws in one loaded face per weight: the style names the face (fontWeight
 // does not pick a face of a custom family on Android, and the web would fake a bold from the regular).
-/** Every face the app's texts use, loaded at start-up under these names. */
+/**
+ * Every face the app's texts use, loaded at start-up under these names. Hind ships without its
+ * Devanagari, which no text of the app writes (scripts/subset-fonts.ts).
+ */
 export const fontFaces = {
-  Hind_400Regular,
-  Hind_500Medium,
-  Hind_700Bold,
+  Hind_400Regular: require('../../assets/fonts/Hind_400Regular.ttf'),
+  Hind_500Medium: require('../../assets/fonts/Hind_500Medium.ttf'),
+  Hind_700Bold: require('../../assets/fonts/Hind_700Bold.ttf'),
   Oswald_400Regular,
   Oswald_700Bold,
 };
