@@ -4,7 +4,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { forgetTableLinkInAddressBar } from '../platform/address-bar';
-import type { JoinProblem } from '../scanner/qr-scan';
+import type { JoinProblem } from '../scanner/qr-scan-model';
 import { MessageBar } from '../ui/message-bar';
 import { JOINING_TEXT, joinTable, routesAfterJoin } from '../venue-access/table-join';
 import type { RootStackParamList } from './navigation';
