@@ -4,6 +4,7 @@ import { KEYS, preferences } from '../store/preferences';
 import { loadCityData, loadLocals, unusableMap, type CityData } from './city-data';
 import type { MapView } from './city-scene-view';
 import type { Local } from './directory-api';
+import { snapshotStore, type Store } from '../ui/snapshot-store';
 
 export type Refusal = 'update' | 'unavailable';
 
@@ -18,9 +19,7 @@ export type CityMapSnapshot = {
   view: { kit: SceneKit; map: MapView } | null;
 };
 
-export type CityMapModel = {
-  getSnapshot: () => CityMapSnapshot;
-  subscribe: (listener: () => void) => () => void;
+export type CityMapModel = Store<CityMapSnapshot> & {
   /** Reads the stored city and starts its two loads, the map data and the venues, and joins them. */
   start(): void;
   /** Asks again for a refused venue list; the refusal is cleared at once, so its dialog goes while it loads. */
@@ -41,15 +40,9 @@ const INITIAL: CityMapSnapshot = {
  * been drawn), so it loads while the other load is still under way.
  */
 export function createCityMapModel(loadSceneKit: () => Promise<SceneKit>): CityMapModel {
-  const listeners = new Set<() => void>();
-  let snapshot = INITIAL;
+  const { getSnapshot, subscribe, set } = snapshotStore<CityMapSnapshot>(INITIAL);
   let abort = new AbortController();
   let retry = () => {};
-
-  const set = (change: Partial<CityMapSnapshot>) => {
-    snapshot = { ...snapshot, ...change };
-    for (const listener of listeners) listener();
-  };
 
   // One run per start: a StrictMode remount disposes the first run and starts a second.
   async function run(signal: AbortSignal) {
@@ -71,7 +64,7 @@ export function createCityMapModel(loadSceneKit: () => Promise<SceneKit>): CityM
         (sceneKit) => {
           if (signal.aborted) return;
           const map = sceneKit._onSceneCreated(data, venues);
-          set({ view: snapshot.view ?? { kit: sceneKit, map } });
+          set({ view: getSnapshot().view ?? { kit: sceneKit, map } });
         },
         (error: unknown) => log(`Could not load the city map's scene: ${String(error)}`),
       );
@@ -127,11 +120,8 @@ export function createCityMapModel(loadSceneKit: () => Promise<SceneKit>): CityM
   }
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot,
+    subscribe,
     start: () => {
       abort = new AbortController();
       void run(abort.signal);

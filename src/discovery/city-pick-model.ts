@@ -2,6 +2,7 @@ import { log } from '../platform/log';
 import { KEYS, preferences } from '../store/preferences';
 import { filterCities } from './city-filter';
 import { fetchCities, type City } from './directory-api';
+import { snapshotStore, type Store } from '../ui/snapshot-store';
 
 const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din nou.';
 const NOT_STORED_TEXT = 'Orașul ales nu a putut fi salvat.';
@@ -17,9 +18,7 @@ export type CityPickSnapshot = {
   message: { text: string } | null;
 };
 
-export type CityPickModel = {
-  getSnapshot: () => CityPickSnapshot;
-  subscribe: (listener: () => void) => () => void;
+export type CityPickModel = Store<CityPickSnapshot> & {
   /** Asks for the city list. */
   start(): void;
   /** "Reîncearcă": the list is asked for again only when the guest asks. */
@@ -44,15 +43,9 @@ const INITIAL: CityPickSnapshot = {
 };
 
 export function createCityPickModel(): CityPickModel {
-  const listeners = new Set<() => void>();
-  let snapshot = INITIAL;
+  const { getSnapshot, subscribe, set } = snapshotStore<CityPickSnapshot>(INITIAL);
   let abort = new AbortController();
   let hideMessage: ReturnType<typeof setTimeout> | undefined;
-
-  const set = (change: Partial<CityPickSnapshot>) => {
-    snapshot = { ...snapshot, ...change };
-    for (const listener of listeners) listener();
-  };
 
   const showMessage = (text: string | null) => {
     clearTimeout(hideMessage);
@@ -80,19 +73,19 @@ export function createCityPickModel(): CityPickModel {
   };
 
   return {
-    getSnapshot: () => snapshot,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot,
+    subscribe,
     start: load,
     retry: () => {
       set({ isLoading: true, failed: false });
       showMessage(null);
       load();
     },
-    setSearch: (text) => set({ search: text, filteredCities: filterCities(snapshot.cities, text) }),
-    refilter: () => set({ filteredCities: filterCities(snapshot.cities, snapshot.search) }),
+    setSearch: (text) => set({ search: text, filteredCities: filterCities(getSnapshot().cities, text) }),
+    refilter: () => {
+      const { cities, search } = getSnapshot();
+      set({ filteredCities: filterCities(cities, search) });
+    },
     selectCity: async (city) => {
       try {
         await preferences.setInt(KEYS.selectedCity, city.id);

@@ -1,5 +1,6 @@
 import { vibrate } from '../platform/vibration';
 import { joinTable, type JoinResult } from '../venue-access/table-join';
+import { snapshotStore, type Store } from '../ui/snapshot-store';
 
 const INVALID_CODE_TEXT = 'Solicitați ospătarului un cod QR nou.';
 const NETWORK_FAILED_TEXT = 'Conexiunea la rețea a eșuat. Verificați internetul și scanați din nou.';
@@ -26,9 +27,7 @@ export function joinProblem(result: Exclude<JoinResult, { kind: 'joined' }>): Jo
 
 export type QrScanSnapshot = { flash: boolean; joining: boolean; dialog: JoinProblem | null };
 
-export type QrScanModel = {
-  getSnapshot: () => QrScanSnapshot;
-  subscribe: (listener: () => void) => () => void;
+export type QrScanModel = Store<QrScanSnapshot> & {
   /** Takes the joins' results from now on; a StrictMode remount disposes and starts again. */
   start(): void;
   /** The camera can light its torch from now on. */
@@ -43,23 +42,18 @@ export type QrScanModel = {
 };
 
 export function createQrScanModel(onJoined: (result: Joined) => void): QrScanModel {
-  const listeners = new Set<() => void>();
-  let snapshot: QrScanSnapshot = { flash: false, joining: false, dialog: null };
+  const { getSnapshot, subscribe, set } = snapshotStore<QrScanSnapshot>({
+    flash: false,
+    joining: false,
+    dialog: null,
+  });
   let abort = new AbortController();
   let ready = false;
   let takenScan: string | null = null;
 
-  const set = (change: Partial<QrScanSnapshot>) => {
-    snapshot = { ...snapshot, ...change };
-    for (const listener of listeners) listener();
-  };
-
   return {
-    getSnapshot: () => snapshot,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getSnapshot,
+    subscribe,
     start: () => {
       abort = new AbortController();
     },
@@ -67,7 +61,7 @@ export function createQrScanModel(onJoined: (result: Joined) => void): QrScanMod
       ready = true;
     },
     toggleFlash: () => {
-      if (ready) set({ flash: !snapshot.flash });
+      if (ready) set({ flash: !getSnapshot().flash });
     },
     scanned: (data) => {
       if (takenScan !== null) return;
