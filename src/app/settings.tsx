@@ -25,11 +25,13 @@ export async function _launchURL(): Promise<void> {
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const [signedIn, setSignedIn] = useState(false);
-  const alive = useRef(true);
+  // Aborted when the screen closes: a stored-link read that lands after it changes nothing.
+  const open = useRef<AbortController | null>(null);
 
   const checkLoginStatus = useCallback(async () => {
+    const signal = open.current?.signal;
     const hasTable = await hasTableLink();
-    if (alive.current) setSignedIn(hasTable);
+    if (!signal?.aborted) setSignedIn(hasTable);
   }, []);
 
   const clearSharedPreferences = useCallback(async () => {
@@ -39,11 +41,10 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   }, [checkLoginStatus]);
 
   useEffect(() => {
-    alive.current = true;
+    const abort = new AbortController();
+    open.current = abort;
     checkLoginStatus().catch((error) => log(String(error)));
-    return () => {
-      alive.current = false;
-    };
+    return () => abort.abort();
   }, [checkLoginStatus]);
 
   return (

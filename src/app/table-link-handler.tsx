@@ -4,7 +4,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { forgetTableLinkInAddressBar } from '../platform/address-bar';
-import type { JoinProblem } from '../scanner/qr-scan';
+import type { JoinProblem } from '../scanner/qr-scan-model';
 import { MessageBar } from '../ui/message-bar';
 import { JOINING_TEXT, joinTable, routesAfterJoin } from '../venue-access/table-join';
 import type { RootStackParamList } from './navigation';
@@ -24,18 +24,21 @@ export function TableLinkHandler({ navigation }: Props) {
   const { bottom } = useSafeAreaInsets();
 
   useEffect(() => {
-    let alive = true;
+    // Aborted when the handler goes: a join that ends after it changes nothing.
+    const abort = new AbortController();
     const handle = (url: string | null) => {
       const payload = tableLinkPayload(url);
       if (payload === null) return;
       forgetTableLinkInAddressBar();
       setJoins((n) => n + 1);
       void joinTable(payload).then((result) => {
-        if (!alive) return;
+        if (abort.signal.aborted) return;
         setJoins((n) => n - 1);
         const state = navigation.getRootState();
         if (result.kind !== 'joined') {
-          void loadScanner().then((scanner) => alive && setDialog(scanner.joinProblem(result)));
+          void loadScanner().then(
+            (scanner) => abort.signal.aborted || setDialog(scanner.joinProblem(result)),
+          );
         } else if (state)
           navigation.reset(routesAfterJoin(state as StackNavigationState<RootStackParamList>, result));
       });
@@ -43,7 +46,7 @@ export function TableLinkHandler({ navigation }: Props) {
     void Linking.getInitialURL().then(handle, () => {});
     const subscription = Linking.addEventListener('url', (event) => handle(event.url));
     return () => {
-      alive = false;
+      abort.abort();
       subscription.remove();
     };
   }, [navigation]);

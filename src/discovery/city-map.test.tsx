@@ -65,6 +65,7 @@ const localsOf = (list: Local[]): LocalsResult => ({
 async function openMap(
   prefs: Record<string, unknown> = { selected_city: 3, selected_city_name: 'Brașov' },
   insets = { top: 0, bottom: 0, left: 0, right: 0 },
+  strict = false,
 ) {
   for (const [key, v] of Object.entries(prefs)) {
     await AsyncStorage.setItem(key, JSON.stringify(typeof v === 'number' ? { t: 'i', v } : { t: 's', v }));
@@ -87,7 +88,8 @@ async function openMap(
       <PointsViewer {...props} />
     </SafeAreaProvider>
   );
-  render(map());
+  // The renderer's own StrictMode root runs every effect twice on mount, as React does in development.
+  render(map(), { unstable_strictMode: strict } as Parameters<typeof render>[1]);
   await act(async () => {});
   return Object.assign(navigation, { rerender: () => screen.rerender(map()) });
 }
@@ -119,6 +121,15 @@ describe('PointsViewer', () => {
     expect(consoleLines()).toEqual(['Selected city: 3']);
     expect(navigation.setOptions).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'Brașov' }));
     expect(spinner()).toBeTruthy();
+  });
+
+  it('lists the venues and shows the scene under StrictMode, whose second mount loads afresh', async () => {
+    cityMock.mockResolvedValue(DATA);
+    localsMock.mockResolvedValue(localsOf(LOCALS));
+    await openMap(undefined, undefined, true);
+    expect(screen.getByLabelText('Bistro Tâmpa')).toBeTruthy();
+    expect(spinner()).toBeNull();
+    expect(mockScene.props!.scene.children).toHaveLength(3);
   });
 
   it('loads nothing when no city is stored', async () => {

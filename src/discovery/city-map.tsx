@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,16 +14,14 @@ import {
 
 import { MaterialIcons } from '../ui/icons';
 import type { ScreenProps } from '../app/navigation';
-import { KEYS, preferences } from '../store/preferences';
 import { FAB_FOOT, ScanQrButton } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
-import { log } from '../platform/log';
-import { loadCityMap, type MapLoadState } from './city-map-load';
+import { useStore } from '../ui/use-store';
+import { createCityMapModel } from './city-map-model';
 import type { SceneKit } from '../app/scenes';
-import type { MapView } from './city-scene-view';
 import { localPictureUrl, type Local } from './directory-api';
 import { RefusalDialog } from './refusal-dialog';
 
@@ -41,13 +39,14 @@ function loadSceneKitAfterPaint(): Promise<SceneKit> {
   );
 }
 
-type MapState = MapLoadState & { view: { kit: SceneKit; map: MapView } | null };
-
 export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
-  const [cityName, setCityName] = useState('');
-  const [state, setState] = useState<MapState>({ loadCount: 0, locals: [], view: null, refusal: null });
+  const [model] = useState(() => createCityMapModel(loadSceneKitAfterPaint));
+  const {
+    cityName,
+    load: { loadCount, locals, refusal },
+    view,
+  } = useStore(model.subscribe, model.getSnapshot);
   const focused = useIsFocused();
-  const retryLocals = useRef(() => {});
   useFootControls(navigation, FAB_FOOT);
 
   useLayoutEffect(() => {
@@ -70,44 +69,10 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
   }, [navigation, cityName]);
 
   useEffect(() => {
-    let alive = true;
-    let stopLoads = () => {};
-    // Fetched when the first load lands, after the screen has been drawn; it then loads while the other
-    // load is still under way.
-    let kit: Promise<SceneKit> | null = null;
-    (async () => {
-      const cityId = await preferences.getInt(KEYS.selectedCity);
-      const name = (await preferences.getString(KEYS.selectedCityName)) ?? '';
-      if (!alive) return;
-      setCityName(name);
-      if (cityId === null) return;
-      log(`Selected city: ${cityId}`);
-      const loads = loadCityMap(cityId, {
-        landed: (loaded) => {
-          kit ??= loadSceneKitAfterPaint();
-          setState((old) => ({ ...loaded, view: old.view }));
-        },
-        complete: (cityData, locals) => {
-          kit?.then(
-            (sceneKit) => {
-              if (!alive) return;
-              const map = sceneKit._onSceneCreated(cityData, locals);
-              setState((old) => ({ ...old, view: old.view ?? { kit: sceneKit, map } }));
-            },
-            (error: unknown) => log(`Could not load the city map's scene: ${String(error)}`),
-          );
-        },
-      });
-      stopLoads = loads.stop;
-      retryLocals.current = loads.retryLocals;
-    })();
-    return () => {
-      alive = false;
-      stopLoads();
-    };
-  }, []);
+    model.start();
+    return model.dispose;
+  }, [model]);
 
-  const { loadCount, locals, view, refusal } = state;
   const emptyCity = locals.length === 0 && loadCount === 2;
 
   return (
@@ -152,7 +117,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
         )}
       </View>
       <ScanQrButton onPress={() => navigation.navigate('Qr')} />
-      {refusal ? <RefusalDialog kind={refusal} onRetry={() => retryLocals.current()} /> : null}
+      {refusal ? <RefusalDialog kind={refusal} onRetry={model.retryLocals} /> : null}
     </ScreenBackground>
   );
 }

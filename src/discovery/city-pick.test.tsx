@@ -16,7 +16,7 @@ const fetchMock = fetchCities as jest.MockedFunction<typeof fetchCities>;
 const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din nou.';
 const NOT_STORED_TEXT = 'Orașul ales nu a putut fi salvat.';
 
-function renderPicker() {
+function renderPicker(strict = false) {
   const navigation = {
     setOptions: jest.fn(),
     isFocused: () => true,
@@ -29,7 +29,8 @@ function renderPicker() {
     navigation,
     route: { key: 'picker', name: 'CityPicker' },
   } as unknown as ScreenProps<'CityPicker'>;
-  render(<CityPickerScreen {...props} />);
+  // The renderer's own StrictMode root runs every effect twice on mount, as React does in development.
+  render(<CityPickerScreen {...props} />, { unstable_strictMode: strict } as Parameters<typeof render>[1]);
   return navigation;
 }
 
@@ -68,6 +69,15 @@ describe('CityPickerScreen', () => {
       uri: expect.stringMatching(/\/images\/cities\/12\.jpg$/),
       cacheKey: 'city-12',
     });
+    expect(consoleLines()).toEqual(['City 1: Brașov', 'City 2: Bacău', 'City 3: Cluj-Napoca']);
+  });
+
+  it("lists the cities under StrictMode, from the second mount's request", async () => {
+    fetchMock.mockResolvedValue(three);
+    renderPicker(true);
+    await act(async () => {});
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(cardNames()).toEqual(['Brașov', 'Bacău', 'Cluj-Napoca']);
     expect(consoleLines()).toEqual(['City 1: Brașov', 'City 2: Bacău', 'City 3: Cluj-Napoca']);
   });
 

@@ -2,7 +2,7 @@ import { exitForUpdate, exitOrRetry } from '../platform/app-exit';
 import { appStoreUrl } from '../store/config';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { colors, darkScreen, fonts } from '../ui/theme';
-import type { Refusal } from './city-map-load';
+import type { Refusal } from './city-map-model';
 
 const DIALOGS = {
   update: {

@@ -140,7 +140,7 @@ function Stub({ route }: { route: { name: string; params?: object } }) {
   return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
 }
 
-async function openScanner(from: 'map' | 'venue' = 'map') {
+async function openScanner(from: 'map' | 'venue' = 'map', strict = false) {
   render(
     <NavigationContainer ref={nav}>
       <Stack.Navigator initialRouteName="PointsViewer">
@@ -149,6 +149,8 @@ async function openScanner(from: 'map' | 'venue' = 'map') {
         <Stack.Screen name="Qr" component={QrScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
+    // The renderer's own StrictMode root runs every effect twice on mount, as React does in development.
+    { unstable_strictMode: strict } as Parameters<typeof render>[1],
   );
   await act(async () => {
     if (from === 'venue') nav.navigate('Local', { idInCluster: 9, address: 'other.venue:47310' });
@@ -229,6 +231,15 @@ describe('QrScreen join', () => {
     await openScanner();
     await scan(`${qrLink(`00ff${token}`)}#meniu`);
     expect(requests[1].body).toBe(`{"token":"${token}","info":[5]}`);
+    expect(stack()).toEqual([
+      ['PointsViewer', null],
+      ['Local', { idInCluster: 3, address: venueAddress }],
+    ]);
+  });
+
+  it('opens the venue after a join under StrictMode, whose remount drops nothing', async () => {
+    await openScanner('map', true);
+    await scan(qrLink(`00ff${token}`));
     expect(stack()).toEqual([
       ['PointsViewer', null],
       ['Local', { idInCluster: 3, address: venueAddress }],

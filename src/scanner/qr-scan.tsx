@@ -1,6 +1,6 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
 import type { ScreenProps } from '../app/navigation';
@@ -8,12 +8,16 @@ import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts } from '../ui/theme';
-import { touchArea } from '../ui/touch-area';
 import { onResume } from '../platform/lifecycle';
 import { openAppSettings } from '../platform/url-launcher';
-import { vibrate } from '../platform/vibration';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
-import { JOINING_TEXT, joinTable, routesAfterJoin, type JoinResult } from '../venue-access/table-join';
+import { CameraDenied } from './camera-denied';
+import { useStore } from '../ui/use-store';
+import { JOINING_TEXT, routesAfterJoin } from '../venue-access/table-join';
+import { createQrScanModel, type JoinProblem } from './qr-scan-model';
+
+// The link handler loads it with the scanner, apart from the first screen.
+export { joinProblem } from './qr-scan-model';
 
 serveBarcodeWasmFromBundle();
 
@@ -34,53 +38,21 @@ const ALL_CODE_FORMATS: BarcodeType[] = [
 ];
 
 const BOTTOM_BAR_HEIGHT = 64;
-const INVALID_CODE_TEXT = 'Solicitați ospătarului un cod QR nou.';
-const NETWORK_FAILED_TEXT = 'Conexiunea la rețea a eșuat. Verificați internetul și scanați din nou.';
-const STORAGE_FULL_TITLE = 'Masa nu a putut fi salvată';
-const STORAGE_FULL_TEXT =
-  'Memoria aplicației este plină, așa că nu am putut păstra masa. Eliberați spațiu pe telefon și scanați din nou codul QR.';
-
-export type JoinProblem = { title: string; text: string };
-
-/** What the guest is told about a join that did not succeed; nothing for one a newer code took over. */
-export function joinProblem(result: Exclude<JoinResult, { kind: 'joined' }>): JoinProblem | null {
-  switch (result.kind) {
-    case 'network':
-      return { title: 'Eroare de rețea', text: NETWORK_FAILED_TEXT };
-    case 'storage':
-      return { title: STORAGE_FULL_TITLE, text: STORAGE_FULL_TEXT };
-    case 'superseded':
-      return null;
-    default:
-      return { title: 'Cod invalid!', text: INVALID_CODE_TEXT };
-  }
-}
-
-const DENIED_TEXT = 'Aplicația nu are acces la cameră. Permiteți accesul pentru a scana codul QR de pe masă.';
-const SETTINGS_TEXT =
-  'Aplicația nu are acces la cameră. Permiteți accesul la cameră din Setări pentru a scana codul QR de pe masă.';
-
 export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
   const [permission, requestPermission, getPermission] = useCameraPermissions();
-  const [controller, setController] = useState<CameraView | null>(null);
-  const [flash, setFlash] = useState(false);
-  const [dialog, setDialog] = useState<JoinProblem | null>(null);
-  const [joining, setJoining] = useState(false);
+  const [model] = useState(() =>
+    createQrScanModel((result) => navigation.reset(routesAfterJoin(navigation.getState(), result))),
+  );
+  const { flash, joining, dialog } = useStore(model.subscribe, model.getSnapshot);
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
-  // The camera reports every frame's codes; a ref, not state, decides at once whether a scan is taken.
-  const takenScan = useRef<string | null>(null);
-  const camera = useRef<CameraView | null>(null);
-  const alive = useRef(true);
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Scaneaza codul QR' }), [navigation]);
   useFootControls(navigation, BOTTOM_BAR_HEIGHT);
 
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+    model.start();
+    return model.dispose;
+  }, [model]);
 
   // Asked once on its own; after a refusal the guest asks again from the screen.
   const asked = useRef(false);
@@ -95,34 +67,8 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
   const inSettings = denied && !permission.canAskAgain;
   useEffect(() => onResume(() => void getPermission()), [getPermission]);
 
-  const _onQRViewCreated = useCallback(() => setController(camera.current), []);
-
-  const onScanned = useCallback(
-    ({ data }: BarcodeScanningResult) => {
-      if (takenScan.current !== null) return;
-      takenScan.current = data;
-      vibrate(500);
-      setJoining(true);
-      void joinTable(data).then((result) => {
-        if (!alive.current) return;
-        setJoining(false);
-        if (result.kind === 'joined') navigation.reset(routesAfterJoin(navigation.getState(), result));
-        // A join that a newer code took over keeps the scan taken: the newer join leads on.
-        else setDialog(joinProblem(result));
-      });
-    },
-    [navigation],
-  );
-
-  const closeDialog = () => {
-    takenScan.current = null;
-    setDialog(null);
-  };
-
-  const _toggleFlash = () => {
-    if (controller === null) return;
-    setFlash((on) => !on);
-  };
+  // The camera reports every frame's codes: one handler for all of them.
+  const onScanned = useCallback(({ data }: BarcodeScanningResult) => model.scanned(data), [model]);
 
   const onArea = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -139,12 +85,11 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
             <View style={styles.clip}>
               {permission?.granted ? (
                 <CameraView
-                  ref={camera}
                   style={StyleSheet.absoluteFill}
                   facing="back"
                   enableTorch={flash}
                   barcodeScannerSettings={{ barcodeTypes: ALL_CODE_FORMATS }}
-                  onCameraReady={_onQRViewCreated}
+                  onCameraReady={model.cameraReady}
                   onBarcodeScanned={onScanned}
                 />
               ) : null}
@@ -152,21 +97,10 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
                 <View style={styles.aim} testID="qr-aim" />
               </View>
               {denied ? (
-                <View style={styles.denied}>
-                  <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
-                  <Text style={styles.deniedText}>{inSettings ? SETTINGS_TEXT : DENIED_TEXT}</Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={() => void (inSettings ? openAppSettings() : requestPermission())}
-                    style={styles.deniedArea}
-                  >
-                    <View style={styles.deniedButton}>
-                      <Text style={styles.deniedButtonText}>
-                        {inSettings ? 'Deschide Setările' : 'Permite accesul la cameră'}
-                      </Text>
-                    </View>
-                  </Pressable>
-                </View>
+                <CameraDenied
+                  inSettings={inSettings}
+                  onAsk={() => void (inSettings ? openAppSettings() : requestPermission())}
+                />
               ) : null}
             </View>
           </View>
@@ -177,14 +111,14 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           accessibilityRole="button"
           accessibilityLabel="Lanterna"
           accessibilityState={{ checked: flash }}
-          onPress={_toggleFlash}
+          onPress={model.toggleFlash}
           style={styles.flashButton}
         >
           <MaterialIcons name="flash-on" size={28} color={flash ? colors.black : colors.white} />
         </Pressable>
       </View>
       {joining ? <MessageBar text={JOINING_TEXT} busy /> : null}
-      <InvalidCodeDialog problem={dialog} onClose={closeDialog} />
+      <InvalidCodeDialog problem={dialog} onClose={model.closeDialog} />
     </ScreenBackground>
   );
 }
@@ -240,22 +174,4 @@ const styles = StyleSheet.create({
   aim: { width: 200, height: 200, borderWidth: 4, borderColor: colors.scanAim, borderRadius: 10 },
   bottomBar: { height: BOTTOM_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   flashButton: { padding: 14 },
-  denied: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    gap: 16,
-    backgroundColor: colors.black,
-  },
-  deniedText: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
-  // 10 above and below a line of 14, which is at least 20 high.
-  deniedArea: touchArea(40),
-  deniedButton: {
-    borderRadius: 20,
-    backgroundColor: colors.scanButton,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  deniedButtonText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
 });

@@ -1,7 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { SceneKit } from '../app/scenes';
+import { KEYS, preferences } from '../store/preferences';
 import { consoleLines } from '../test-support/console-guard';
 import { deferred } from '../test-support/deferred';
 import { loadCityData, loadLocals, type CityData, type LocalsResult } from './city-data';
-import { loadCityMap, type MapLoadState } from './city-map-load';
+import { createCityMapModel, type MapLoadState } from './city-map-model';
+import type { MapView } from './city-scene-view';
 import { Local } from './directory-api';
 
 jest.mock('./city-data', () => ({
@@ -16,36 +21,53 @@ const localsMock = loadLocals as jest.MockedFunction<typeof loadLocals>;
 const A = new Local('Bistro Tâmpa', 'Centrul vechi', 31, 4, 'venue-a.example:8443', 45.64, 25.58);
 const B = new Local('Cafeneaua Parcului', 'Lângă parc', 32, 9, 'venue-b.example:8443', 45.65, 25.6);
 const DATA: CityData = { major: [[45.6, 25.55]], minor: [[45.65, 25.6]] };
+const MAP = { markers: [] } as unknown as MapView;
 const complete = (list: Local[]): LocalsResult => ({
   kind: 'locals',
   locals: new Map(list.map((l) => [l.id, l])),
   complete: true,
 });
 
-function start() {
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** A started model for the stored city 7; `landed` holds each load state it published, `built` each scene. */
+async function start(sceneKit: Promise<void> = Promise.resolve()) {
   const city = deferred<CityData | null>();
   const venues = deferred<LocalsResult>();
   cityMock.mockReturnValue(city.promise);
   localsMock.mockReturnValue(venues.promise);
-  const landed: MapLoadState[] = [];
   const built: [CityData, Local[]][] = [];
-  const loads = loadCityMap(7, {
-    landed: (state) => landed.push(state),
-    complete: (data, locals) => built.push([data, [...locals]]),
+  const kit = {
+    _onSceneCreated: (data: CityData, locals: Iterable<Local>) => {
+      built.push([data, [...locals]]);
+      return MAP;
+    },
+  } as unknown as SceneKit;
+  const model = createCityMapModel(() => sceneKit.then(() => kit));
+  const landed: MapLoadState[] = [];
+  let last = model.getSnapshot().load;
+  model.subscribe(() => {
+    const { load } = model.getSnapshot();
+    if (load !== last) landed.push(load);
+    last = load;
   });
-  return { city, venues, landed, built, ...loads };
+  model.start();
+  await settle();
+  return { city, venues, landed, built, model, retryLocals: model.retryLocals, stop: model.dispose };
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-beforeEach(() => {
+beforeEach(async () => {
   cityMock.mockReset();
   localsMock.mockReset();
+  await AsyncStorage.clear();
+  await preferences.setInt(KEYS.selectedCity, 7);
+  await preferences.setString(KEYS.selectedCityName, 'Brașov');
 });
 
-describe('loadCityMap', () => {
-  it('asks for both loads of the city at once', () => {
-    start();
+describe('createCityMapModel', () => {
+  it('asks for both loads of the stored city at once and names it', async () => {
+    const run = await start();
+    expect(run.model.getSnapshot().cityName).toBe('Brașov');
     expect(cityMock).toHaveBeenCalledWith(7);
     expect(localsMock).toHaveBeenCalledWith(7);
   });
@@ -54,7 +76,7 @@ describe('loadCityMap', () => {
     ['the map data first', ['city', 'venues'] as const],
     ['the venues first', ['venues', 'city'] as const],
   ])('joins the two loads with %s and builds once from both', async (_, order) => {
-    const run = start();
+    const run = await start();
     for (const load of order) {
       if (load === 'city') run.city.resolve(DATA);
       else run.venues.resolve(complete([A, B]));
@@ -68,7 +90,7 @@ describe('loadCityMap', () => {
   });
 
   it('lists the venues of a list cut short by a bad record, but never builds', async () => {
-    const run = start();
+    const run = await start();
     run.venues.resolve({ kind: 'locals', locals: new Map([[31, A]]), complete: false });
     run.city.resolve(DATA);
     await settle();
@@ -80,7 +102,7 @@ describe('loadCityMap', () => {
     [true, 'update'],
     [false, 'unavailable'],
   ] as const)('keeps a refusal (update %s: %s) through the later map data', async (update, refusal) => {
-    const run = start();
+    const run = await start();
     run.venues.resolve({ kind: 'refused', update });
     await settle();
     run.city.resolve(DATA);
@@ -93,7 +115,7 @@ describe('loadCityMap', () => {
   });
 
   it('asks again for a refused venue list, dropping the refusal at once, and builds once it is in', async () => {
-    const run = start();
+    const run = await start();
     run.city.resolve(DATA);
     run.venues.resolve({ kind: 'refused', update: false });
     await settle();
@@ -109,7 +131,7 @@ describe('loadCityMap', () => {
   });
 
   it('shows the refusal again when the venue list is refused again', async () => {
-    const run = start();
+    const run = await start();
     run.venues.resolve({ kind: 'refused', update: false });
     await settle();
     localsMock.mockResolvedValue({ kind: 'refused', update: true });
@@ -120,9 +142,12 @@ describe('loadCityMap', () => {
 
   it.each([
     ['while the venue list is still under way', () => {}],
-    ['once the venue list is in', (run: ReturnType<typeof start>) => run.venues.resolve(complete([A]))],
+    [
+      'once the venue list is in',
+      (run: Awaited<ReturnType<typeof start>>) => run.venues.resolve(complete([A])),
+    ],
   ])('does not ask again %s', async (_, land) => {
-    const run = start();
+    const run = await start();
     land(run);
     await settle();
     const before = run.landed.length;
@@ -132,7 +157,7 @@ describe('loadCityMap', () => {
   });
 
   it('does not ask again after the stop', async () => {
-    const run = start();
+    const run = await start();
     run.venues.resolve({ kind: 'refused', update: false });
     await settle();
     run.stop();
@@ -145,7 +170,7 @@ describe('loadCityMap', () => {
     ['the venues first', ['venues', 'city'] as const],
   ])('never builds a map that a far venue stretches past finite numbers, with %s', async (_, order) => {
     const far = new Local('Departe', '', 40, 1, 'venue-c.example:8443', 1e308, 25.6);
-    const run = start();
+    const run = await start();
     for (const load of order) {
       if (load === 'city') run.city.resolve({ major: [[-1e308, 25.55]], minor: [[45.65, 25.6]] });
       else run.venues.resolve(complete([A, far]));
@@ -155,11 +180,14 @@ describe('loadCityMap', () => {
     expect(run.landed.map((s) => s.loadCount)).toEqual([1, 1]);
     expect(run.landed[1].locals).toEqual([A, far]);
     expect(run.built).toEqual([]);
-    expect(consoleLines()).toEqual(['City map not drawn: coordinates not finite after scaling']);
+    expect(consoleLines()).toEqual([
+      'Selected city: 7',
+      'City map not drawn: coordinates not finite after scaling',
+    ]);
   });
 
   it('does not land map data that ended without data', async () => {
-    const run = start();
+    const run = await start();
     run.city.resolve(null);
     run.venues.resolve(complete([A]));
     await settle();
@@ -168,19 +196,20 @@ describe('loadCityMap', () => {
   });
 
   it('logs a failed load, which never lands', async () => {
-    const run = start();
+    const run = await start();
     run.city.reject(new Error('disk gone'));
     run.venues.reject(new TypeError('Network request failed'));
     await settle();
     expect(run.landed).toEqual([]);
     expect(consoleLines()).toEqual([
+      'Selected city: 7',
       'City data load failed: Error: disk gone',
       'Local data load failed: TypeError: Network request failed',
     ]);
   });
 
   it('reports nothing after the stop', async () => {
-    const run = start();
+    const run = await start();
     run.city.resolve(DATA);
     await settle();
     run.stop();
@@ -188,5 +217,35 @@ describe('loadCityMap', () => {
     await settle();
     expect(run.landed).toHaveLength(1);
     expect(run.built).toEqual([]);
+  });
+
+  it('builds nothing when the scene kit arrives after the stop', async () => {
+    const sceneKit = deferred<void>();
+    const run = await start(sceneKit.promise);
+    run.city.resolve(DATA);
+    run.venues.resolve(complete([A]));
+    await settle();
+    run.stop();
+    sceneKit.resolve();
+    await settle();
+    expect(run.built).toEqual([]);
+    expect(run.model.getSnapshot().view).toBeNull();
+  });
+
+  it('starts afresh after a stop, as a remount does, and lands only the new loads', async () => {
+    const run = await start();
+    run.stop();
+    const city = deferred<CityData | null>();
+    cityMock.mockReturnValue(city.promise);
+    localsMock.mockResolvedValue(complete([A, B]));
+    run.model.start();
+    await settle();
+    run.city.resolve(null);
+    run.venues.resolve(complete([A]));
+    city.resolve(DATA);
+    await settle();
+    expect(run.landed.map((s) => s.loadCount)).toEqual([1, 2]);
+    expect(run.built).toEqual([[DATA, [A, B]]]);
+    expect(run.model.getSnapshot().view).toEqual({ kit: expect.anything(), map: MAP });
   });
 });

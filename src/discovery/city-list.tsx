@@ -1,0 +1,125 @@
+import { Image } from 'expo-image';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Svg, Defs, LinearGradient, Rect, Stop } from '../ui/svg';
+
+import { MaterialIcons } from '../ui/icons';
+import { colors, darkScreen, fonts } from '../ui/theme';
+import { touchArea } from '../ui/touch-area';
+import type { CityPickSnapshot } from './city-pick-model';
+import { cityPictureUrl, type City } from './directory-api';
+
+const NO_MATCH_TEXT = 'Niciun oraș nu se potrivește căutării.';
+const FAILED_TEXT = 'Lista orașelor nu a putut fi încărcată.';
+
+type Props = {
+  list: CityPickSnapshot;
+  onSelect: (city: City) => void;
+  onRetry: () => void;
+};
+
+/** The indicator while the list loads, then a card per matching city, or why there is none. */
+export function CityList({ list, onSelect, onRetry }: Props) {
+  if (list.isLoading) {
+    return (
+      <ActivityIndicator
+        style={styles.fill}
+        size="large"
+        color={colors.spinner}
+        accessibilityLabel="Se încarcă"
+      />
+    );
+  }
+  return (
+    <FlatList
+      data={list.filteredCities}
+      keyExtractor={(city) => String(city.id)}
+      renderItem={({ item }) => <CityCard city={item} onPress={() => onSelect(item)} />}
+      contentContainerStyle={list.filteredCities.length === 0 ? styles.fillGrow : undefined}
+      ListEmptyComponent={
+        list.failed ? (
+          <View style={styles.state}>
+            <MaterialIcons name="cloud-off" size={40} color={colors.textMuted} aria-hidden />
+            <Text style={styles.stateText}>{FAILED_TEXT}</Text>
+            <Pressable style={styles.retryArea} accessibilityRole="button" onPress={onRetry}>
+              <View style={styles.retry}>
+                <Text style={styles.retryText}>Reîncearcă</Text>
+              </View>
+            </Pressable>
+          </View>
+        ) : list.cities.length > 0 ? (
+          <View style={styles.state}>
+            <MaterialIcons name="search-off" size={40} color={colors.textMuted} aria-hidden />
+            <Text style={styles.stateText}>{NO_MATCH_TEXT}</Text>
+          </View>
+        ) : null
+      }
+    />
+  );
+}
+
+function CityCard({ city, onPress }: { city: City; onPress: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
+      android_ripple={{ color: darkScreen.ripple }}
+      accessibilityRole="button"
+      accessibilityLabel={city.name}
+      onPress={onPress}
+    >
+      <Image
+        style={StyleSheet.absoluteFill}
+        source={{ uri: cityPictureUrl(city.id), cacheKey: `city-${city.id}` }}
+        cachePolicy="disk"
+        contentFit="cover"
+        accessibilityIgnoresInvertColors
+        // Decorative under the card's name (alt="" on the web); the phones read no picture unasked.
+        accessibilityLabel=""
+      />
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" aria-hidden>
+        <Defs>
+          <LinearGradient id={`shade-${city.id}`} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset={0} stopColor={darkScreen.black} stopOpacity={0} />
+            <Stop offset={1} stopColor={darkScreen.black} stopOpacity={0.7} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#shade-${city.id})`} />
+      </Svg>
+      <Text style={styles.cardName}>{city.name}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fillGrow: { flexGrow: 1 },
+  state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
+  stateText: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  // A 1 border and 8 of padding around a line of 14, which is at least 20 high.
+  retryArea: touchArea(38),
+  retry: {
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.textMuted,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+  },
+  retryText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+  card: {
+    height: 120,
+    marginVertical: 2,
+    backgroundColor: darkScreen.field,
+    elevation: 4,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+  },
+  pressed: { opacity: 0.8 },
+  cardName: {
+    fontFamily: fonts.oswaldBold,
+    fontSize: 24,
+    color: colors.white,
+    paddingLeft: 16,
+    paddingTop: 10,
+    paddingRight: 16,
+    paddingBottom: 8,
+  },
+});

@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MaterialIcons } from '../ui/icons';
+import { colors, fonts } from '../ui/theme';
+import { touchArea } from '../ui/touch-area';
+
+const DENIED_TEXT = 'Aplicația nu are acces la cameră. Permiteți accesul pentru a scana codul QR de pe masă.';
+const SETTINGS_TEXT =
+  'Aplicația nu are acces la cameră. Permiteți accesul la cameră din Setări pentru a scana codul QR de pe masă.';
+
+/** Over the camera's frame while it may not be used; its button asks again, or opens the settings. */
+export function CameraDenied({ inSettings, onAsk }: { inSettings: boolean; onAsk: () => void }) {
+  return (
+    <View style={styles.denied}>
+      <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
+      <Text style={styles.deniedText}>{inSettings ? SETTINGS_TEXT : DENIED_TEXT}</Text>
+      <Pressable accessibilityRole="button" onPress={onAsk} style={styles.deniedArea}>
+        <View style={styles.deniedButton}>
+          <Text style={styles.deniedButtonText}>
+            {inSettings ? 'Deschide Setările' : 'Permite accesul la cameră'}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  denied: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 16,
+    backgroundColor: colors.black,
+  },
+  deniedText: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  // 10 above and below a line of 14, which is at least 20 high.
+  deniedArea: touchArea(40),
+  deniedButton: {
+    borderRadius: 20,
+    backgroundColor: colors.scanButton,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  deniedButtonText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+});

@@ -1,0 +1,47 @@
+import { deferred } from '../test-support/deferred';
+import { joinTable, type JoinResult } from '../venue-access/table-join';
+import { createQrScanModel, type Joined } from './qr-scan-model';
+
+jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
+jest.mock('../venue-access/table-join', () => ({ joinTable: jest.fn() }));
+
+const joinMock = jest.mocked(joinTable);
+const JOINED = { kind: 'joined' } as Joined;
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => joinMock.mockReset());
+
+describe('createQrScanModel', () => {
+  it.each<[string, JoinResult]>([
+    ['a joined table', JOINED],
+    ['a refused code', { kind: 'invalid' }],
+  ])('after dispose, %s opens nothing and changes nothing', async (_, result) => {
+    const join = deferred<JoinResult>();
+    joinMock.mockReturnValue(join.promise);
+    const onJoined = jest.fn();
+    const model = createQrScanModel(onJoined);
+    model.start();
+    model.scanned('code');
+    const before = model.getSnapshot();
+    model.dispose();
+    join.resolve(result);
+    await settle();
+    expect(onJoined).not.toHaveBeenCalled();
+    expect(model.getSnapshot()).toBe(before);
+  });
+
+  it('takes the join of a model started again after a dispose, as a remount does', async () => {
+    joinMock.mockResolvedValue({ kind: 'invalid' });
+    const model = createQrScanModel(jest.fn());
+    model.start();
+    model.dispose();
+    model.start();
+    model.scanned('code');
+    await settle();
+    expect(model.getSnapshot()).toEqual({
+      flash: false,
+      joining: false,
+      dialog: { title: 'Cod invalid!', text: 'Solicitați ospătarului un cod QR nou.' },
+    });
+  });
+});
