@@ -18,7 +18,7 @@ import { KEYS, preferences } from '../store/preferences';
 import { FAB_FOOT, ScanQrButton } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, darkScreen, fonts } from '../ui/theme';
+import { colors, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { log } from '../platform/log';
 import { loadCityMap, type MapLoadState } from './city-map-load';
@@ -54,7 +54,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
     navigation.setOptions({
       title: cityName,
       headerBackVisible: false,
-      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: colors.white },
+      headerTitleStyle: { ...textStyles.titleBold, color: colors.text },
       headerLeft: () => <Image source={LOGO} style={styles.avatar} accessibilityLabel="Qorv" />,
       headerRight: () => (
         <Pressable
@@ -63,7 +63,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
           style={styles.titleAction}
           onPress={() => navigation.navigate('Settings')}
         >
-          <MaterialIcons name="person" size={28} color={colors.white} />
+          <MaterialIcons name="person" size={28} color={colors.icon} />
         </Pressable>
       ),
     });
@@ -186,12 +186,11 @@ const styles = StyleSheet.create({
   // A 48 touch target whose icon stands 16 from the screen's edge.
   titleAction: { padding: 10, marginRight: 6 },
   upper: { flex: 4 },
-  panel: { flex: 5, backgroundColor: darkScreen.panel, borderRadius: 10, overflow: 'hidden' },
+  panel: { flex: 5, backgroundColor: colors.panel, borderRadius: 10, overflow: 'hidden' },
   empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   emptyText: {
-    fontFamily: fonts.oswald,
-    fontSize: 18,
-    color: colors.white,
+    ...textStyles.lead,
+    color: colors.text,
     textAlign: 'center',
     marginBottom: 20,
   },
@@ -203,23 +202,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 10,
     elevation: 2,
-    shadowColor: darkScreen.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  raisedText: { color: colors.primary, fontFamily: fonts.hindMedium, fontSize: 14 },
+  raisedText: { color: colors.primary, ...textStyles.label },
   card: { height: 100, borderRadius: 10, overflow: 'hidden' },
   cardPicture: { flex: 1, padding: 20, justifyContent: 'flex-end' },
   cardImage: { borderRadius: 10 },
-  cardName: { ...shadowed(), fontFamily: fonts.oswaldBold, fontSize: 18 },
-  cardSubtitle: { ...shadowed(), fontFamily: fonts.oswald, fontSize: 14 },
+  cardName: { ...shadowed(), ...textStyles.cardTitle },
+  cardSubtitle: { ...shadowed(), ...textStyles.subtitle },
 });
 
 function shadowed() {
   return {
-    color: colors.white,
-    textShadowColor: darkScreen.black,
+    color: colors.text,
+    textShadowColor: colors.shadow,
     textShadowOffset: { width: 5, height: 5 },
     textShadowRadius: 10,
   };

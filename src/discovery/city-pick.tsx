@@ -19,7 +19,7 @@ import { MessageBar, useFootControls } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, darkScreen, fonts } from '../ui/theme';
+import { colors, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { log } from '../platform/log';
 import { filterCities } from './city-filter';
@@ -56,7 +56,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
       headerBackVisible: false,
       // The web's stack header draws its own back arrow unless the leading slot is taken.
       headerLeft: () => null,
-      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: colors.white },
+      headerTitleStyle: { ...textStyles.titleBold, color: colors.text },
     });
   }, [navigation]);
 
@@ -117,7 +117,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
         <MaterialIcons
           name="search"
           size={24}
-          color={colors.textMuted}
+          color={colors.mutedText}
           style={styles.searchIcon}
           aria-hidden
         />
@@ -125,7 +125,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
           style={styles.searchInput}
           value={search}
           placeholder="Caută orașul..."
-          placeholderTextColor={colors.textMuted}
+          placeholderTextColor={colors.mutedText}
           accessibilityLabel="Caută orașul..."
           autoCorrect={false}
           autoCapitalize="none"
@@ -153,7 +153,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
             ListEmptyComponent={
               list.failed ? (
                 <View style={styles.state}>
-                  <MaterialIcons name="cloud-off" size={40} color={colors.textMuted} aria-hidden />
+                  <MaterialIcons name="cloud-off" size={40} color={colors.mutedText} aria-hidden />
                   <Text style={styles.stateText}>{FAILED_TEXT}</Text>
                   <Pressable style={styles.retryArea} accessibilityRole="button" onPress={retry}>
                     <View style={styles.retry}>
@@ -163,7 +163,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
                 </View>
               ) : list.cities.length > 0 ? (
                 <View style={styles.state}>
-                  <MaterialIcons name="search-off" size={40} color={colors.textMuted} aria-hidden />
+                  <MaterialIcons name="search-off" size={40} color={colors.mutedText} aria-hidden />
                   <Text style={styles.stateText}>{NO_MATCH_TEXT}</Text>
                 </View>
               ) : null
@@ -181,7 +181,7 @@ function CityCard({ city, onPress }: { city: City; onPress: () => void }) {
   return (
     <Pressable
       style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
-      android_ripple={{ color: darkScreen.ripple }}
+      android_ripple={{ color: colors.ripple }}
       accessibilityRole="button"
       accessibilityLabel={city.name}
       onPress={onPress}
@@ -198,8 +198,8 @@ function CityCard({ city, onPress }: { city: City; onPress: () => void }) {
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" aria-hidden>
         <Defs>
           <LinearGradient id={`shade-${city.id}`} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset={0} stopColor={darkScreen.black} stopOpacity={0} />
-            <Stop offset={1} stopColor={darkScreen.black} stopOpacity={0.7} />
+            <Stop offset={0} stopColor={colors.shadow} stopOpacity={0} />
+            <Stop offset={1} stopColor={colors.shadow} stopOpacity={0.7} />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill={`url(#shade-${city.id})`} />
@@ -227,7 +227,7 @@ function QrButton({ onPress }: { onPress: () => void }) {
   const rotate = controller.interpolate({ inputRange: [0, 1], outputRange: ['-0.1rad', '0.1rad'] });
   const backgroundColor = controller.interpolate({
     inputRange: [0, 1],
-    outputRange: [darkScreen.badgeRest, darkScreen.badgeLit],
+    outputRange: [colors.badgeRest, colors.badgeLit],
   });
   return (
     <Pressable
@@ -239,7 +239,7 @@ function QrButton({ onPress }: { onPress: () => void }) {
       <Text style={styles.qrText}>Sau scanează codul QR de pe masă</Text>
       <Animated.View style={[styles.badge, { backgroundColor }]}>
         <Animated.View style={{ transform: [{ rotate }] }}>
-          <MaterialIcons name="qr-code-scanner" size={40} color={colors.white} />
+          <MaterialIcons name="qr-code-scanner" size={40} color={colors.icon} />
         </Animated.View>
       </Animated.View>
     </Pressable>
@@ -252,46 +252,44 @@ const styles = StyleSheet.create({
     margin: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: darkScreen.field,
+    backgroundColor: colors.field,
     borderRadius: 10,
     paddingHorizontal: 12,
   },
   searchIcon: { marginRight: 12 },
   searchInput: {
     flex: 1,
-    color: colors.white,
-    fontFamily: fonts.hind,
-    fontSize: 16,
+    color: colors.text,
+    ...textStyles.bodyLarge,
     paddingVertical: 14,
     borderWidth: 0,
   },
   list: { flex: 1 },
   fillGrow: { flexGrow: 1 },
   state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
-  stateText: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  stateText: { color: colors.text, ...textStyles.bodyLarge, textAlign: 'center' },
   // A 1 border and 8 of padding around a line of 14, which is at least 20 high.
   retryArea: touchArea(38),
   retry: {
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: colors.textMuted,
+    borderColor: colors.mutedText,
     paddingHorizontal: 24,
     paddingVertical: 8,
   },
-  retryText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+  retryText: { color: colors.text, ...textStyles.body },
   card: {
     height: 120,
     marginVertical: 2,
-    backgroundColor: darkScreen.field,
+    backgroundColor: colors.field,
     elevation: 4,
     overflow: 'hidden',
     justifyContent: 'flex-end',
   },
   pressed: { opacity: 0.8 },
   cardName: {
-    fontFamily: fonts.oswaldBold,
-    fontSize: 24,
-    color: colors.white,
+    ...textStyles.cardTitleLarge,
+    color: colors.text,
     paddingLeft: 16,
     paddingTop: 10,
     paddingRight: 16,
@@ -299,13 +297,13 @@ const styles = StyleSheet.create({
   },
   qrButton: {
     height: QR_BUTTON_HEIGHT,
-    backgroundColor: darkScreen.bar,
+    backgroundColor: colors.bar,
     elevation: 6,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingRight: 16,
   },
-  qrText: { fontFamily: fonts.oswald, fontSize: 18, color: colors.white, marginLeft: 8, flexShrink: 1 },
+  qrText: { ...textStyles.lead, color: colors.text, marginLeft: 8, flexShrink: 1 },
   badge: { padding: 20, borderRadius: 50 },
 });

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../app/navigation';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { onResume } from '../platform/lifecycle';
 import { openAppSettings } from '../platform/url-launcher';
@@ -153,7 +153,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
               </View>
               {denied ? (
                 <View style={styles.denied}>
-                  <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
+                  <MaterialIcons name="no-photography" size={40} color={colors.icon} />
                   <Text style={styles.deniedText}>{inSettings ? SETTINGS_TEXT : DENIED_TEXT}</Text>
                   <Pressable
                     accessibilityRole="button"
@@ -172,7 +172,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           </View>
         ) : null}
       </View>
-      <View style={[styles.bottomBar, { backgroundColor: flash ? colors.white : colors.black }]}>
+      <View style={[styles.bottomBar, { backgroundColor: flash ? colors.torchOn : colors.cameraBase }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Lanterna"
@@ -180,7 +180,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           onPress={_toggleFlash}
           style={styles.flashButton}
         >
-          <MaterialIcons name="flash-on" size={28} color={flash ? colors.black : colors.white} />
+          <MaterialIcons name="flash-on" size={28} color={flash ? colors.cameraBase : colors.icon} />
         </Pressable>
       </View>
       {joining ? <MessageBar text={JOINING_TEXT} busy /> : null}
@@ -214,18 +214,18 @@ const INVALID_CODE_LOOK: AlertLook = {
   scrim: { backgroundColor: colors.scrim, padding: 24 },
   card: { backgroundColor: colors.darkDialog, maxWidth: 360 },
   title: { color: colors.darkDialogTitle, fontFamily: fonts.hindBold },
-  text: { color: colors.white },
-  buttonText: { color: colors.white },
+  text: { color: colors.text },
+  buttonText: { color: colors.text },
 };
 
 const styles = StyleSheet.create({
   area: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 20 },
   frame: {
     borderRadius: 80,
-    backgroundColor: colors.black,
+    backgroundColor: colors.cameraBase,
     elevation: 20,
     shadowColor: colors.scanGlow,
-    boxShadow: '0px 10px 28px 0px #FF0000',
+    boxShadow: `0px 10px 28px 0px ${colors.scanGlow}`,
   },
   clip: { flex: 1, borderRadius: 80, overflow: 'hidden' },
   aimCentre: {
@@ -246,9 +246,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
     gap: 16,
-    backgroundColor: colors.black,
+    backgroundColor: colors.cameraBase,
   },
-  deniedText: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  deniedText: { color: colors.text, ...textStyles.bodyLarge, textAlign: 'center' },
   // 10 above and below a line of 14, which is at least 20 high.
   deniedArea: touchArea(40),
   deniedButton: {
@@ -257,5 +257,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  deniedButtonText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+  deniedButtonText: { color: colors.text, ...textStyles.body },
 });
