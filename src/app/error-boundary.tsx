@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
-import { colors, textStyles } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 
 type State = { failed: boolean };
 
@@ -45,15 +45,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
   title: { ...textStyles.title, color: colors.text, textAlign: 'center' },
-  body: { color: colors.text, ...textStyles.bodyLarge, marginTop: 12, textAlign: 'center' },
+  body: { color: colors.text, ...textStyles.bodyLarge, marginTop: spacing.m, textAlign: 'center' },
   button: {
-    marginTop: 24,
+    marginTop: spacing.xxl,
     backgroundColor: colors.appBar,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.m,
     borderRadius: 6,
   },
   buttonText: { color: colors.text, ...textStyles.lead },

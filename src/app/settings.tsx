@@ -9,7 +9,7 @@ import { privacyPolicyBaseUrl } from '../store/config';
 import type { ScreenProps } from './navigation';
 import { hasTableLink, signOutOfTable } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts, textStyles } from '../ui/theme';
+import { colors, fonts, spacing, textStyles } from '../ui/theme';
 
 export const PRIVACY_POLICY_PATH = '/pos/qorvclient/privacypolicy/';
 
@@ -114,7 +114,7 @@ function Entry({ label, icon, style, textStyle, onPress }: EntryProps) {
 const styles = StyleSheet.create({
   entry: {
     minHeight: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   signedIn: { backgroundColor: colors.cardSurface },
   signedOut: { backgroundColor: colors.inactive },
-  text: { color: colors.text, ...textStyles.bodyLarge, flexShrink: 1, marginRight: 16 },
+  text: { color: colors.text, ...textStyles.bodyLarge, flexShrink: 1, marginRight: spacing.l },
   signOutText: { fontFamily: fonts.oswaldBold },
   link: { textDecorationLine: 'underline' },
   divider: { height: 1, backgroundColor: colors.divider },

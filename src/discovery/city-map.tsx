@@ -18,7 +18,7 @@ import { KEYS, preferences } from '../store/preferences';
 import { FAB_FOOT, ScanQrButton } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, textStyles } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { log } from '../platform/log';
 import { loadCityMap, type MapLoadState } from './city-map-load';
@@ -182,25 +182,25 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   magnified: { transform: [{ scale: MAGNIFICATION }] },
-  avatar: { width: 36, height: 36, borderRadius: 18, marginLeft: 16, marginRight: 12 },
+  avatar: { width: 36, height: 36, borderRadius: 18, marginLeft: spacing.l, marginRight: spacing.m },
   // A 48 touch target whose icon stands 16 from the screen's edge.
-  titleAction: { padding: 10, marginRight: 6 },
+  titleAction: { padding: spacing.sm, marginRight: 6 },
   upper: { flex: 4 },
   panel: { flex: 5, backgroundColor: colors.panel, borderRadius: 10, overflow: 'hidden' },
-  empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: spacing.xl },
   emptyText: {
     ...textStyles.lead,
     color: colors.text,
     textAlign: 'center',
-    marginBottom: 20,
+    marginBottom: spacing.xl,
   },
   // 10 above and below a line of 14, which is at least 20 high.
   raisedArea: touchArea(40),
   raised: {
     backgroundColor: colors.surface,
     borderRadius: 20,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.sm,
     elevation: 2,
     shadowColor: colors.shadow,
     shadowOpacity: 0.3,
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   },
   raisedText: { color: colors.primary, ...textStyles.label },
   card: { height: 100, borderRadius: 10, overflow: 'hidden' },
-  cardPicture: { flex: 1, padding: 20, justifyContent: 'flex-end' },
+  cardPicture: { flex: 1, padding: spacing.xl, justifyContent: 'flex-end' },
   cardImage: { borderRadius: 10 },
   cardName: { ...shadowed(), ...textStyles.cardTitle },
   cardSubtitle: { ...shadowed(), ...textStyles.subtitle },

@@ -19,7 +19,7 @@ import { MessageBar, useFootControls } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, textStyles } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { log } from '../platform/log';
 import { filterCities } from './city-filter';
@@ -249,14 +249,14 @@ function QrButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: {
-    margin: 8,
+    margin: spacing.s,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.field,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
   },
-  searchIcon: { marginRight: 12 },
+  searchIcon: { marginRight: spacing.m },
   searchInput: {
     flex: 1,
     color: colors.text,
@@ -266,7 +266,13 @@ const styles = StyleSheet.create({
   },
   list: { flex: 1 },
   fillGrow: { flexGrow: 1 },
-  state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
+  state: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxl,
+    gap: spacing.m,
+  },
   stateText: { color: colors.text, ...textStyles.bodyLarge, textAlign: 'center' },
   // A 1 border and 8 of padding around a line of 14, which is at least 20 high.
   retryArea: touchArea(38),
@@ -274,13 +280,13 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
     borderColor: colors.mutedText,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.s,
   },
   retryText: { color: colors.text, ...textStyles.body },
   card: {
     height: 120,
-    marginVertical: 2,
+    marginVertical: spacing.xxs,
     backgroundColor: colors.field,
     elevation: 4,
     overflow: 'hidden',
@@ -290,10 +296,10 @@ const styles = StyleSheet.create({
   cardName: {
     ...textStyles.cardTitleLarge,
     color: colors.text,
-    paddingLeft: 16,
-    paddingTop: 10,
-    paddingRight: 16,
-    paddingBottom: 8,
+    paddingLeft: spacing.l,
+    paddingTop: spacing.sm,
+    paddingRight: spacing.l,
+    paddingBottom: spacing.s,
   },
   qrButton: {
     height: QR_BUTTON_HEIGHT,
@@ -302,8 +308,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingRight: 16,
+    paddingRight: spacing.l,
   },
-  qrText: { ...textStyles.lead, color: colors.text, marginLeft: 8, flexShrink: 1 },
-  badge: { padding: 20, borderRadius: 50 },
+  qrText: { ...textStyles.lead, color: colors.text, marginLeft: spacing.s, flexShrink: 1 },
+  badge: { padding: spacing.xl, borderRadius: 50 },
 });

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MessageBar } from '../ui/message-bar';
 import { useScreenSize } from '../ui/phone-column';
-import { colors, textStyles } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
 import type { OrderMessage, OrderState, SendUi } from './order-state';
@@ -315,11 +315,11 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     borderWidth: 2,
     borderColor: colors.accent,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 16,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.xxl,
+    paddingBottom: spacing.l,
   },
-  cartTitle: { color: colors.cartTitle, ...textStyles.titleBold, marginBottom: 16 },
+  cartTitle: { color: colors.cartTitle, ...textStyles.titleBold, marginBottom: spacing.l },
   // As tall as its rows, up to the height the dialog has free.
   rows: { flexGrow: 0, flexShrink: 1 },
   // The name takes what the count and the buttons leave; when that is less than its least width, the
@@ -329,7 +329,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 2,
+    padding: spacing.xxs,
   },
   // One width for every count, so "1x" and "12x" and the names after them line up (a larger text widens it).
   rowCount: { color: colors.text, ...textStyles.count, minWidth: 52 },
@@ -337,27 +337,33 @@ const styles = StyleSheet.create({
   rowButtons: { flexDirection: 'row', marginLeft: 'auto' },
   rowName: { color: colors.text, ...textStyles.body },
   rowPrice: { color: colors.secondaryText, ...textStyles.body },
-  send: { borderRadius: 10, padding: 8, alignItems: 'center', justifyContent: 'center', minHeight: 60 },
+  send: {
+    borderRadius: 10,
+    padding: spacing.s,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 60,
+  },
   sendText: { color: colors.text, ...textStyles.price, textAlign: 'center' },
   // The text buttons: 10 above and below a line of 14, which is at least 20 high.
   // Its touch area grows below only: grown above, it would lie over the send button on a narrow dialog.
   closeArea: { alignSelf: 'center', ...touchArea(40), marginTop: 0 },
-  close: { paddingHorizontal: 12, paddingVertical: 10, marginTop: 4 },
+  close: { paddingHorizontal: spacing.m, paddingVertical: spacing.sm, marginTop: spacing.xs },
   closeText: { color: colors.text, ...textStyles.body },
-  small: { backgroundColor: colors.darkDialog, borderRadius: 28, padding: 24, minWidth: 280 },
+  small: { backgroundColor: colors.darkDialog, borderRadius: 28, padding: spacing.xxl, minWidth: 280 },
   smallTitle: {
     color: colors.darkDialogTitle,
     ...textStyles.dialogTitleBold,
-    marginBottom: 16,
+    marginBottom: spacing.l,
   },
   bills: { flexGrow: 0 },
   // The space between the bill buttons takes taps too.
-  billArea: { paddingVertical: 4 },
+  billArea: { paddingVertical: spacing.xs },
   billButton: {
     backgroundColor: colors.surface,
     borderRadius: 20,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     elevation: 1,
     shadowColor: colors.shadow,
@@ -369,6 +375,6 @@ const styles = StyleSheet.create({
   errorScroll: { flexGrow: 0, flexShrink: 1 },
   errorText: { color: colors.text, ...textStyles.body },
   actionArea: { alignSelf: 'flex-end', ...touchArea(40) },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginTop: 16 },
+  action: { paddingHorizontal: spacing.m, paddingVertical: spacing.sm, marginTop: spacing.l },
   actionText: { color: colors.primary, ...textStyles.body },
 });

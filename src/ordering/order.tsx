@@ -7,7 +7,7 @@ import { useScreenSize } from '../ui/phone-column';
 import { FAB_FOOT, FAB_MARGIN, FAB_SIZE } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, textStyles } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { MIN_TOUCH } from '../ui/touch-area';
 import { CartDialog } from './cart-dialog';
 import { NO_LINK_MENU_TEXT } from './link-refusal';
@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     ...textStyles.bodyLarge,
     textAlign: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxl,
   },
   // A whole touch target around the 24 icon, which stays 8 from the screen's edge: the area grows inward
   // and, centred in the bar, up and down. No negative margin: on the phones the bar is native, and its
@@ -152,11 +152,11 @@ const styles = StyleSheet.create({
     height: FAB_SIZE,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     backgroundColor: colors.accent,
     borderRadius: 50,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  fabLabel: { flexShrink: 1, color: colors.text, ...textStyles.body, marginLeft: 8 },
+  fabLabel: { flexShrink: 1, color: colors.text, ...textStyles.body, marginLeft: spacing.s },
 });

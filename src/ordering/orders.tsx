@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { ScreenProps } from '../app/navigation';
 import { readTableLink } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts, textStyles } from '../ui/theme';
+import { colors, fonts, spacing, textStyles } from '../ui/theme';
 import { isWeb } from '../platform/device';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
@@ -181,18 +181,18 @@ const styles = StyleSheet.create({
     color: colors.mutedText,
     ...textStyles.bodyLarge,
     textAlign: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxl,
   },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
-    margin: 10,
+    margin: spacing.sm,
     borderWidth: 2,
     borderColor: colors.danger,
     borderRadius: 8,
     alignItems: 'flex-start',
   },
-  billTitle: { color: colors.text, ...textStyles.headingLarge, padding: 10 },
-  heading: { color: colors.text, ...textStyles.heading, padding: 10 },
+  billTitle: { color: colors.text, ...textStyles.headingLarge, padding: spacing.sm },
+  heading: { color: colors.text, ...textStyles.heading, padding: spacing.sm },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: colors.border },
   rows: { alignSelf: 'stretch' },
   // The name takes what the count and the prices leave; when that is less than its least width (a narrow
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.sm,
   },
   count: { fontFamily: fonts.hindBold },
   name: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, fontFamily: fonts.hind, textAlign: 'left' },
@@ -220,6 +220,6 @@ const styles = StyleSheet.create({
     color: colors.text,
     ...textStyles.headingLarge,
     textAlign: 'center',
-    padding: 16,
+    padding: spacing.l,
   },
 });

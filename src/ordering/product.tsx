@@ -13,7 +13,7 @@ import {
 import { MaterialIcons } from '../ui/icons';
 import { FitText } from '../ui/fit-text';
 import { useScreenSize } from '../ui/phone-column';
-import { colors, textStyles } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { productImageUrl } from '../venue-access/venue-api';
 import { formatPrice, type CardData } from './menu';
 
@@ -217,10 +217,10 @@ const styles = StyleSheet.create({
   partOne: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   end: { flexDirection: 'row', alignItems: 'center' },
   endNarrow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
-  count: { color: colors.text, ...textStyles.name, marginRight: 8 },
+  count: { color: colors.text, ...textStyles.name, marginRight: spacing.s },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
   center: { alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 8, alignItems: 'flex-start' },
+  texts: { flex: 1, marginLeft: spacing.s, alignItems: 'flex-start' },
   name: {
     color: colors.text,
     ...textStyles.name,

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../app/navigation';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts, textStyles } from '../ui/theme';
+import { colors, fonts, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { onResume } from '../platform/lifecycle';
 import { openAppSettings } from '../platform/url-launcher';
@@ -211,7 +211,7 @@ export function InvalidCodeDialog({
 }
 
 const INVALID_CODE_LOOK: AlertLook = {
-  scrim: { backgroundColor: colors.scrim, padding: 24 },
+  scrim: { backgroundColor: colors.scrim, padding: spacing.xxl },
   card: { backgroundColor: colors.darkDialog, maxWidth: 360 },
   title: { color: colors.darkDialogTitle, fontFamily: fonts.hindBold },
   text: { color: colors.text },
@@ -219,7 +219,7 @@ const INVALID_CODE_LOOK: AlertLook = {
 };
 
 const styles = StyleSheet.create({
-  area: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 20 },
+  area: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: spacing.xl },
   frame: {
     borderRadius: 80,
     backgroundColor: colors.cameraBase,
@@ -244,8 +244,8 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
-    gap: 16,
+    padding: spacing.xxxl,
+    gap: spacing.l,
     backgroundColor: colors.cameraBase,
   },
   deniedText: { color: colors.text, ...textStyles.bodyLarge, textAlign: 'center' },
@@ -254,8 +254,8 @@ const styles = StyleSheet.create({
   deniedButton: {
     borderRadius: 20,
     backgroundColor: colors.scanButton,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
   },
   deniedButtonText: { color: colors.text, ...textStyles.body },
 });

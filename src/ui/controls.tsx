@@ -5,7 +5,7 @@ import Svg, { Polygon } from 'react-native-svg';
 import { MaterialIcons } from './icons';
 import { isWeb } from '../platform/device';
 import { easeInOut } from './easing';
-import { colors, textStyles } from './theme';
+import { colors, spacing, textStyles } from './theme';
 
 const MARKER_WIDTH = 20;
 const MARKER_HEIGHT = 15;
@@ -189,13 +189,13 @@ const styles = StyleSheet.create({
     bottom: 80,
     backgroundColor: colors.tooltip,
     borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xs,
   },
   tooltipText: { color: colors.text, ...textStyles.caption },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginLeft: 15 },
   // A label wider than the space left (large text, a narrow column) wraps instead of running out of it.
-  label: { padding: 12, backgroundColor: colors.none, flexShrink: 1 },
+  label: { padding: spacing.m, backgroundColor: colors.none, flexShrink: 1 },
   labelText: { ...textStyles.display },
   notice: { flexDirection: 'row', alignItems: 'center' },
   noticeText: { color: colors.notice, ...textStyles.bodyLarge },

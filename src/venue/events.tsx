@@ -15,7 +15,7 @@ import {
 
 import type { ScreenProps } from '../app/navigation';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, textStyles } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import {
   fetchEvents,
@@ -154,8 +154,8 @@ const styles = StyleSheet.create({
     color: colors.mutedText,
     ...textStyles.bodyLarge,
     textAlign: 'center',
-    marginTop: 48,
-    paddingHorizontal: 24,
+    marginTop: spacing.huge,
+    paddingHorizontal: spacing.xxl,
   },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   fill: { flex: 1, alignSelf: 'stretch' },
@@ -164,8 +164,8 @@ const styles = StyleSheet.create({
   pullIndicator: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
   error: { ...textStyles.body, color: colors.text, textAlign: 'center' },
   card: {
-    margin: 8,
-    padding: 16,
+    margin: spacing.s,
+    padding: spacing.l,
     borderRadius: 10,
     backgroundColor: colors.cardSurface,
     alignItems: 'flex-start',

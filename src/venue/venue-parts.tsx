@@ -6,7 +6,7 @@ import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text
 import type { SceneKit } from '../app/scenes';
 import { launchUrl } from '../platform/url-launcher';
 import { BrandIcon, MaterialIcons } from '../ui/icons';
-import { colors, textStyles } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { MIN_TOUCH } from '../ui/touch-area';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import type { FloorWorld } from './floor-plan-view';
@@ -120,7 +120,13 @@ export function VenueLinks({ links }: { links: ContactLink[] }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  addressError: { ...textStyles.body, color: colors.text, textAlign: 'center', margin: 24, marginTop: 48 },
+  addressError: {
+    ...textStyles.body,
+    color: colors.text,
+    textAlign: 'center',
+    margin: spacing.xxl,
+    marginTop: spacing.huge,
+  },
   title: { ...textStyles.titleBold, color: colors.text },
   badge: {
     width: 40,
@@ -128,12 +134,12 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     overflow: 'hidden',
     backgroundColor: colors.logoBadge,
-    marginLeft: 16,
-    marginRight: 12,
+    marginLeft: spacing.l,
+    marginRight: spacing.m,
   },
   logo: { width: 40, height: 40 },
   // A 48 touch target whose icon stands 16 from the screen's edge.
-  titleAction: { padding: 12, marginRight: 4 },
+  titleAction: { padding: spacing.m, marginRight: spacing.xs },
   bottomBar: {
     height: LINKS_HEIGHT,
     margin: LINKS_INSET,
