@@ -61,6 +61,55 @@ const browserGlobals = [
   'WheelEvent',
 ];
 
+// The colour names React Native draws (those @react-native/normalize-colors takes), for the rule below.
+const colourNames = `
+  transparent aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue
+  blueviolet brown burlywood burntsienna cadetblue chartreuse chocolate coral cornflowerblue cornsilk
+  crimson cyan darkblue darkcyan darkgoldenrod darkgray darkgreen darkgrey darkkhaki darkmagenta
+  darkolivegreen darkorange darkorchid darkred darksalmon darkseagreen darkslateblue darkslategray
+  darkslategrey darkturquoise darkviolet deeppink deepskyblue dimgray dimgrey dodgerblue firebrick
+  floralwhite forestgreen fuchsia gainsboro ghostwhite gold goldenrod gray green greenyellow grey
+  honeydew hotpink indianred indigo ivory khaki lavender lavenderblush lawngreen lemonchiffon
+  lightblue lightcoral lightcyan lightgoldenrodyellow lightgray lightgreen lightgrey lightpink
+  lightsalmon lightseagreen lightskyblue lightslategray lightslategrey lightsteelblue lightyellow lime
+  limegreen linen magenta maroon mediumaquamarine mediumblue mediumorchid mediumpurple mediumseagreen
+  mediumslateblue mediumspringgreen mediumturquoise mediumvioletred midnightblue mintcream mistyrose
+  moccasin navajowhite navy oldlace olive olivedrab orange orangered orchid palegoldenrod palegreen
+  paleturquoise palevioletred papayawhip peachpuff peru pink plum powderblue purple rebeccapurple red
+  rosybrown royalblue saddlebrown salmon sandybrown seagreen seashell sienna silver skyblue slateblue
+  slategray slategrey snow springgreen steelblue tan teal thistle tomato turquoise violet wheat white
+  whitesmoke yellow yellowgreen
+`
+  .trim()
+  .split(/\s+/);
+
+const certificateChecks = [
+  {
+    selector: "Property[key.name='rejectUnauthorized'][value.value=false]",
+    message: 'Keep certificate checks on.',
+  },
+  { selector: "Literal[value='NODE_TLS_REJECT_UNAUTHORIZED']", message: 'Keep certificate checks on.' },
+  {
+    selector: "MemberExpression[property.name='NODE_TLS_REJECT_UNAUTHORIZED']",
+    message: 'Keep certificate checks on.',
+  },
+  {
+    selector: "Property[key.value='rejectUnauthorized'][value.value=false]",
+    message: 'Keep certificate checks on.',
+  },
+];
+
+// A hex colour or an rgb(), rgba(), hsl() or hsla() anywhere in a text, a colour's name as the whole text,
+// or a number written 0xAARRGGBB.
+const colourMessage = 'Take the colour from a role in src/ui/theme.ts (add one there if none fits).';
+const colourInText = String.raw`/#[0-9a-fA-F]{3,8}\b|\b(rgba?|hsla?)\(/`;
+const colourLiterals = [
+  { selector: `Literal[value=${colourInText}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${colourInText}]`, message: colourMessage },
+  { selector: `Literal[value=/^(${colourNames.join('|')})$/i]`, message: colourMessage },
+  { selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]', message: colourMessage },
+];
+
 // The feature folders, and the screen files that only src/app may import.
 const features = ['app', 'venue-access', 'venue', 'ordering', 'discovery', 'photos', 'scanner'];
 const screens = [
@@ -124,27 +173,14 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Certificate checks stay on everywhere in the app.
+  { files: ['src/**/*.{ts,tsx}'], rules: { 'no-restricted-syntax': ['error', ...certificateChecks] } },
   {
-    // Certificate checks stay on everywhere in the app.
+    // Colours come from the theme's roles, so one place names each (a later list of the rule replaces the one
+    // above, so it repeats the certificate checks).
     files: ['src/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "Property[key.name='rejectUnauthorized'][value.value=false]",
-          message: 'Keep certificate checks on.',
-        },
-        { selector: "Literal[value='NODE_TLS_REJECT_UNAUTHORIZED']", message: 'Keep certificate checks on.' },
-        {
-          selector: "MemberExpression[property.name='NODE_TLS_REJECT_UNAUTHORIZED']",
-          message: 'Keep certificate checks on.',
-        },
-        {
-          selector: "Property[key.value='rejectUnauthorized'][value.value=false]",
-          message: 'Keep certificate checks on.',
-        },
-      ],
-    },
+    ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: { 'no-restricted-syntax': ['error', ...certificateChecks, ...colourLiterals] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
-import { colors, fonts, text } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 
 type State = { failed: boolean };
 
@@ -42,19 +42,19 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: colors.page,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xxl,
   },
-  title: { ...text.screenTitle, textAlign: 'center' },
-  body: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, marginTop: 12, textAlign: 'center' },
+  title: { ...textStyles.title, color: colors.text, textAlign: 'center' },
+  body: { color: colors.text, ...textStyles.bodyLarge, marginTop: spacing.m, textAlign: 'center' },
   button: {
-    marginTop: 24,
+    marginTop: spacing.xxl,
     backgroundColor: colors.appBar,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.m,
     borderRadius: 6,
   },
-  buttonText: { color: colors.white, fontFamily: fonts.oswald, fontSize: 18 },
+  buttonText: { color: colors.text, ...textStyles.lead },
 });

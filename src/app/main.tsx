@@ -26,7 +26,8 @@ import { startUp, type StartRoute } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
 import { WebBackButton } from './web-back-button';
 import { installFocusRing } from '../ui/focus-ring';
-import { colors, fontFaces, text } from '../ui/theme';
+import { fontFaces } from '../ui/font-faces';
+import { colors, textStyles } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -64,7 +65,9 @@ const preloadOrder = () => void order.preload().catch(() => {});
 /** A screen still loading shows the app's background under its title bar. */
 function ScreenLayout({ children }: { children: ReactNode }) {
   return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.page }} />}>{children}</Suspense>
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
+      {children}
+    </Suspense>
   );
 }
 
@@ -72,9 +75,9 @@ const navigationTheme: Theme = {
   ...DarkTheme,
   colors: {
     ...DarkTheme.colors,
-    background: colors.page,
+    background: colors.background,
     card: colors.appBar,
-    text: colors.white,
+    text: colors.text,
     primary: colors.primary,
   },
 };
@@ -102,9 +105,9 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
           // Each screen sets its title as it opens; until then the bar shows none, never the route's name.
           title: '',
           headerStyle: { backgroundColor: colors.appBar },
-          headerTintColor: colors.white,
-          headerTitleStyle: text.screenTitle,
-          contentStyle: { backgroundColor: 'transparent' },
+          headerTintColor: colors.text,
+          headerTitleStyle: { ...textStyles.title, color: colors.text },
+          contentStyle: { backgroundColor: colors.none },
           orientation: 'portrait_up',
           // The phones' title bars are native, with back buttons of the platform's size.
           ...(isWeb
@@ -142,7 +145,7 @@ function Root({ start }: { start: Promise<StartRoute> }) {
   useEffect(() => {
     if (!waiting) SplashScreen.hide();
   }, [waiting]);
-  if (waiting) return <View style={{ flex: 1, backgroundColor: colors.page }} />;
+  if (waiting) return <View style={{ flex: 1, backgroundColor: colors.background }} />;
   return (
     <PhoneColumn>
       <ErrorBoundary>

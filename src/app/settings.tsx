@@ -9,7 +9,7 @@ import { privacyPolicyBaseUrl } from '../store/config';
 import type { ScreenProps } from './navigation';
 import { hasTableLink, signOutOfTable } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing, textStyles } from '../ui/theme';
 
 export const PRIVACY_POLICY_PATH = '/pos/qorvclient/privacypolicy/';
 
@@ -90,7 +90,7 @@ function Entry({ label, icon, style, textStyle, onPress }: EntryProps) {
   const content = (
     <>
       <Text style={[styles.text, textStyle]}>{label}</Text>
-      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={24} color={colors.icon} />
     </>
   );
   if (!onPress) {
@@ -115,15 +115,15 @@ function Entry({ label, icon, style, textStyle, onPress }: EntryProps) {
 const styles = StyleSheet.create({
   entry: {
     minHeight: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
   pressed: { opacity: 0.7 },
   signedIn: { backgroundColor: colors.cardSurface },
-  signedOut: { backgroundColor: colors.grey },
-  text: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, flexShrink: 1, marginRight: 16 },
+  signedOut: { backgroundColor: colors.inactive },
+  text: { color: colors.text, ...textStyles.bodyLarge, flexShrink: 1, marginRight: spacing.l },
   signOutText: { fontFamily: fonts.oswaldBold },
   link: { textDecorationLine: 'underline' },
   divider: { height: 1, backgroundColor: colors.divider },

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, Vie
 import { Svg, Defs, LinearGradient, Rect, Stop } from '../ui/svg';
 
 import { MaterialIcons } from '../ui/icons';
-import { colors, darkScreen, fonts } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import type { CityPickSnapshot } from './city-pick-model';
 import { cityPictureUrl, type City } from './directory-api';
@@ -38,7 +38,7 @@ export function CityList({ list, onSelect, onRetry }: Props) {
       ListEmptyComponent={
         list.failed ? (
           <View style={styles.state}>
-            <MaterialIcons name="cloud-off" size={40} color={colors.textMuted} aria-hidden />
+            <MaterialIcons name="cloud-off" size={40} color={colors.mutedText} aria-hidden />
             <Text style={styles.stateText}>{FAILED_TEXT}</Text>
             <Pressable style={styles.retryArea} accessibilityRole="button" onPress={onRetry}>
               <View style={styles.retry}>
@@ -48,7 +48,7 @@ export function CityList({ list, onSelect, onRetry }: Props) {
           </View>
         ) : list.cities.length > 0 ? (
           <View style={styles.state}>
-            <MaterialIcons name="search-off" size={40} color={colors.textMuted} aria-hidden />
+            <MaterialIcons name="search-off" size={40} color={colors.mutedText} aria-hidden />
             <Text style={styles.stateText}>{NO_MATCH_TEXT}</Text>
           </View>
         ) : null
@@ -61,7 +61,7 @@ function CityCard({ city, onPress }: { city: City; onPress: () => void }) {
   return (
     <Pressable
       style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
-      android_ripple={{ color: darkScreen.ripple }}
+      android_ripple={{ color: colors.ripple }}
       accessibilityRole="button"
       accessibilityLabel={city.name}
       onPress={onPress}
@@ -78,8 +78,8 @@ function CityCard({ city, onPress }: { city: City; onPress: () => void }) {
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" aria-hidden>
         <Defs>
           <LinearGradient id={`shade-${city.id}`} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset={0} stopColor={darkScreen.black} stopOpacity={0} />
-            <Stop offset={1} stopColor={darkScreen.black} stopOpacity={0.7} />
+            <Stop offset={0} stopColor={colors.shadow} stopOpacity={0} />
+            <Stop offset={1} stopColor={colors.shadow} stopOpacity={0.7} />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill={`url(#shade-${city.id})`} />
@@ -92,34 +92,39 @@ function CityCard({ city, onPress }: { city: City; onPress: () => void }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   fillGrow: { flexGrow: 1 },
-  state: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 12 },
-  stateText: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  state: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxl,
+    gap: spacing.m,
+  },
+  stateText: { color: colors.text, ...textStyles.bodyLarge, textAlign: 'center' },
   // A 1 border and 8 of padding around a line of 14, which is at least 20 high.
   retryArea: touchArea(38),
   retry: {
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: colors.textMuted,
-    paddingHorizontal: 24,
-    paddingVertical: 8,
+    borderColor: colors.mutedText,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.s,
   },
-  retryText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+  retryText: { color: colors.text, ...textStyles.body },
   card: {
     height: 120,
-    marginVertical: 2,
-    backgroundColor: darkScreen.field,
+    marginVertical: spacing.xxs,
+    backgroundColor: colors.field,
     elevation: 4,
     overflow: 'hidden',
     justifyContent: 'flex-end',
   },
   pressed: { opacity: 0.8 },
   cardName: {
-    fontFamily: fonts.oswaldBold,
-    fontSize: 24,
-    color: colors.white,
-    paddingLeft: 16,
-    paddingTop: 10,
-    paddingRight: 16,
-    paddingBottom: 8,
+    ...textStyles.cardTitleLarge,
+    color: colors.text,
+    paddingLeft: spacing.l,
+    paddingTop: spacing.sm,
+    paddingRight: spacing.l,
+    paddingBottom: spacing.s,
   },
 });

@@ -17,7 +17,7 @@ import type { ScreenProps } from '../app/navigation';
 import { FAB_FOOT, ScanQrButton } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, darkScreen, fonts } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
 import { createCityMapModel } from './city-map-model';
@@ -53,7 +53,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
     navigation.setOptions({
       title: cityName,
       headerBackVisible: false,
-      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: colors.white },
+      headerTitleStyle: { ...textStyles.titleBold, color: colors.text },
       headerLeft: () => <Image source={LOGO} style={styles.avatar} accessibilityLabel="Qorv" />,
       headerRight: () => (
         <Pressable
@@ -62,7 +62,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
           style={styles.titleAction}
           onPress={() => navigation.navigate('Settings')}
         >
-          <MaterialIcons name="person" size={28} color={colors.white} />
+          <MaterialIcons name="person" size={28} color={colors.icon} />
         </Pressable>
       ),
     });
@@ -147,44 +147,43 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   magnified: { transform: [{ scale: MAGNIFICATION }] },
-  avatar: { width: 36, height: 36, borderRadius: 18, marginLeft: 16, marginRight: 12 },
+  avatar: { width: 36, height: 36, borderRadius: 18, marginLeft: spacing.l, marginRight: spacing.m },
   // A 48 touch target whose icon stands 16 from the screen's edge.
-  titleAction: { padding: 10, marginRight: 6 },
+  titleAction: { padding: spacing.sm, marginRight: 6 },
   upper: { flex: 4 },
-  panel: { flex: 5, backgroundColor: darkScreen.panel, borderRadius: 10, overflow: 'hidden' },
-  empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  panel: { flex: 5, backgroundColor: colors.panel, borderRadius: 10, overflow: 'hidden' },
+  empty: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: spacing.xl },
   emptyText: {
-    fontFamily: fonts.oswald,
-    fontSize: 18,
-    color: colors.white,
+    ...textStyles.lead,
+    color: colors.text,
     textAlign: 'center',
-    marginBottom: 20,
+    marginBottom: spacing.xl,
   },
   // 10 above and below a line of 14, which is at least 20 high.
   raisedArea: touchArea(40),
   raised: {
     backgroundColor: colors.surface,
     borderRadius: 20,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.sm,
     elevation: 2,
-    shadowColor: darkScreen.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  raisedText: { color: colors.primary, fontFamily: fonts.hindMedium, fontSize: 14 },
+  raisedText: { color: colors.primary, ...textStyles.label },
   card: { height: 100, borderRadius: 10, overflow: 'hidden' },
-  cardPicture: { flex: 1, padding: 20, justifyContent: 'flex-end' },
+  cardPicture: { flex: 1, padding: spacing.xl, justifyContent: 'flex-end' },
   cardImage: { borderRadius: 10 },
-  cardName: { ...shadowed(), fontFamily: fonts.oswaldBold, fontSize: 18 },
-  cardSubtitle: { ...shadowed(), fontFamily: fonts.oswald, fontSize: 14 },
+  cardName: { ...shadowed(), ...textStyles.cardTitle },
+  cardSubtitle: { ...shadowed(), ...textStyles.subtitle },
 });
 
 function shadowed() {
   return {
-    color: colors.white,
-    textShadowColor: darkScreen.black,
+    color: colors.text,
+    textShadowColor: colors.shadow,
     textShadowOffset: { width: 5, height: 5 },
     textShadowRadius: 10,
   };

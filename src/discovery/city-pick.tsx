@@ -5,7 +5,7 @@ import { MaterialIcons } from '../ui/icons';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, darkScreen, fonts } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { useStore } from '../ui/use-store';
 import { CityList } from './city-list';
 import { createCityPickModel } from './city-pick-model';
@@ -23,7 +23,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
       headerBackVisible: false,
       // The web's stack header draws its own back arrow unless the leading slot is taken.
       headerLeft: () => null,
-      headerTitleStyle: { fontFamily: fonts.oswaldBold, fontSize: 25, color: colors.white },
+      headerTitleStyle: { ...textStyles.titleBold, color: colors.text },
     });
   }, [navigation]);
 
@@ -44,7 +44,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
         <MaterialIcons
           name="search"
           size={24}
-          color={colors.textMuted}
+          color={colors.mutedText}
           style={styles.searchIcon}
           aria-hidden
         />
@@ -52,7 +52,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
           style={styles.searchInput}
           value={list.search}
           placeholder="Caută orașul..."
-          placeholderTextColor={colors.textMuted}
+          placeholderTextColor={colors.mutedText}
           accessibilityLabel="Caută orașul..."
           autoCorrect={false}
           autoCapitalize="none"
@@ -71,19 +71,18 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
 
 const styles = StyleSheet.create({
   search: {
-    margin: 8,
+    margin: spacing.s,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: darkScreen.field,
+    backgroundColor: colors.field,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
   },
-  searchIcon: { marginRight: 12 },
+  searchIcon: { marginRight: spacing.m },
   searchInput: {
     flex: 1,
-    color: colors.white,
-    fontFamily: fonts.hind,
-    fontSize: 16,
+    color: colors.text,
+    ...textStyles.bodyLarge,
     paddingVertical: 14,
     borderWidth: 0,
   },

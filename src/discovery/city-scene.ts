@@ -17,6 +17,7 @@ import {
 
 import { coloredGeometry, rgbaBytes, vertexColorMaterial, type Argb } from '../scene/meshes';
 import type { POSCamera } from '../scene/pos-camera';
+import { sceneColors } from '../ui/theme';
 import {
   _calculateCenter,
   _normalizeData,
@@ -27,9 +28,9 @@ import {
 } from './city-data';
 import type { Local } from './directory-api';
 
-export const MAJOR_COLOR: Argb = 0xfff44336;
-export const MINOR_COLOR: Argb = 0x75ffffff;
-export const MARKER_COLOR: Argb = 0xff4caf50;
+export const MAJOR_COLOR: Argb = sceneColors.majorPoint;
+export const MINOR_COLOR: Argb = sceneColors.minorPoint;
+export const MARKER_COLOR: Argb = sceneColors.venueMarker;
 
 const MAJOR_HEIGHT = 0.1;
 const HALF = 0.3;

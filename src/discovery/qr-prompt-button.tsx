@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
-import { colors, darkScreen, fonts } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 
 const HALF_CYCLE_MS = 1500;
 export const QR_BUTTON_HEIGHT = 110;
@@ -25,7 +25,7 @@ export function QrButton({ onPress }: { onPress: () => void }) {
   const rotate = controller.interpolate({ inputRange: [0, 1], outputRange: ['-0.1rad', '0.1rad'] });
   const backgroundColor = controller.interpolate({
     inputRange: [0, 1],
-    outputRange: [darkScreen.badgeRest, darkScreen.badgeLit],
+    outputRange: [colors.badgeRest, colors.badgeLit],
   });
   return (
     <Pressable
@@ -37,7 +37,7 @@ export function QrButton({ onPress }: { onPress: () => void }) {
       <Text style={styles.qrText}>Sau scanează codul QR de pe masă</Text>
       <Animated.View style={[styles.badge, { backgroundColor }]}>
         <Animated.View style={{ transform: [{ rotate }] }}>
-          <MaterialIcons name="qr-code-scanner" size={40} color={colors.white} />
+          <MaterialIcons name="qr-code-scanner" size={40} color={colors.icon} />
         </Animated.View>
       </Animated.View>
     </Pressable>
@@ -47,13 +47,13 @@ export function QrButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   qrButton: {
     height: QR_BUTTON_HEIGHT,
-    backgroundColor: darkScreen.bar,
+    backgroundColor: colors.bar,
     elevation: 6,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingRight: 16,
+    paddingRight: spacing.l,
   },
-  qrText: { fontFamily: fonts.oswald, fontSize: 18, color: colors.white, marginLeft: 8, flexShrink: 1 },
-  badge: { padding: 20, borderRadius: 50 },
+  qrText: { ...textStyles.lead, color: colors.text, marginLeft: spacing.s, flexShrink: 1 },
+  badge: { padding: spacing.xl, borderRadius: 50 },
 });

@@ -1,7 +1,7 @@
 import { exitForUpdate, exitOrRetry } from '../platform/app-exit';
 import { appStoreUrl } from '../store/config';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
-import { colors, darkScreen, fonts } from '../ui/theme';
+import { colors, fonts } from '../ui/theme';
 import type { Refusal } from './city-map-model';
 
 const DIALOGS = {
@@ -38,15 +38,15 @@ export function RefusalDialog({ kind, onRetry }: { kind: Refusal; onRetry: () =>
   );
 }
 
-const scrim = { backgroundColor: darkScreen.scrim, padding: 40 };
+const scrim = { backgroundColor: colors.alertScrim, padding: 40 };
 const card = { maxWidth: 560 };
 const text = { lineHeight: 20 };
 
 const UPDATE_LOOK: AlertLook = {
   scrim,
-  card: { ...card, backgroundColor: darkScreen.alertDialog },
-  title: { color: colors.white, fontFamily: fonts.hindBold },
-  text: { ...text, color: darkScreen.whiteHigh },
+  card: { ...card, backgroundColor: colors.alertDialog },
+  title: { color: colors.text, fontFamily: fonts.hindBold },
+  text: { ...text, color: colors.softText },
   // The theme's red text is too dark to read on the update dialog's near-black.
   buttonText: { color: colors.primaryContainer },
 };

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MessageBar } from '../ui/message-bar';
 import { useScreenSize } from '../ui/phone-column';
-import { colors, fonts, orderColors } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
 import type { OrderMessage, OrderState, SendUi } from './order-state';
@@ -148,13 +148,13 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
                     <IconButton
                       icon="remove"
                       label={`Scoate ${product.name}`}
-                      color={orderColors.cartRowButton}
+                      color={colors.cartRowButton}
                       onPress={() => change(state._removeFromCart, id)}
                     />
                     <IconButton
                       icon="add"
                       label={`Adauga ${product.name}`}
-                      color={orderColors.cartRowButton}
+                      color={colors.cartRowButton}
                       onPress={() => change(state._addToCart, id)}
                     />
                   </View>
@@ -168,11 +168,11 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
             accessibilityRole="button"
             accessibilityState={{ disabled: !enabled, busy: state.showSendingSpinner }}
             accessibilityLabel={state.showSendingSpinner ? 'Se trimite comanda' : undefined}
-            style={[styles.send, { backgroundColor: ready ? orderColors.accent : orderColors.inactive }]}
+            style={[styles.send, { backgroundColor: ready ? colors.accent : colors.inactive }]}
             testID="send-order"
           >
             {state.showSendingSpinner ? (
-              <ActivityIndicator color={colors.white} size="small" />
+              <ActivityIndicator color={colors.icon} size="small" />
             ) : (
               <Text style={styles.sendText}>{sendButtonText(enabled, state.total())}</Text>
             )}
@@ -309,17 +309,17 @@ function SmallDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: orderColors.scrim },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.cartScrim },
   cart: {
-    backgroundColor: orderColors.cart,
+    backgroundColor: colors.cartSurface,
     borderRadius: 30,
     borderWidth: 2,
-    borderColor: orderColors.accent,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 16,
+    borderColor: colors.accent,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.xxl,
+    paddingBottom: spacing.l,
   },
-  cartTitle: { color: orderColors.cartTitle, fontFamily: fonts.oswaldBold, fontSize: 25, marginBottom: 16 },
+  cartTitle: { color: colors.cartTitle, ...textStyles.titleBold, marginBottom: spacing.l },
   // As tall as its rows, up to the height the dialog has free.
   rows: { flexGrow: 0, flexShrink: 1 },
   // The name takes what the count and the buttons leave; when that is less than its least width, the
@@ -329,47 +329,52 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 2,
+    padding: spacing.xxs,
   },
   // One width for every count, so "1x" and "12x" and the names after them line up (a larger text widens it).
-  rowCount: { color: colors.white, fontFamily: fonts.hind, fontSize: 20, minWidth: 52 },
+  rowCount: { color: colors.text, ...textStyles.count, minWidth: 52 },
   rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   rowButtons: { flexDirection: 'row', marginLeft: 'auto' },
-  rowName: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
-  rowPrice: { color: orderColors.cartRowPrice, fontFamily: fonts.hind, fontSize: 14 },
-  send: { borderRadius: 10, padding: 8, alignItems: 'center', justifyContent: 'center', minHeight: 60 },
-  sendText: { color: colors.white, fontFamily: fonts.oswald, fontSize: 15, textAlign: 'center' },
+  rowName: { color: colors.text, ...textStyles.body },
+  rowPrice: { color: colors.secondaryText, ...textStyles.body },
+  send: {
+    borderRadius: 10,
+    padding: spacing.s,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 60,
+  },
+  sendText: { color: colors.text, ...textStyles.price, textAlign: 'center' },
   // The text buttons: 10 above and below a line of 14, which is at least 20 high.
   // Its touch area grows below only: grown above, it would lie over the send button on a narrow dialog.
   closeArea: { alignSelf: 'center', ...touchArea(40), marginTop: 0 },
-  close: { paddingHorizontal: 12, paddingVertical: 10, marginTop: 4 },
-  closeText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
-  small: { backgroundColor: orderColors.dialog, borderRadius: 28, padding: 24, minWidth: 280 },
+  close: { paddingHorizontal: spacing.m, paddingVertical: spacing.sm, marginTop: spacing.xs },
+  closeText: { color: colors.text, ...textStyles.body },
+  small: { backgroundColor: colors.darkDialog, borderRadius: 28, padding: spacing.xxl, minWidth: 280 },
   smallTitle: {
-    color: orderColors.dialogTitle,
-    fontFamily: fonts.hindBold,
-    fontSize: 24,
-    marginBottom: 16,
+    color: colors.darkDialogTitle,
+    ...textStyles.dialogTitleBold,
+    marginBottom: spacing.l,
   },
   bills: { flexGrow: 0 },
   // The space between the bill buttons takes taps too.
-  billArea: { paddingVertical: 4 },
+  billArea: { paddingVertical: spacing.xs },
   billButton: {
     backgroundColor: colors.surface,
     borderRadius: 20,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.sm,
     alignItems: 'center',
     elevation: 1,
-    shadowColor: orderColors.shadow,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  billText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },
+  billText: { color: colors.primary, ...textStyles.body },
   errorScroll: { flexGrow: 0, flexShrink: 1 },
-  errorText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+  errorText: { color: colors.text, ...textStyles.body },
   actionArea: { alignSelf: 'flex-end', ...touchArea(40) },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginTop: 16 },
-  actionText: { color: colors.primary, fontFamily: fonts.hind, fontSize: 14 },
+  action: { paddingHorizontal: spacing.m, paddingVertical: spacing.sm, marginTop: spacing.l },
+  actionText: { color: colors.primary, ...textStyles.body },
 });

@@ -7,7 +7,7 @@ import { useScreenSize } from '../ui/phone-column';
 import { FAB_FOOT, FAB_MARGIN, FAB_SIZE } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts, orderColors } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { MIN_TOUCH } from '../ui/touch-area';
 import { CartDialog } from './cart-dialog';
 import { NO_LINK_MENU_TEXT } from './link-refusal';
@@ -63,7 +63,7 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
           accessibilityLabel="Comenzile mesei"
           style={styles.headerButton}
         >
-          <MaterialIcons name="receipt-long" size={24} color={colors.white} />
+          <MaterialIcons name="receipt-long" size={24} color={colors.icon} />
         </Pressable>
       ),
     });
@@ -117,7 +117,7 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
           style={[styles.fab, { maxWidth: screenWidth - 2 * FAB_MARGIN }]}
           testID="open-cart"
         >
-          <MaterialIcons name="check" size={24} color={colors.white} />
+          <MaterialIcons name="check" size={24} color={colors.icon} />
           {/* At a large text size the label takes two lines within the screen's width (16 from each
               side), shrunk to the button's height if need be. */}
           <Text style={styles.fabLabel} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.5}>
@@ -133,11 +133,10 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noLink: {
-    color: colors.white,
-    fontFamily: fonts.hind,
-    fontSize: 16,
+    color: colors.text,
+    ...textStyles.bodyLarge,
     textAlign: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxl,
   },
   // A whole touch target around the 24 icon, which stays 8 from the screen's edge: the area grows inward
   // and, centred in the bar, up and down. No negative margin: on the phones the bar is native, and its
@@ -153,11 +152,11 @@ const styles = StyleSheet.create({
     height: FAB_SIZE,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: orderColors.accent,
+    paddingHorizontal: spacing.l,
+    backgroundColor: colors.accent,
     borderRadius: 50,
     borderWidth: 1,
-    borderColor: colors.white,
+    borderColor: colors.border,
   },
-  fabLabel: { flexShrink: 1, color: colors.white, fontFamily: fonts.hind, fontSize: 14, marginLeft: 8 },
+  fabLabel: { flexShrink: 1, color: colors.text, ...textStyles.body, marginLeft: spacing.s },
 });

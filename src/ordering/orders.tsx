@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { ScreenProps } from '../app/navigation';
 import { readTableLink } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts, orderColors } from '../ui/theme';
+import { colors, fonts, spacing, textStyles } from '../ui/theme';
 import { isWeb } from '../platform/device';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
@@ -164,13 +164,13 @@ function Unseen({ children }: { children: string }) {
 
 const rowStyles = {
   preparing: StyleSheet.create({
-    count: { color: orderColors.inactive, fontSize: 18 },
-    name: { color: orderColors.inactive, fontSize: 16 },
+    count: { color: colors.inactive, fontSize: 18 },
+    name: { color: colors.inactive, fontSize: 16 },
     price: { fontSize: 16 },
   }),
   served: StyleSheet.create({
-    count: { color: colors.white, fontSize: 20 },
-    name: { color: colors.white, fontSize: 14 },
+    count: { color: colors.text, fontSize: 20 },
+    name: { color: colors.text, fontSize: 14 },
     price: { fontSize: 14 },
   }),
 };
@@ -178,23 +178,22 @@ const rowStyles = {
 const styles = StyleSheet.create({
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: {
-    color: orderColors.emptyNotice,
-    fontFamily: fonts.hind,
-    fontSize: 16,
+    color: colors.mutedText,
+    ...textStyles.bodyLarge,
     textAlign: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxl,
   },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
-    margin: 10,
+    margin: spacing.sm,
     borderWidth: 2,
-    borderColor: orderColors.alert,
+    borderColor: colors.danger,
     borderRadius: 8,
     alignItems: 'flex-start',
   },
-  billTitle: { color: colors.white, fontFamily: fonts.hindBold, fontSize: 20, padding: 10 },
-  heading: { color: colors.white, fontFamily: fonts.hindBold, fontSize: 16, padding: 10 },
-  divider: { alignSelf: 'stretch', height: 1, backgroundColor: colors.white },
+  billTitle: { color: colors.text, ...textStyles.headingLarge, padding: spacing.sm },
+  heading: { color: colors.text, ...textStyles.heading, padding: spacing.sm },
+  divider: { alignSelf: 'stretch', height: 1, backgroundColor: colors.border },
   rows: { alignSelf: 'stretch' },
   // The name takes what the count and the prices leave; when that is less than its least width (a narrow
   // or zoomed screen, a large text size), the prices move to a line of their own at the row's end.
@@ -204,25 +203,23 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.sm,
   },
   count: { fontFamily: fonts.hindBold },
   name: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96, fontFamily: fonts.hind, textAlign: 'left' },
   prices: { marginLeft: 'auto' },
   struck: {
-    color: orderColors.alert,
-    fontFamily: fonts.hind,
-    fontSize: 12,
+    color: colors.danger,
+    ...textStyles.caption,
     textDecorationLine: 'line-through',
   },
-  price: { color: orderColors.price, fontFamily: fonts.hindBold },
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent' },
+  price: { color: colors.price, fontFamily: fonts.hindBold },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: colors.none },
   total: {
     alignSelf: 'stretch',
-    color: colors.white,
-    fontFamily: fonts.hindBold,
-    fontSize: 20,
+    color: colors.text,
+    ...textStyles.headingLarge,
     textAlign: 'center',
-    padding: 16,
+    padding: spacing.l,
   },
 });

@@ -13,7 +13,7 @@ import {
 import { MaterialIcons } from '../ui/icons';
 import { FitText } from '../ui/fit-text';
 import { useScreenSize } from '../ui/phone-column';
-import { colors, fonts, orderColors } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { productImageUrl } from '../venue-access/venue-api';
 import { formatPrice, type CardData } from './menu';
 
@@ -47,7 +47,7 @@ export function ProductPicture({
         accessibilityRole="image"
         accessibilityLabel="Imagine indisponibila"
       >
-        <MaterialIcons name="error" size={24} color={orderColors.alert} />
+        <MaterialIcons name="error" size={24} color={colors.danger} />
       </View>
     );
   }
@@ -81,11 +81,7 @@ function pictureUri(serverAddress: string, id: number, imageVersion: number): st
 export const ProductCard = memo(function ProductCard({ card }: { card: CardData }) {
   const { id, name, description, count, selected, price } = card;
   const { narrow, height, endRow } = useCardLayout();
-  const background = selected
-    ? orderColors.cardSelected
-    : count !== 0
-      ? orderColors.cardInCart
-      : 'transparent';
+  const background = selected ? colors.cardSelected : count !== 0 ? colors.cardInCart : colors.none;
   // The whole card is one button underneath; only the two icon buttons above it take their own taps.
   return (
     <View
@@ -170,7 +166,7 @@ export function IconButton({
   icon,
   label,
   onPress,
-  color = colors.white,
+  color = colors.icon,
 }: {
   icon: 'add' | 'remove';
   label: string;
@@ -213,7 +209,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     padding: CARD_PADDING,
     borderBottomWidth: DIVIDER,
-    borderBottomColor: orderColors.cardDivider,
+    borderBottomColor: colors.cardDivider,
   },
   // Below the one-row width the card is a column: the picture and texts, then the buttons and the price
   // at the end of a row as high as the buttons, so that every card of the list keeps one height.
@@ -221,26 +217,24 @@ const styles = StyleSheet.create({
   partOne: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   end: { flexDirection: 'row', alignItems: 'center' },
   endNarrow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
-  count: { color: colors.white, fontFamily: fonts.oswald, fontSize: 20, marginRight: 8 },
+  count: { color: colors.text, ...textStyles.name, marginRight: spacing.s },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
   center: { alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 8, alignItems: 'flex-start' },
+  texts: { flex: 1, marginLeft: spacing.s, alignItems: 'flex-start' },
   name: {
-    color: colors.white,
-    fontFamily: fonts.oswald,
-    fontSize: 20,
+    color: colors.text,
+    ...textStyles.name,
     lineHeight: NAME_LINE,
     alignSelf: 'stretch',
   },
   description: {
-    color: orderColors.description,
-    fontFamily: fonts.oswald,
-    fontSize: 10,
+    color: colors.description,
+    ...textStyles.description,
     lineHeight: DESCRIPTION_LINE,
     alignSelf: 'stretch',
   },
   buttons: { flexDirection: 'row' },
   noButtons: { width: 100 },
-  price: { color: orderColors.price, fontFamily: fonts.oswald, fontSize: 15, lineHeight: PRICE_LINE },
+  price: { color: colors.price, ...textStyles.price, lineHeight: PRICE_LINE },
   iconButton: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
 });

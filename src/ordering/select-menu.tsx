@@ -14,7 +14,7 @@ import { Svg, Polygon } from '../ui/svg';
 
 import { easeInOut } from '../ui/easing';
 import { useScreenSize } from '../ui/phone-column';
-import { colors, fonts, orderColors } from '../ui/theme';
+import { colors, fonts } from '../ui/theme';
 import { MIN_TOUCH } from '../ui/touch-area';
 import { lightImpact } from '../platform/haptics';
 import { log } from '../platform/log';
@@ -212,7 +212,7 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
 function TrianglePainter({ width, height }: { width: number; height: number }) {
   return (
     <Svg width={width} height={height} aria-hidden>
-      <Polygon points={`0,0 ${width},0 ${width / 2},${height}`} fill={colors.white} />
+      <Polygon points={`0,0 ${width},0 ${width / 2},${height}`} fill={colors.icon} />
     </Svg>
   );
 }
@@ -239,7 +239,7 @@ function FitLabel({ text, width, style }: { text: string; width: number; style: 
 
 const styles = StyleSheet.create({
   stack: { height: STRIP_HEIGHT, overflow: 'visible', zIndex: 1 },
-  strip: { height: STRIP_HEIGHT, backgroundColor: orderColors.accent },
+  strip: { height: STRIP_HEIGHT, backgroundColor: colors.accent },
   pages: { height: STRIP_HEIGHT + PAGE_REACH, marginTop: -PAGE_REACH },
   page: {
     height: STRIP_HEIGHT + PAGE_REACH,
@@ -248,10 +248,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
-    backgroundColor: 'transparent',
+    backgroundColor: colors.none,
   },
   fit: { height: STRIP_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   fitBox: { position: 'absolute', width: 4000, alignItems: 'center' },
-  label: { color: colors.white, fontFamily: fonts.hind },
+  label: { color: colors.text, fontFamily: fonts.hind },
   marker: { position: 'absolute', top: STRIP_HEIGHT - 30 - 25, width: 20, height: 25 },
 });

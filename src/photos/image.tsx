@@ -8,7 +8,7 @@ import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
 import { onTableLinkChangedElsewhere, readTableLink } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, darkScreen, fonts } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { log } from '../platform/log';
 import { BillImageController, type Picture } from './bill-image-controller';
@@ -44,7 +44,7 @@ export function DotPainter({
           width={spacing}
           height={spacing}
         >
-          <Circle cx={spacing / 2} cy={spacing / 2} r={dotSize / 2} fill={darkScreen.black} />
+          <Circle cx={spacing / 2} cy={spacing / 2} r={dotSize / 2} fill={colors.ink} />
         </Pattern>
       </Defs>
       <Rect x={0} y={0} width={width} height={height} fill={`url(#${id})`} />
@@ -112,7 +112,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
                 accessibilityRole="button"
                 accessibilityLabel="Sterge imaginea"
               >
-                <MaterialIcons name="delete" size={50} color={colors.white} />
+                <MaterialIcons name="delete" size={50} color={colors.icon} />
               </Pressable>
             </View>
           )}
@@ -143,36 +143,41 @@ function BillButton({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', paddingLeft: 10, paddingTop: 10, paddingRight: 10, paddingBottom: 50 },
-  area: { padding: 10, alignItems: 'center' },
+  column: {
+    alignItems: 'center',
+    paddingLeft: spacing.sm,
+    paddingTop: spacing.sm,
+    paddingRight: spacing.sm,
+    paddingBottom: 50,
+  },
+  area: { padding: spacing.sm, alignItems: 'center' },
   loading: { alignItems: 'center', marginVertical: 100 },
-  loadingText: { fontFamily: fonts.oswald, fontSize: 16, color: colors.white, marginTop: 10 },
+  loadingText: { ...textStyles.button, color: colors.text, marginTop: spacing.sm },
   rounded: { borderRadius: 20, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   deleteButton: {
     position: 'absolute',
     top: 10,
     right: 10,
-    padding: 8,
+    padding: spacing.s,
     borderRadius: 100,
-    backgroundColor: darkScreen.deleteButton,
+    backgroundColor: colors.deleteButton,
   },
   prompt: {
-    fontFamily: fonts.oswald,
-    fontSize: 20,
-    color: colors.white,
+    ...textStyles.name,
+    color: colors.text,
     textAlign: 'center',
-    marginVertical: 10,
+    marginVertical: spacing.sm,
   },
   // 10 above and below a line of 16, which is at least 20 high.
   buttonArea: touchArea(40),
   button: {
-    backgroundColor: darkScreen.button,
+    backgroundColor: colors.photoButton,
     borderRadius: 10,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    marginTop: 12,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.sm,
+    marginTop: spacing.m,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { fontFamily: fonts.oswald, fontSize: 16, color: colors.white },
+  buttonText: { ...textStyles.button, color: colors.text },
 });

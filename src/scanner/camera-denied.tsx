@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
-import { colors, fonts } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 
 const DENIED_TEXT = 'Aplicația nu are acces la cameră. Permiteți accesul pentru a scana codul QR de pe masă.';
@@ -12,7 +12,7 @@ const SETTINGS_TEXT =
 export function CameraDenied({ inSettings, onAsk }: { inSettings: boolean; onAsk: () => void }) {
   return (
     <View style={styles.denied}>
-      <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
+      <MaterialIcons name="no-photography" size={40} color={colors.icon} />
       <Text style={styles.deniedText}>{inSettings ? SETTINGS_TEXT : DENIED_TEXT}</Text>
       <Pressable accessibilityRole="button" onPress={onAsk} style={styles.deniedArea}>
         <View style={styles.deniedButton}>
@@ -30,18 +30,18 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
-    gap: 16,
-    backgroundColor: colors.black,
+    padding: spacing.xxxl,
+    gap: spacing.l,
+    backgroundColor: colors.cameraBase,
   },
-  deniedText: { color: colors.white, fontFamily: fonts.hind, fontSize: 16, textAlign: 'center' },
+  deniedText: { color: colors.text, ...textStyles.bodyLarge, textAlign: 'center' },
   // 10 above and below a line of 14, which is at least 20 high.
   deniedArea: touchArea(40),
   deniedButton: {
     borderRadius: 20,
     backgroundColor: colors.scanButton,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
   },
-  deniedButtonText: { color: colors.white, fontFamily: fonts.hind, fontSize: 14 },
+  deniedButtonText: { color: colors.text, ...textStyles.body },
 });

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../app/navigation';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts } from '../ui/theme';
+import { colors, fonts, spacing } from '../ui/theme';
 import { onResume } from '../platform/lifecycle';
 import { openAppSettings } from '../platform/url-launcher';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
@@ -106,7 +106,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           </View>
         ) : null}
       </View>
-      <View style={[styles.bottomBar, { backgroundColor: flash ? colors.white : colors.black }]}>
+      <View style={[styles.bottomBar, { backgroundColor: flash ? colors.torchOn : colors.cameraBase }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Lanterna"
@@ -114,7 +114,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           onPress={model.toggleFlash}
           style={styles.flashButton}
         >
-          <MaterialIcons name="flash-on" size={28} color={flash ? colors.black : colors.white} />
+          <MaterialIcons name="flash-on" size={28} color={flash ? colors.cameraBase : colors.icon} />
         </Pressable>
       </View>
       {joining ? <MessageBar text={JOINING_TEXT} busy /> : null}
@@ -145,21 +145,21 @@ export function InvalidCodeDialog({
 }
 
 const INVALID_CODE_LOOK: AlertLook = {
-  scrim: { backgroundColor: colors.scrim, padding: 24 },
+  scrim: { backgroundColor: colors.scrim, padding: spacing.xxl },
   card: { backgroundColor: colors.darkDialog, maxWidth: 360 },
   title: { color: colors.darkDialogTitle, fontFamily: fonts.hindBold },
-  text: { color: colors.white },
-  buttonText: { color: colors.white },
+  text: { color: colors.text },
+  buttonText: { color: colors.text },
 };
 
 const styles = StyleSheet.create({
-  area: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 20 },
+  area: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: spacing.xl },
   frame: {
     borderRadius: 80,
-    backgroundColor: colors.black,
+    backgroundColor: colors.cameraBase,
     elevation: 20,
     shadowColor: colors.scanGlow,
-    boxShadow: '0px 10px 28px 0px #FF0000',
+    boxShadow: `0px 10px 28px 0px ${colors.scanGlow}`,
   },
   clip: { flex: 1, borderRadius: 80, overflow: 'hidden' },
   aimCentre: {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native/pure';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { fontFaces } from '../ui/theme';
+import { fontFaces } from '../ui/font-faces';
 
 /** A host element of the rendered tree, as `toJSON` gives it. */
 export type RenderedNode = {

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts } from './theme';
+import { spacing, textStyles } from './theme';
 import { touchArea } from './touch-area';
 
 /** Each dialog's own colours and sizes over the shared shape. */
@@ -69,11 +69,11 @@ export function AlertDialog({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { borderRadius: 28, padding: 24, width: '100%' },
-  title: { fontFamily: fonts.hind, fontSize: 24, marginBottom: 16 },
-  text: { fontFamily: fonts.hind, fontSize: 14, marginBottom: 24 },
+  card: { borderRadius: 28, padding: spacing.xxl, width: '100%' },
+  title: { ...textStyles.dialogTitle, marginBottom: spacing.l },
+  text: { ...textStyles.body, marginBottom: spacing.xxl },
   // 10 above and below a line of 14, which is at least 20 high.
   button: { alignSelf: 'flex-end', ...touchArea(40) },
-  buttonLook: { paddingHorizontal: 12, paddingVertical: 10 },
-  buttonText: { fontFamily: fonts.hindMedium, fontSize: 14 },
+  buttonLook: { paddingHorizontal: spacing.m, paddingVertical: spacing.sm },
+  buttonText: { ...textStyles.label },
 });

@@ -5,7 +5,7 @@ import { Svg, Polygon } from './svg';
 import { MaterialIcons } from './icons';
 import { isWeb } from '../platform/device';
 import { easeInOut } from './easing';
-import { colors, fonts } from './theme';
+import { colors, spacing, textStyles } from './theme';
 
 const MARKER_WIDTH = 20;
 const MARKER_HEIGHT = 15;
@@ -32,7 +32,7 @@ export function staggerCount(): number {
 export function TrianglePainter({ width, height }: { width: number; height: number }) {
   return (
     <Svg width={width} height={height} aria-hidden>
-      <Polygon points={`0,0 ${width},${height / 2} 0,${height}`} fill="#C50D00" />
+      <Polygon points={`0,0 ${width},${height / 2} 0,${height}`} fill={colors.buttonMarker} />
     </Svg>
   );
 }
@@ -99,7 +99,7 @@ export function CustomButton({ label, active, onPressed, onInactivePressed }: Cu
         onPress={active ? onPressed : onInactivePressed}
         style={styles.label}
       >
-        <Text style={[styles.labelText, { color: active ? colors.white : colors.mutedText }]}>{label}</Text>
+        <Text style={[styles.labelText, { color: active ? colors.text : colors.inactiveText }]}>{label}</Text>
       </Pressable>
     </Animated.View>
   );
@@ -128,7 +128,7 @@ export function InactiveButtonMessage() {
   return (
     <Animated.View testID="inactive-button-message" style={[styles.notice, { transform: [{ translateY }] }]}>
       <Text style={styles.noticeText}>{'Scaneaza codul\nde pe masa!'}</Text>
-      <MaterialIcons name="arrow-downward" size={34} color="#FF9800" aria-hidden />
+      <MaterialIcons name="arrow-downward" size={34} color={colors.notice} aria-hidden />
     </Animated.View>
   );
 }
@@ -189,14 +189,14 @@ const styles = StyleSheet.create({
     bottom: 80,
     backgroundColor: colors.tooltip,
     borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xs,
   },
-  tooltipText: { color: colors.white, fontFamily: fonts.hind, fontSize: 12 },
+  tooltipText: { color: colors.text, ...textStyles.caption },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginLeft: 15 },
   // A label wider than the space left (large text, a narrow column) wraps instead of running out of it.
-  label: { padding: 12, backgroundColor: 'transparent', flexShrink: 1 },
-  labelText: { fontFamily: fonts.oswald, fontSize: 30 },
+  label: { padding: spacing.m, backgroundColor: colors.none, flexShrink: 1 },
+  labelText: { ...textStyles.display },
   notice: { flexDirection: 'row', alignItems: 'center' },
-  noticeText: { color: colors.notice, fontFamily: fonts.hind, fontSize: 16 },
+  noticeText: { color: colors.notice, ...textStyles.bodyLarge },
 });

@@ -17,12 +17,12 @@ const CSS = `
   inset: 0;
   z-index: 1;
   border-radius: inherit;
-  box-shadow: inset 0 0 0 2px ${colors.accent}, inset 0 0 0 4px ${colors.white};
+  box-shadow: inset 0 0 0 2px ${colors.accent}, inset 0 0 0 4px ${colors.focusInner};
   pointer-events: none;
 }
 :root input:focus-visible,
 :root textarea:focus-visible {
-  box-shadow: inset 0 0 0 4px ${colors.white};
+  box-shadow: inset 0 0 0 4px ${colors.focusInner};
 }
 `;
 

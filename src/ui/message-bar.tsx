@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from './theme';
+import { colors, spacing, textStyles } from './theme';
 import { touchArea } from './touch-area';
 import { useStore } from './use-store';
 
@@ -94,14 +94,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.inverseSurface,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     paddingVertical: 14,
   },
-  spinner: { marginRight: 12 },
-  text: { flex: 1, color: colors.inverseOnSurface, fontFamily: fonts.hind, fontSize: 14 },
+  spinner: { marginRight: spacing.m },
+  text: { flex: 1, color: colors.inverseOnSurface, ...textStyles.body },
   // 4 above and below a line of 14, which is at least 20 high; the bar's own padding takes the rest.
   actionArea: touchArea(28),
-  action: { marginLeft: 12, paddingVertical: 4 },
+  action: { marginLeft: spacing.m, paddingVertical: spacing.xs },
   // The light tone of the primary colour, which reads on the inverse surface.
-  actionText: { color: colors.spinner, fontFamily: fonts.hind, fontSize: 14, fontWeight: '700' },
+  actionText: { color: colors.spinner, ...textStyles.body, fontWeight: '700' },
 });

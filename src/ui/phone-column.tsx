@@ -30,6 +30,6 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, alignItems: 'center', backgroundColor: colors.black },
-  column: { flex: 1, overflow: 'hidden', backgroundColor: colors.page },
+  window: { flex: 1, alignItems: 'center', backgroundColor: colors.outside },
+  column: { flex: 1, overflow: 'hidden', backgroundColor: colors.background },
 });

@@ -15,7 +15,7 @@ import {
 
 import type { ScreenProps } from '../app/navigation';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, fonts, text } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import {
   fetchEvents,
@@ -64,7 +64,7 @@ export function EventListScreen({ route, navigation }: ScreenProps<'Events'>) {
         testID="events-spinner"
         accessibilityRole="progressbar"
         size="large"
-        color={colors.white}
+        color={colors.icon}
       />
     );
   return (
@@ -89,7 +89,7 @@ function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => vo
           // It only follows a pull; unseen until then.
           aria-hidden
         >
-          <ActivityIndicator color={colors.white} />
+          <ActivityIndicator color={colors.icon} />
         </Animated.View>
       ) : null}
       <FlatList
@@ -104,7 +104,7 @@ function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => vo
         scrollEventThrottle={16}
         refreshControl={
           web ? undefined : (
-            <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={colors.white} />
+            <RefreshControl refreshing={false} onRefresh={onRefresh} tintColor={colors.icon} />
           )
         }
       />
@@ -151,27 +151,26 @@ function EventCard({ event }: { event: Event }) {
 
 const styles = StyleSheet.create({
   empty: {
-    color: colors.textMuted,
-    fontFamily: fonts.hind,
-    fontSize: 16,
+    color: colors.mutedText,
+    ...textStyles.bodyLarge,
     textAlign: 'center',
-    marginTop: 48,
-    paddingHorizontal: 24,
+    marginTop: spacing.huge,
+    paddingHorizontal: spacing.xxl,
   },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   fill: { flex: 1, alignSelf: 'stretch' },
   noSelect: { userSelect: 'none' },
   listContent: { flexGrow: 1 },
   pullIndicator: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', zIndex: 1 },
-  error: { ...text.body, textAlign: 'center' },
+  error: { ...textStyles.body, color: colors.text, textAlign: 'center' },
   card: {
-    margin: 8,
-    padding: 16,
+    margin: spacing.s,
+    padding: spacing.l,
     borderRadius: 10,
     backgroundColor: colors.cardSurface,
     alignItems: 'flex-start',
   },
-  name: { fontFamily: fonts.oswaldBold, fontSize: 18, color: colors.white },
+  name: { ...textStyles.cardTitle, color: colors.text },
   gap: { height: 8 },
-  line: text.body,
+  line: { ...textStyles.body, color: colors.text },
 });

@@ -6,7 +6,7 @@ import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text
 import type { SceneKit } from '../app/scenes';
 import { launchUrl } from '../platform/url-launcher';
 import { BrandIcon, MaterialIcons } from '../ui/icons';
-import { colors, fonts, text } from '../ui/theme';
+import { colors, spacing, textStyles } from '../ui/theme';
 import { MIN_TOUCH } from '../ui/touch-area';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import type { FloorWorld } from './floor-plan-view';
@@ -89,7 +89,7 @@ export function MapButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={styles.titleAction}
     >
-      <MaterialIcons name="map" size={24} color={colors.white} />
+      <MaterialIcons name="map" size={24} color={colors.icon} />
     </Pressable>
   );
 }
@@ -108,9 +108,9 @@ export function VenueLinks({ links }: { links: ContactLink[] }) {
           style={styles.linkButton}
         >
           {link.key === 'phone' ? (
-            <MaterialIcons name="phone" size={24} color={colors.white} />
+            <MaterialIcons name="phone" size={24} color={colors.icon} />
           ) : (
-            <BrandIcon name={link.key} size={22} color={colors.white} />
+            <BrandIcon name={link.key} size={22} color={colors.icon} />
           )}
         </Pressable>
       ))}
@@ -120,20 +120,26 @@ export function VenueLinks({ links }: { links: ContactLink[] }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  addressError: { ...text.body, textAlign: 'center', margin: 24, marginTop: 48 },
-  title: { fontFamily: fonts.oswaldBold, fontSize: 25, color: colors.white },
+  addressError: {
+    ...textStyles.body,
+    color: colors.text,
+    textAlign: 'center',
+    margin: spacing.xxl,
+    marginTop: spacing.huge,
+  },
+  title: { ...textStyles.titleBold, color: colors.text },
   badge: {
     width: 40,
     height: 40,
     borderRadius: 20,
     overflow: 'hidden',
-    backgroundColor: colors.white,
-    marginLeft: 16,
-    marginRight: 12,
+    backgroundColor: colors.logoBadge,
+    marginLeft: spacing.l,
+    marginRight: spacing.m,
   },
   logo: { width: 40, height: 40 },
   // A 48 touch target whose icon stands 16 from the screen's edge.
-  titleAction: { padding: 12, marginRight: 4 },
+  titleAction: { padding: spacing.m, marginRight: spacing.xs },
   bottomBar: {
     height: LINKS_HEIGHT,
     margin: LINKS_INSET,
