@@ -16,7 +16,7 @@ import { useScreenSize } from '../ui/phone-column';
 import { colors, fonts, orderColors } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
-import type { OrderMessage, OrderState, SendUi } from './order-state';
+import type { OrderMessage, OrderModel, SendUi } from './order-model';
 import { formatPrice } from './menu';
 import { IconButton } from './product';
 
@@ -37,7 +37,7 @@ export const ORDER_MESSAGE_TEXT: Record<OrderMessage, string> = {
 };
 
 type Props = {
-  state: OrderState;
+  model: OrderModel;
   visible: boolean;
   onClose: () => void;
   /** Closes the cart and opens the table's placed orders. */
@@ -51,12 +51,9 @@ const CART_TITLE = 'Produse Selectate';
 
 type BillChoice = { bills: number[]; resolve: (bill: number | null) => void };
 
-/**
- * The cart and its send button. It reads the screen's state when it is built and is built again only
- * when the screen fires its refresh signal (or when it opens), never by the screen's own redraws.
- */
-export const CartDialog = memo(function CartDialog({ state, visible, onClose, onShowOrders }: Props) {
-  useStore(state.refreshSignal.listen, state.refreshSignal.fired);
+/** The cart and its send button. It redraws with the model, never by the screen's own redraws. */
+export const CartDialog = memo(function CartDialog({ model, visible, onClose, onShowOrders }: Props) {
+  const state = useStore(model.subscribe, model.getSnapshot);
   const [billChoice, setBillChoice] = useState<BillChoice | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   // A new message restarts the bar's time, so each one is its own object.
@@ -103,12 +100,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
 
   const send = () => {
     if (!state.sending) setMessage(null);
-    void state.send(ui);
-  };
-
-  const change = (run: (id: number) => void, id: number) => {
-    run(id);
-    state.refreshSignal.add(true);
+    void model.send(ui);
   };
 
   const enabled = state.allowClientOrders;
@@ -149,13 +141,13 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
                       icon="remove"
                       label={`Scoate ${product.name}`}
                       color={orderColors.cartRowButton}
-                      onPress={() => change(state._removeFromCart, id)}
+                      onPress={() => model.remove(id)}
                     />
                     <IconButton
                       icon="add"
                       label={`Adauga ${product.name}`}
                       color={orderColors.cartRowButton}
-                      onPress={() => change(state._addToCart, id)}
+                      onPress={() => model.add(id)}
                     />
                   </View>
                 </View>
@@ -174,7 +166,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
             {state.showSendingSpinner ? (
               <ActivityIndicator color={colors.white} size="small" />
             ) : (
-              <Text style={styles.sendText}>{sendButtonText(enabled, state.total())}</Text>
+              <Text style={styles.sendText}>{sendButtonText(enabled, model.total())}</Text>
             )}
           </Pressable>
           <Pressable onPress={requestClose} accessibilityRole="button" style={styles.closeArea}>
