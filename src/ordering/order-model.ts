@@ -11,6 +11,7 @@ import { fetchMenu, sendOrder, type OrderItem } from '../venue-access/venue-api'
 import { GYRO_SAMPLING_US, INTERPOLATION_MS, OrderMotion, parallaxFactorFor } from './order-motion';
 import { NO_TOKEN_TEXT, linkRefusal } from './link-refusal';
 import { updateMenuIndex, type Category, type MenuState, type Product } from './menu';
+import { snapshots } from './snapshots';
 
 export const SPINNER_DELAY_MS = 300;
 /** Shown when an order got no usable answer: no connection, a time-out, or a reply that is not an object. */
@@ -109,24 +110,19 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
     sending: false,
     showSendingSpinner: false,
   };
-  let snapshot: OrderSnapshot = { ...state, cart: [...state.cart] };
-  const listeners = new Set<() => void>();
+  const store = snapshots<OrderSnapshot>({ ...state, cart: [...state.cart] });
   const motion = new OrderMotion(parallaxFactorFor(isAndroid));
   const handlerName = `order_screen_${++screensOpened}`;
   let serverAddress = '';
   // Replaced at each open: aborting it cancels the menu load and silences the answers of an order.
   let opened = new AbortController();
-  opened.abort();
   let stopGyro: (() => void) | null = null;
   let interpolationTimer: ReturnType<typeof setInterval> | null = null;
   // The table link as the screen found it at its first load: menu reloads and orders use it, never a
   // link that another window stored meanwhile.
   let link: (TableLink & { address: string; local: number }) | null = null;
 
-  const publish = () => {
-    snapshot = { ...state, cart: [...state.cart] };
-    for (const listener of [...listeners]) listener();
-  };
+  const publish = () => store.set({ ...state, cart: [...state.cart] });
 
   const loadMenu = async (signal: AbortSignal): Promise<void> => {
     if (link === null) {
@@ -352,11 +348,8 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
   return {
     motion,
     handlerName,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    getSnapshot: () => snapshot,
+    subscribe: store.subscribe,
+    getSnapshot: store.getSnapshot,
     open() {
       dispose();
       opened = new AbortController();
