@@ -24,12 +24,12 @@ import { log } from '../platform/log';
 import { loadCityMap, type MapLoadState } from './city-map-load';
 import type { SceneKit } from '../app/scenes';
 import type { MapView } from './city-scene-view';
+import { MAGNIFICATION } from './magnification';
 import { localPictureUrl, type Local } from './directory-api';
 import { RefusalDialog } from './refusal-dialog';
 
 const LOGO = require('../../assets/images/logo.png');
 // The map's scene and three.js load in the background: the screen shows first, the picture when both are in.
-const MAGNIFICATION = 1.6;
 const loadSceneKit = (): Promise<SceneKit> => import('../app/scenes');
 
 // On the web the scenes are a download of their own: it starts once the screen has been painted, so that
