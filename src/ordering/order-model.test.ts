@@ -62,22 +62,22 @@ async function seedLink(token: string | null = TOKEN): Promise<void> {
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
-/** A model on the app's socket, `rebuild` told of every change. */
-function newModel(rebuild: () => void = jest.fn()): OrderModel {
+/** A model on the app's socket, `changed` told of every change. */
+function newModel(changed: () => void = jest.fn()): OrderModel {
   const model = createOrderModel({ socket: new PosSocket() });
-  model.subscribe(rebuild);
+  model.subscribe(changed);
   return model;
 }
 
-async function openedState(reply: VenueReply = menu()): Promise<{ state: OrderModel; rebuild: jest.Mock }> {
+async function openedState(reply: VenueReply = menu()): Promise<{ state: OrderModel; changed: jest.Mock }> {
   await seedLink();
   fetchMenuMock.mockResolvedValue(reply);
-  const rebuild = jest.fn();
-  const state = newModel(rebuild);
+  const changed = jest.fn();
+  const state = newModel(changed);
   state.open();
   await flush();
   opened.push(state);
-  return { state, rebuild };
+  return { state, changed };
 }
 
 const opened: OrderModel[] = [];
@@ -109,14 +109,14 @@ afterEach(() => {
 
 describe('menu load', () => {
   it('asks the stored venue for the menu, logs the status and applies the answer', async () => {
-    const { state, rebuild } = await openedState();
+    const { state, changed } = await openedState();
     expect(fetchMenuMock).toHaveBeenCalledWith(ADDRESS, 4, expect.any(AbortSignal));
     expect(consoleLines()).toContain('200');
     expect(state.getSnapshot().loaded).toBe(true);
     expect(state.getSnapshot().allowClientOrders).toBe(true);
     expect([...state.getSnapshot().categoryNames.values()]).toEqual(['Pizza', 'Bauturi']);
     expect(state.getSnapshot().selectedProductId).toBe(1);
-    expect(rebuild).toHaveBeenCalled();
+    expect(changed).toHaveBeenCalled();
   });
 
   it('tells its subscribers the allow flag once the menu is applied', async () => {
@@ -136,9 +136,9 @@ describe('menu load', () => {
     ['a 500', { status: 500, body: null }],
     ['a menu without listed products', menu(true, [])],
   ])('stays loading after %s', async (_label, reply) => {
-    const { state, rebuild } = await openedState(reply);
+    const { state, changed } = await openedState(reply);
     expect(state.getSnapshot().loaded).toBe(false);
-    expect(rebuild).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it('stays loading when the request fails without an answer', async () => {
@@ -161,19 +161,22 @@ describe('menu load', () => {
     expect(fetchMenuMock).not.toHaveBeenCalled();
   });
 
-  it('ignores an answer that lands after the screen closed', async () => {
+  it('cancels its load when the screen closes and ignores an answer that lands after', async () => {
     await seedLink();
     let answer!: (reply: VenueReply) => void;
     fetchMenuMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const rebuild = jest.fn();
-    const state = newModel(rebuild);
+    const changed = jest.fn();
+    const state = newModel(changed);
     state.open();
     await flush();
+    const signal = fetchMenuMock.mock.calls[0][2]!;
+    expect(signal.aborted).toBe(false);
     state.dispose();
+    expect(signal.aborted).toBe(true);
     answer(menu());
     await flush();
     expect(state.getSnapshot().loaded).toBe(false);
-    expect(rebuild).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
   });
 });
 
@@ -190,13 +193,13 @@ describe('socket handler', () => {
   });
 
   it('applies action 3 and tells its subscribers once', async () => {
-    const { state, rebuild } = await openedState();
+    const { state, changed } = await openedState();
     const before = state.getSnapshot();
-    rebuild.mockClear();
+    changed.mockClear();
     new PosSocket().callHandlers({ type: 1, content: { action: 3, allow_client_order: false } });
     expect(state.getSnapshot().allowClientOrders).toBe(false);
     expect(before.allowClientOrders).toBe(true);
-    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 
   it('reloads the menu on the reconnect notice, keeping the cart and resetting the selection', async () => {
@@ -224,13 +227,13 @@ describe('socket handler', () => {
     ['no content', { type: 1 }],
     ['action 3 without a boolean', { content: { action: 3, allow_client_order: 'no' } }],
   ])('does nothing for %s', async (_label, message) => {
-    const { state, rebuild } = await openedState();
-    rebuild.mockClear();
+    const { state, changed } = await openedState();
+    changed.mockClear();
     new PosSocket().callHandlers(message);
     await flush();
     expect(fetchMenuMock).toHaveBeenCalledTimes(1);
     expect(state.getSnapshot().allowClientOrders).toBe(true);
-    expect(rebuild).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
   });
 });
 
@@ -284,12 +287,12 @@ describe('cart operations', () => {
   });
 
   it('changes nothing and plays no click when removing a product with count 0', async () => {
-    const { state, rebuild } = await openedState();
-    rebuild.mockClear();
+    const { state, changed } = await openedState();
+    changed.mockClear();
     const card = state.getSnapshot().products.get(2)!.card;
     state.remove(2);
     expect(haptic).not.toHaveBeenCalled();
-    expect(rebuild).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
     expect(state.getSnapshot().products.get(2)!.card).toBe(card);
   });
 
@@ -364,16 +367,16 @@ describe('selection', () => {
   });
 
   it('only resets the gyroscope sums when the selected product is tapped again', async () => {
-    const { state, rebuild } = await openedState();
+    const { state, changed } = await openedState();
     state.motion.gyro_handler({ x: 50, y: 30 });
     const card = state.getSnapshot().products.get(1)!.card;
-    rebuild.mockClear();
+    changed.mockClear();
     state.selectProduct(1);
     expect([state.motion.gyroX, state.motion.swapCount, state.getSnapshot().previousProductId]).toEqual([
       0, 1, 1,
     ]);
     expect(state.getSnapshot().products.get(1)!.card).toBe(card);
-    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 
   it('lists another category without touching the selected product', async () => {
@@ -723,11 +726,11 @@ describe('sending', () => {
   });
 
   it('does nothing with an empty cart', async () => {
-    const { state, rebuild } = await openedState();
-    rebuild.mockClear();
+    const { state, changed } = await openedState();
+    changed.mockClear();
     await state.send(fakeUi());
     expect(sendOrderMock).not.toHaveBeenCalled();
-    expect(rebuild).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it('marks the order as sending for the whole attempt', async () => {
