@@ -6,7 +6,7 @@ import { subscribeGyroscope } from '../platform/gyroscope';
 import { selectionClick } from '../platform/haptics';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
-import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
+import { actionOf, type PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type OrderItem } from '../venue-access/venue-api';
 import { GYRO_SAMPLING_US, INTERPOLATION_MS, OrderMotion, parallaxFactorFor } from './order-motion';
 import { NO_TOKEN_TEXT, linkRefusal } from './link-refusal';
