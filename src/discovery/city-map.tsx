@@ -22,12 +22,12 @@ import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
 import { createCityMapModel } from './city-map-model';
 import type { SceneKit } from '../app/scenes';
+import { MAGNIFICATION } from './magnification';
 import { localPictureUrl, type Local } from './directory-api';
 import { RefusalDialog } from './refusal-dialog';
 
 const LOGO = require('../../assets/images/logo.png');
 // The map's scene and three.js load in the background: the screen shows first, the picture when both are in.
-const MAGNIFICATION = 1.6;
 const loadSceneKit = (): Promise<SceneKit> => import('../app/scenes');
 
 // On the web the scenes are a download of their own: it starts once the screen has been painted, so that

@@ -9,9 +9,9 @@ import { POSCamera } from '../scene/pos-camera';
 import type { CityData } from './city-data';
 import { FRAME_TURN, _buildScene, _updateTrianglesOrientation } from './city-scene';
 import type { Local } from './directory-api';
+import { MAGNIFICATION } from './magnification';
 
 const FADE_MS = 300;
-const MAGNIFICATION = 1.6;
 
 export type MapView = { scene: Scene; camera: POSCamera; markers: Mesh[] };
 

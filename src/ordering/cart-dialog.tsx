@@ -1,24 +1,16 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { memo, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Backdrop } from '../ui/alert-dialog';
 import { MessageBar } from '../ui/message-bar';
 import { useScreenSize } from '../ui/phone-column';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
-import type { OrderMessage, OrderState, SendUi } from './order-state';
+import { CartRows } from './cart-rows';
 import { formatPrice } from './menu';
-import { IconButton } from './product';
+import type { OrderMessage, OrderModel, SendUi } from './order-model';
+import { BillDialog, RefusalDialog, dialogWidth, useFreeHeight } from './send-dialogs';
 
 export function sendButtonText(allowClientOrders: boolean, total: number): string {
   const amount = `${formatPrice(total)} RON`;
@@ -37,33 +29,27 @@ export const ORDER_MESSAGE_TEXT: Record<OrderMessage, string> = {
 };
 
 type Props = {
-  state: OrderState;
+  model: OrderModel;
   visible: boolean;
   onClose: () => void;
   /** Closes the cart and opens the table's placed orders. */
   onShowOrders: () => void;
 };
 
-// A name's least width before the row's buttons move below it, at the standard text size.
-const ROW_NAME_MIN = 64;
-// The dialogs are named by their titles, which a screen reader says as a dialog opens.
+// The dialog is named by its title, which a screen reader says as it opens.
 const CART_TITLE = 'Produse Selectate';
 
 type BillChoice = { bills: number[]; resolve: (bill: number | null) => void };
 
-/**
- * The cart and its send button. It reads the screen's state when it is built and is built again only
- * when the screen fires its refresh signal (or when it opens), never by the screen's own redraws.
- */
-export const CartDialog = memo(function CartDialog({ state, visible, onClose, onShowOrders }: Props) {
-  useStore(state.refreshSignal.listen, state.refreshSignal.fired);
+/** The cart and its send button. It redraws with the model, never by the screen's own redraws. */
+export const CartDialog = memo(function CartDialog({ model, visible, onClose, onShowOrders }: Props) {
+  const state = useStore(model.subscribe, model.getSnapshot);
   const [billChoice, setBillChoice] = useState<BillChoice | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   // A new message restarts the bar's time, so each one is its own object.
   const [message, setMessage] = useState<{ kind: OrderMessage } | null>(null);
   const pending = useRef<BillChoice | null>(null);
   const window = useScreenSize();
-  const { fontScale } = useWindowDimensions();
   const free = useFreeHeight();
 
   // A choice still open when the screen goes counts as dismissed.
@@ -103,12 +89,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
 
   const send = () => {
     if (!state.sending) setMessage(null);
-    void state.send(ui);
-  };
-
-  const change = (run: (id: number) => void, id: number) => {
-    run(id);
-    state.refreshSignal.add(true);
+    void model.send(ui);
   };
 
   const enabled = state.allowClientOrders;
@@ -121,7 +102,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
       onRequestClose={requestClose}
       accessibilityLabel={CART_TITLE}
     >
-      <Backdrop onPress={requestClose}>
+      <Backdrop onPress={requestClose} style={styles.scrim}>
         <View
           style={[styles.cart, { width: dialogWidth(window.width), maxHeight: free - 48 }]}
           testID="cart-dialog"
@@ -129,39 +110,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
           <Text style={styles.cartTitle} accessibilityRole="header">
             {CART_TITLE}
           </Text>
-          <ScrollView style={styles.rows} testID="cart-rows">
-            {state.cart.map((id) => {
-              const product = state.products.get(id);
-              if (!product) return null;
-              return (
-                <View key={id} style={styles.row}>
-                  <Text style={styles.rowCount}>{`${product.count}x `}</Text>
-                  <View style={[styles.rowTexts, { minWidth: ROW_NAME_MIN * fontScale }]}>
-                    <Text style={styles.rowName} testID="cart-row-name">
-                      {product.name}
-                    </Text>
-                    <Text
-                      style={styles.rowPrice}
-                    >{`Pret: ${formatPrice(product.price * product.count)}`}</Text>
-                  </View>
-                  <View style={styles.rowButtons}>
-                    <IconButton
-                      icon="remove"
-                      label={`Scoate ${product.name}`}
-                      color={colors.cartRowButton}
-                      onPress={() => change(state._removeFromCart, id)}
-                    />
-                    <IconButton
-                      icon="add"
-                      label={`Adauga ${product.name}`}
-                      color={colors.cartRowButton}
-                      onPress={() => change(state._addToCart, id)}
-                    />
-                  </View>
-                </View>
-              );
-            })}
-          </ScrollView>
+          <CartRows model={model} state={state} />
           <Pressable
             onPress={send}
             disabled={!enabled}
@@ -174,7 +123,7 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
             {state.showSendingSpinner ? (
               <ActivityIndicator color={colors.icon} size="small" />
             ) : (
-              <Text style={styles.sendText}>{sendButtonText(enabled, state.total())}</Text>
+              <Text style={styles.sendText}>{sendButtonText(enabled, model.total())}</Text>
             )}
           </Pressable>
           <Pressable onPress={requestClose} accessibilityRole="button" style={styles.closeArea}>
@@ -200,116 +149,14 @@ export const CartDialog = memo(function CartDialog({ state, visible, onClose, on
           }
         />
       ) : null}
-      <SmallDialog visible={billChoice !== null} title="Alege nota" onDismiss={() => endChoice(null)}>
-        <ScrollView style={styles.bills}>
-          {billChoice?.bills.map((bill) => (
-            <Pressable
-              key={bill}
-              onPress={() => endChoice(bill)}
-              accessibilityRole="button"
-              style={styles.billArea}
-            >
-              <View style={styles.billButton}>
-                <Text style={styles.billText}>{`Nota ${bill}`}</Text>
-              </View>
-            </Pressable>
-          ))}
-        </ScrollView>
-      </SmallDialog>
-      <SmallDialog
-        visible={errorText !== null}
-        title="Comanda nu a putut fi trimisa!"
-        onDismiss={() => setErrorText(null)}
-      >
-        {/* A long refusal scrolls inside the dialog, so "Close" stays on screen. */}
-        <ScrollView style={styles.errorScroll}>
-          <Text style={styles.errorText}>{errorText}</Text>
-        </ScrollView>
-        <Pressable onPress={() => setErrorText(null)} accessibilityRole="button" style={styles.actionArea}>
-          <View style={styles.action}>
-            <Text style={styles.actionText}>Close</Text>
-          </View>
-        </Pressable>
-      </SmallDialog>
+      <BillDialog bills={billChoice?.bills ?? null} onEnd={endChoice} />
+      <RefusalDialog text={errorText} onClose={() => setErrorText(null)} />
     </Modal>
   );
 });
 
-/**
- * A dialog's width: the screen less 40 at each side, but at least 280 (or, on a screen narrower than that,
- * the screen less 8 at each side), so that a small screen or a zoomed page keeps room for the rows.
- */
-function dialogWidth(screenWidth: number): number {
-  return Math.max(screenWidth - 80, Math.min(280, screenWidth - 16));
-}
-
-/** The height between the status bar and the navigation bar, where the dialogs stand. */
-function useFreeHeight(): number {
-  const { top, bottom } = useSafeAreaInsets();
-  return useScreenSize().height - top - bottom;
-}
-
-/**
- * A dimmed full-screen layer; a tap on it (outside the dialog) asks the dialog to close. It is no control of
- * its own: the keyboard's focus and a screen reader go straight to the dialog, which Escape, the back action
- * and the reader's escape gesture close as well.
- */
-function Backdrop({ onPress, children }: { onPress: () => void; children: ReactNode }) {
-  const { top, bottom } = useSafeAreaInsets();
-  return (
-    <View
-      style={[styles.backdrop, { paddingTop: top, paddingBottom: bottom }]}
-      onAccessibilityEscape={onPress}
-    >
-      <View
-        style={StyleSheet.absoluteFill}
-        testID="backdrop"
-        aria-hidden
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={onPress}
-      />
-      {children}
-    </View>
-  );
-}
-
-function SmallDialog({
-  visible,
-  title,
-  onDismiss,
-  children,
-}: {
-  visible: boolean;
-  title: string;
-  onDismiss: () => void;
-  children: ReactNode;
-}) {
-  const width = dialogWidth(useScreenSize().width);
-  const free = useFreeHeight();
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onDismiss}
-      accessibilityLabel={title}
-    >
-      <Backdrop onPress={onDismiss}>
-        <View
-          style={[styles.small, { minWidth: Math.min(280, width), maxWidth: width, maxHeight: free - 48 }]}
-        >
-          <Text style={styles.smallTitle} accessibilityRole="header">
-            {title}
-          </Text>
-          {children}
-        </View>
-      </Backdrop>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.cartScrim },
+  scrim: { backgroundColor: colors.cartScrim },
   cart: {
     backgroundColor: colors.cartSurface,
     borderRadius: 30,
@@ -320,23 +167,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.l,
   },
   cartTitle: { color: colors.cartTitle, ...textStyles.titleBold, marginBottom: spacing.l },
-  // As tall as its rows, up to the height the dialog has free.
-  rows: { flexGrow: 0, flexShrink: 1 },
-  // The name takes what the count and the buttons leave; when that is less than its least width, the
-  // buttons move to a line of their own at the row's end.
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    padding: spacing.xxs,
-  },
-  // One width for every count, so "1x" and "12x" and the names after them line up (a larger text widens it).
-  rowCount: { color: colors.text, ...textStyles.count, minWidth: 52 },
-  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
-  rowButtons: { flexDirection: 'row', marginLeft: 'auto' },
-  rowName: { color: colors.text, ...textStyles.body },
-  rowPrice: { color: colors.secondaryText, ...textStyles.body },
   send: {
     borderRadius: 10,
     padding: spacing.s,
@@ -350,31 +180,4 @@ const styles = StyleSheet.create({
   closeArea: { alignSelf: 'center', ...touchArea(40), marginTop: 0 },
   close: { paddingHorizontal: spacing.m, paddingVertical: spacing.sm, marginTop: spacing.xs },
   closeText: { color: colors.text, ...textStyles.body },
-  small: { backgroundColor: colors.darkDialog, borderRadius: 28, padding: spacing.xxl, minWidth: 280 },
-  smallTitle: {
-    color: colors.darkDialogTitle,
-    ...textStyles.dialogTitleBold,
-    marginBottom: spacing.l,
-  },
-  bills: { flexGrow: 0 },
-  // The space between the bill buttons takes taps too.
-  billArea: { paddingVertical: spacing.xs },
-  billButton: {
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    paddingHorizontal: spacing.xxl,
-    paddingVertical: spacing.sm,
-    alignItems: 'center',
-    elevation: 1,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.3,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  billText: { color: colors.primary, ...textStyles.body },
-  errorScroll: { flexGrow: 0, flexShrink: 1 },
-  errorText: { color: colors.text, ...textStyles.body },
-  actionArea: { alignSelf: 'flex-end', ...touchArea(40) },
-  action: { paddingHorizontal: spacing.m, paddingVertical: spacing.sm, marginTop: spacing.l },
-  actionText: { color: colors.primary, ...textStyles.body },
 });

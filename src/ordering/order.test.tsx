@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Profiler, type ReactElement } from 'react';
+import { Profiler, StrictMode, type ReactElement } from 'react';
 import { Modal, NativeModules, Platform, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
@@ -329,6 +329,30 @@ describe('OrderScreen', () => {
     const names = new PosSocket()._stateForTests().handlerNames.filter((n) => n.startsWith('order_screen_'));
     expect(names).toHaveLength(1);
     screen.unmount();
+    expect(new PosSocket().handlerFor(names[0])).toBeUndefined();
+  });
+
+  it('opens again after the trial cleanup of StrictMode, and stops once it unmounts', async () => {
+    fetchMenuMock.mockResolvedValue(MENU);
+    render(
+      <StrictMode>
+        <OrderScreen {...screenProps} />
+      </StrictMode>,
+    );
+    await flush();
+    expect(screen.getByText('Margherita')).toBeTruthy();
+    const gyro = jest.mocked(subscribeGyroscope).mock.results.map((r) => r.value as jest.Mock);
+    expect(gyro.map((cancel) => cancel.mock.calls.length)).toEqual([1, 0]);
+    const names = new PosSocket()._stateForTests().handlerNames.filter((n) => n.startsWith('order_screen_'));
+    expect(names).toHaveLength(1);
+    fetchMenuMock.mockClear();
+    await act(async () => {
+      new PosSocket().callHandlers({ content: { action: 0 } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(fetchMenuMock).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    expect(gyro[1]).toHaveBeenCalledTimes(1);
     expect(new PosSocket().handlerFor(names[0])).toBeUndefined();
   });
 });

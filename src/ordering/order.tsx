@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
@@ -9,16 +9,19 @@ import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { MIN_TOUCH } from '../ui/touch-area';
+import { useStore } from '../ui/use-store';
+import { PosSocket } from '../venue-access/pos-socket';
 import { CartDialog } from './cart-dialog';
 import { NO_LINK_MENU_TEXT } from './link-refusal';
-import { OrderState } from './order-state';
+import { createOrderModel } from './order-model';
 import { PictureArea } from './picture-area';
 import { ProductCard, useCardLayout } from './product';
 import { SelectMenu } from './select-menu';
 
 export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
-  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new OrderState(rebuild));
+  const [model] = useState(() => createOrderModel({ socket: new PosSocket() }));
+  const state = useStore(model.subscribe, model.getSnapshot);
+  const { products } = state;
   const [cartOpen, setCartOpen] = useState(false);
   // The list has two of the three shares of a height below the screen's: this many cards fill it.
   const { height: screenHeight, width: screenWidth } = useScreenSize();
@@ -39,19 +42,20 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
   }, [navigation]);
   const renderCard = useCallback(
     ({ item }: { item: number }) => {
-      const product = state.products.get(item);
+      const product = products.get(item);
       return product ? <ProductCard card={product.card} /> : null;
     },
-    [state],
+    [products],
   );
 
   // The cart button shows with a cart; the open cart dialog covers it.
   useFootControls(navigation, state.cart.length > 0 && !cartOpen ? FAB_FOOT : 0);
 
+  // Opened again after StrictMode's trial cleanup: `open` may follow `dispose`.
   useEffect(() => {
-    state.open();
-    return () => state.close();
-  }, [state]);
+    model.open();
+    return () => model.dispose();
+  }, [model]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -87,22 +91,22 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
   return (
     <ScreenBackground>
       <PictureArea
-        motion={state.motion}
-        swapCount={state.motion.swapCount}
+        motion={model.motion}
+        swapCount={model.motion.swapCount}
         previous={state.products.get(state.previousProductId)}
         selected={state.products.get(state.selectedProductId)}
       />
-      <SelectMenu categoryNames={state.categoryNames} onSelect={state._selectedCategory} />
+      <SelectMenu categoryNames={state.categoryNames} onSelect={model.selectCategory} />
       {/* Only the cards near the visible part are mounted, so a category of thousands costs what a
           screenful does: the first screenful comes at once, the rest of the window (two screens each
           way) in later batches, and every card's place is known without measuring it. Each product
-          keeps its card data: the version makes the mounted rows look again, and the memoised card
+          keeps its card data: each new snapshot makes the mounted rows look again, and the memoised card
           skips every product whose data did not change. */}
       <FlatList
         style={styles.list}
         testID="product-list"
         data={listed}
-        extraData={version}
+        extraData={state}
         keyExtractor={String}
         renderItem={renderCard}
         getItemLayout={cardLayout}
@@ -125,7 +129,7 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
           </Text>
         </Pressable>
       ) : null}
-      <CartDialog state={state} visible={cartOpen} onClose={closeCart} onShowOrders={showOrders} />
+      <CartDialog model={model} visible={cartOpen} onClose={closeCart} onShowOrders={showOrders} />
     </ScreenBackground>
   );
 }

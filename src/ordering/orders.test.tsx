@@ -1,4 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
@@ -223,7 +224,7 @@ describe('OrdersScreen', () => {
     await preferences.remove(KEYS.local);
     fetchOrdersMock.mockResolvedValue(reply([]));
     await openScreen();
-    expect(fetchOrdersMock).toHaveBeenCalledWith('localhost:47102', 0, '');
+    expect(fetchOrdersMock).toHaveBeenCalledWith('localhost:47102', 0, '', expect.any(AbortSignal));
     expect(screen.queryByLabelText('Se incarca comenzile')).toBeNull();
     expect(screen.queryAllByTestId(/^bill-/)).toEqual([]);
   });
@@ -316,6 +317,41 @@ describe('OrdersScreen', () => {
     expect(added).toHaveLength(2);
     first.unmount();
     expect(new PosSocket()._stateForTests().handlerNames.filter((k) => added.includes(k))).toHaveLength(1);
+  });
+
+  it('cancels the load in flight when it closes, and draws nothing of its late reply', async () => {
+    let answer!: (reply: VenueReply) => void;
+    fetchOrdersMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const shown = render(<OrdersScreen {...screenProps} />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const signal = fetchOrdersMock.mock.calls[0][3]!;
+    expect(signal.aborted).toBe(false);
+    shown.unmount();
+    expect(signal.aborted).toBe(true);
+    answer(reply([line('Apa', 1, 0)]));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(consoleLines().some((text) => text.includes('Apa'))).toBe(false);
+  });
+
+  it('opens again after the trial cleanup of StrictMode, with one handler that reloads', async () => {
+    fetchOrdersMock.mockResolvedValue(reply([line('Apa', 1, 0)]));
+    const before = new Set(new PosSocket()._stateForTests().handlerNames);
+    render(
+      <StrictMode>
+        <OrdersScreen {...screenProps} />
+      </StrictMode>,
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(texts('bill-1')).toContain('In pregatire');
+    expect(new PosSocket()._stateForTests().handlerNames.filter((k) => !before.has(k))).toHaveLength(1);
+    fetchOrdersMock.mockClear();
+    fetchOrdersMock.mockResolvedValue(reply([line('Apa', 1, 2)]));
+    await act(async () => {
+      new PosSocket().callHandlers({ type: 1, content: { action: 1 } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(fetchOrdersMock).toHaveBeenCalledTimes(1);
+    expect(texts('bill-1')).not.toContain('In pregatire');
   });
 
   it('titles itself "Comenzile mesei"', async () => {

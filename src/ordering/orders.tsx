@@ -2,80 +2,33 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../app/navigation';
-import { readTableLink } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, spacing, textStyles } from '../ui/theme';
+import { useStore } from '../ui/use-store';
 import { isWeb } from '../platform/device';
-import { log } from '../platform/log';
-import { coalesce } from '../venue-access/coalesced-reload';
-import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
-import { fetchOrders } from '../venue-access/venue-api';
+import { PosSocket } from '../venue-access/pos-socket';
+import { createOrdersModel } from './orders-model';
 import {
   PRICE_WORDS,
   amount,
   groupOrders,
   oldPriceOf,
-  ordersOf,
   spokenRow,
   type BillGroup,
   type Order,
 } from './placed-orders';
 
-let screensOpened = 0;
-
-type Shown = { orders: Order[]; isLoading: boolean };
-
 export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
-  const [shown, setShown] = useState<Shown>({ orders: [], isLoading: true });
-  const [handlerKey] = useState(() => `orders_screen_${++screensOpened}`);
+  const [model] = useState(() => createOrdersModel({ socket: new PosSocket() }));
+  const shown = useStore(model.subscribe, model.getSnapshot);
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Comenzile mesei' }), [navigation]);
 
+  // Opened again after StrictMode's trial cleanup: `open` may follow `dispose`.
   useEffect(() => {
-    let alive = true;
-    // A storm of notices costs at most one fetch in flight and one queued.
-    const _fetchData = coalesce(async () => {
-      // Read together, so the token never goes with the address of a link stored meanwhile.
-      const stored = await readTableLink();
-      const token = stored.token ?? '';
-      const { address } = stored;
-      const localId = stored.local ?? 0;
-      if (address === null) return;
-      let reply;
-      try {
-        reply = await fetchOrders(address, localId, token);
-      } catch (error) {
-        log(`Orders not loaded: ${error instanceof Error ? error.name : 'error'}`);
-        return;
-      }
-      // The last reply to arrive wins; one that lands after the screen closed changes nothing.
-      if (!alive) return;
-      if (reply.status !== 200) {
-        log('Failed to load orders');
-        setShown((current) => ({ ...current, isLoading: false }));
-        return;
-      }
-      let orders: Order[];
-      try {
-        orders = ordersOf(reply.body);
-      } catch (error) {
-        log(`Orders answer not read: ${error instanceof Error ? error.message : 'error'}`);
-        return;
-      }
-      log(`[${orders.join(', ')}]`);
-      setShown({ orders, isLoading: false });
-    });
-    const socket = new PosSocket();
-    socket.registerHandler(handlerKey, (message: SocketMessage) => {
-      const action = actionOf(message);
-      if (action === 1 || action === 0) void _fetchData();
-    });
-    void _fetchData();
-    return () => {
-      alive = false;
-      socket.unregisterHandler(handlerKey);
-    };
-  }, [handlerKey]);
+    model.open();
+    return () => model.dispose();
+  }, [model]);
 
   return (
     <ScreenBackground>

@@ -5,7 +5,7 @@ import { useScreenSize } from '../ui/phone-column';
 import { MotionLayer } from './motion-layer';
 import { swapDuration, swapEffects, swapInterpolations, swapTarget, type OrderMotion } from './order-motion';
 import type { Product } from './menu';
-import { ProductPicture } from './product';
+import { ProductPicture } from './product-picture';
 
 const backgroundPicture = require('../../assets/images/bg_orders.png');
 // bg_orders.png is 900 x 600.

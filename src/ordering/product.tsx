@@ -1,78 +1,12 @@
-import { Image, type ImageContentFit } from 'expo-image';
-import { memo, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ImageStyle,
-  type ViewStyle,
-} from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
 import { FitText } from '../ui/fit-text';
 import { useScreenSize } from '../ui/phone-column';
 import { colors, spacing, textStyles } from '../ui/theme';
-import { productImageUrl } from '../venue-access/venue-api';
 import { formatPrice, type CardData } from './menu';
-
-type PictureProps = {
-  serverAddress: string;
-  id: number;
-  imageVersion: number;
-  style: ImageStyle;
-  contentFit: ImageContentFit;
-  fadeMs: number;
-  testID?: string;
-};
-
-/** A product picture from the venue's disk-cached picture path; a red error icon when it cannot load. */
-export function ProductPicture({
-  serverAddress,
-  id,
-  imageVersion,
-  style,
-  contentFit,
-  fadeMs,
-  testID,
-}: PictureProps) {
-  const uri = pictureUri(serverAddress, id, imageVersion);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  if (uri === null || failedUri === uri) {
-    return (
-      <View
-        style={[style as ViewStyle, styles.center]}
-        testID={testID}
-        accessibilityRole="image"
-        accessibilityLabel="Imagine indisponibila"
-      >
-        <MaterialIcons name="error" size={24} color={colors.danger} />
-      </View>
-    );
-  }
-  return (
-    <Image
-      testID={testID}
-      style={style}
-      source={{ uri, cacheKey: `${id}/${imageVersion}` }}
-      cachePolicy="disk"
-      contentFit={contentFit}
-      transition={fadeMs}
-      onError={() => setFailedUri(uri)}
-      // Decorative beside the product's name (alt="" on the web); the phones read no picture unasked.
-      accessibilityLabel=""
-    />
-  );
-}
-
-function pictureUri(serverAddress: string, id: number, imageVersion: number): string | null {
-  try {
-    return productImageUrl(serverAddress, id, imageVersion);
-  } catch {
-    return null;
-  }
-}
+import { ProductPicture } from './product-picture';
 
 /**
  * A product's card. Memoised on its card data, which only `buildWidget` renews: the screen's redraws
@@ -219,7 +153,6 @@ const styles = StyleSheet.create({
   endNarrow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end' },
   count: { color: colors.text, ...textStyles.name, marginRight: spacing.s },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE },
-  center: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: spacing.s, alignItems: 'flex-start' },
   name: {
     color: colors.text,

@@ -1,35 +1,25 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
-import { Svg, Polygon } from '../ui/svg';
 
+import { TrianglePainter } from '../ui/controls';
 import { easeInOut } from '../ui/easing';
 import { useScreenSize } from '../ui/phone-column';
-import { colors, fonts } from '../ui/theme';
-import { MIN_TOUCH } from '../ui/touch-area';
+import { colors } from '../ui/theme';
 import { lightImpact } from '../platform/haptics';
 import { log } from '../platform/log';
-import { followMouseDrag } from './mouse-drag';
+import { CategoryPage, PAGE_REACH, STRIP_HEIGHT } from './category-page';
+import { followFocus, followMouseDrag } from './strip-web-input';
 
 const PAGE_FRACTION = 0.3;
 const TAP_SCROLL_MS = 500;
-const STRIP_HEIGHT = 40;
-// The pages reach above the red band by this much, transparent, so that each is a whole touch target; the
-// picture area above them holds nothing to touch.
-const PAGE_REACH = Math.max(0, MIN_TOUCH - STRIP_HEIGHT);
-// A page's outer margin (a tenth of a pixel) and inner padding both lie inside its 0.3 of the width.
-const PAGE_MARGIN = 0.1;
-const PAGE_PADDING = 5;
-
 /** The label size: 0.03 of the screen width, at most 20. */
 export function labelFontSize(screenWidth: number): number {
   return Math.min(0.03 * screenWidth, 20);
@@ -120,21 +110,10 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
     if (Platform.OS !== 'web') return;
     const node = scroll.current?.getScrollableNode() as HTMLElement | undefined;
     if (!node) return;
-    // The browser shows a page that takes the focus only in part when a snap follows its scroll.
-    const hold = (e: FocusEvent) => {
-      live.current.focusHold = true;
-      (e.target as HTMLElement).scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    };
-    const release = () => (live.current.focusHold = false);
-    const leave = (e: FocusEvent) => {
-      if (node.contains(e.relatedTarget as Node | null)) return;
-      release();
-      node.scrollLeft = live.current.offset;
-    };
-    const gestures = ['pointerdown', 'wheel', 'touchstart'] as const;
-    node.addEventListener('focusin', hold);
-    node.addEventListener('focusout', leave);
-    gestures.forEach((name) => node.addEventListener(name, release, { passive: true }));
+    const endFocus = followFocus(node, {
+      hold: (held) => (live.current.focusHold = held),
+      offset: () => live.current.offset,
+    });
     const endDrags = followMouseDrag(node, {
       onStart: () => {
         if (live.current.frame !== null) cancelAnimationFrame(live.current.frame);
@@ -148,9 +127,7 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
     });
     return () => {
       endDrags();
-      node.removeEventListener('focusin', hold);
-      node.removeEventListener('focusout', leave);
-      gestures.forEach((name) => node.removeEventListener(name, release));
+      endFocus();
     };
   }, []);
 
@@ -161,12 +138,10 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
 
   const side = (stripWidth - pageWidth) / 2;
   const fontSize = labelFontSize(screen.width);
-  const labelWidth = pageWidth - 2 * PAGE_MARGIN - 2 * PAGE_PADDING;
   // The web has no snapToInterval: CSS snapping does it there, switched off while a tap glides.
   const webSnap = (
     Platform.OS === 'web' ? { scrollSnapType: animating ? 'none' : 'x mandatory' } : {}
   ) as ViewStyle;
-  const webPageSnap = (Platform.OS === 'web' ? { scrollSnapAlign: 'center' } : {}) as ViewStyle;
 
   return (
     <View style={styles.stack} onLayout={(e) => setStripWidth(e.nativeEvent.layout.width)}>
@@ -184,54 +159,19 @@ export function SelectMenu({ categoryNames, onSelect }: Props) {
           contentContainerStyle={{ paddingHorizontal: side }}
         >
           {keys.map((id, page) => (
-            <Pressable
+            <CategoryPage
               key={id}
+              name={categoryNames.get(id) ?? ''}
+              selected={id === selectedId}
+              width={pageWidth}
+              fontSize={fontSize}
               onPress={() => animateTo(page)}
-              accessibilityRole="button"
-              accessibilityLabel={categoryNames.get(id)}
-              aria-selected={id === selectedId}
-              style={[styles.page, webPageSnap, { width: pageWidth }]}
-            >
-              <FitLabel
-                text={categoryNames.get(id) ?? ''}
-                width={labelWidth}
-                style={{ fontSize, fontFamily: id === selectedId ? fonts.hindBold : fonts.hind }}
-              />
-            </Pressable>
+            />
           ))}
         </ScrollView>
       </View>
       <View style={[styles.marker, { left: (stripWidth - 20) / 2 }]} pointerEvents="none">
-        <TrianglePainter width={20} height={25} />
-      </View>
-    </View>
-  );
-}
-
-/** A white triangle pointing down: top-left, top-right, bottom middle. */
-function TrianglePainter({ width, height }: { width: number; height: number }) {
-  return (
-    <Svg width={width} height={height} aria-hidden>
-      <Polygon points={`0,0 ${width},0 ${width / 2},${height}`} fill={colors.icon} />
-    </Svg>
-  );
-}
-
-// One line, centred, shrunk to the width when too wide and never enlarged. The text is laid out in a
-// wide box to learn its natural width; the page clips the box.
-function FitLabel({ text, width, style }: { text: string; width: number; style: object }) {
-  const [natural, setNatural] = useState(0);
-  const scale = natural > width && width > 0 ? width / natural : 1;
-  return (
-    <View style={[styles.fit, { width }]}>
-      <View style={[styles.fitBox, { transform: [{ scale }] }]}>
-        <Text
-          numberOfLines={1}
-          style={[styles.label, style]}
-          onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
-        >
-          {text}
-        </Text>
+        <TrianglePainter width={20} height={25} pointing="down" color={colors.icon} />
       </View>
     </View>
   );
@@ -241,17 +181,5 @@ const styles = StyleSheet.create({
   stack: { height: STRIP_HEIGHT, overflow: 'visible', zIndex: 1 },
   strip: { height: STRIP_HEIGHT, backgroundColor: colors.accent },
   pages: { height: STRIP_HEIGHT + PAGE_REACH, marginTop: -PAGE_REACH },
-  page: {
-    height: STRIP_HEIGHT + PAGE_REACH,
-    paddingTop: PAGE_REACH,
-    paddingHorizontal: PAGE_MARGIN + PAGE_PADDING,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-    backgroundColor: colors.none,
-  },
-  fit: { height: STRIP_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  fitBox: { position: 'absolute', width: 4000, alignItems: 'center' },
-  label: { color: colors.text, fontFamily: fonts.hind },
   marker: { position: 'absolute', top: STRIP_HEIGHT - 30 - 25, width: 20, height: 25 },
 });

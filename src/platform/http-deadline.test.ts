@@ -70,6 +70,23 @@ describe('the deadline of a request', () => {
     expect((outcome.error as NoAnswerError).timedOut).toBe(true);
   });
 
+  it.each([
+    ['while it waits', false],
+    ['before it starts', true],
+  ])('is cancelled by its signal %s: unanswered, not timed out', async (_case, early) => {
+    const cancel = new AbortController();
+    if (early) cancel.abort();
+    const outcome = watch(createHttpClient().post(URL, '{}', { signal: cancel.signal }));
+    await advance(0);
+    cancel.abort();
+    await advance(0);
+    expect(outcome.error).toBeInstanceOf(NoAnswerError);
+    expect((outcome.error as NoAnswerError).timedOut).toBe(false);
+    // A fetch handed an aborted signal refuses at once and leaves no exchange.
+    if (early) expect(fake.exchanges).toHaveLength(0);
+    else expect(fake.exchanges[0].init.signal?.aborted).toBe(true);
+  });
+
   it('calls a failed connection a request without an answer, not a time-out, at once', async () => {
     const outcome = watch(createHttpClient().post(URL, '{}'));
     await advance(0);

@@ -28,11 +28,23 @@ export function staggerCount(): number {
   return staggerCounter;
 }
 
-/** The marker of CustomButton: a red triangle pointing right across its whole area. */
-export function TrianglePainter({ width, height }: { width: number; height: number }) {
+/** A triangle across its whole area: pointing right in red (CustomButton's marker), or as asked. */
+export function TrianglePainter({
+  width,
+  height,
+  pointing = 'right',
+  color = colors.buttonMarker,
+}: {
+  width: number;
+  height: number;
+  pointing?: 'right' | 'down';
+  color?: string;
+}) {
+  const tip =
+    pointing === 'right' ? `${width},${height / 2} 0,${height}` : `${width},0 ${width / 2},${height}`;
   return (
     <Svg width={width} height={height} aria-hidden>
-      <Polygon points={`0,0 ${width},${height / 2} 0,${height}`} fill={colors.buttonMarker} />
+      <Polygon points={`0,0 ${tip}`} fill={color} />
     </Svg>
   );
 }

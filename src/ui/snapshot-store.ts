@@ -18,7 +18,7 @@ export function snapshotStore<T extends object>(initial: T): Store<T> & { set(ch
     },
     set: (change) => {
       snapshot = { ...snapshot, ...change };
-      for (const listener of listeners) listener();
+      for (const listener of [...listeners]) listener();
     },
   };
 }

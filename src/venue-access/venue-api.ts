@@ -30,9 +30,15 @@ function decoded(res: HttpResponse, always = false): VenueReply {
   return { status: res.status, body: res.status === 200 || always ? JSON.parse(res.text) : null };
 }
 
-function getinfo(address: string, body: object, contentTypeHeader: string): Promise<HttpResponse> {
+function getinfo(
+  address: string,
+  body: object,
+  contentTypeHeader: string,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
   return createHttpClient().post(venueUrl(address, '/api/client/getinfo'), JSON.stringify(body), {
     headers: { [contentTypeHeader]: 'application/json' },
+    signal,
   });
 }
 
@@ -51,8 +57,8 @@ export async function fetchVenueData(
 }
 
 /** The order screen's menu load: categories, items and info, without a token. */
-export async function fetchMenu(address: string, localId: number): Promise<VenueReply> {
-  return decoded(await getinfo(address, { local: localId, info: [3, 4, 1] }, 'Content-type'));
+export async function fetchMenu(address: string, localId: number, signal?: AbortSignal): Promise<VenueReply> {
+  return decoded(await getinfo(address, { local: localId, info: [3, 4, 1] }, 'Content-type', signal));
 }
 
 /** The venue's events, without a token. */
@@ -61,8 +67,13 @@ export async function fetchEventsData(address: string, localId: number): Promise
 }
 
 /** The joined table's placed orders. */
-export async function fetchOrders(address: string, localId: number, token: string): Promise<VenueReply> {
-  return decoded(await getinfo(address, { local: localId, token, info: [7] }, 'Content-Type'));
+export async function fetchOrders(
+  address: string,
+  localId: number,
+  token: string,
+  signal?: AbortSignal,
+): Promise<VenueReply> {
+  return decoded(await getinfo(address, { local: localId, token, info: [7] }, 'Content-Type', signal));
 }
 
 /** The QR join's table check: what the token stands for. The reply is decoded whatever its status. */

@@ -10,7 +10,7 @@ import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
 import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from './link-refusal';
-import { NOT_REACHED_TEXT, OrderState, removeSent, type SendUi } from './order-state';
+import { NOT_REACHED_TEXT, createOrderModel, removeSent, type OrderModel, type SendUi } from './order-model';
 import { deferred } from '../test-support/deferred';
 
 jest.mock('expo-image', () => require('../test-support/test-pictures'));
@@ -62,18 +62,37 @@ async function seedLink(token: string | null = TOKEN): Promise<void> {
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
-async function openedState(reply: VenueReply = menu()): Promise<{ state: OrderState; rebuild: jest.Mock }> {
+/** A model on the app's socket, `changed` told of every change. */
+function newModel(changed: () => void = jest.fn()): OrderModel {
+  const model = createOrderModel({ socket: new PosSocket() });
+  model.subscribe(changed);
+  return model;
+}
+
+async function openedState(reply: VenueReply = menu()): Promise<{ state: OrderModel; changed: jest.Mock }> {
   await seedLink();
   fetchMenuMock.mockResolvedValue(reply);
-  const rebuild = jest.fn();
-  const state = new OrderState(rebuild);
+  const changed = jest.fn();
+  const state = newModel(changed);
   state.open();
   await flush();
   opened.push(state);
-  return { state, rebuild };
+  return { state, changed };
 }
 
-const opened: OrderState[] = [];
+const opened: OrderModel[] = [];
+
+/** Each change of the spinner that the model's subscribers are told of, in order. */
+function spinnerChanges(state: OrderModel): boolean[] {
+  const changes: boolean[] = [];
+  let shown = state.getSnapshot().showSendingSpinner;
+  state.subscribe(() => {
+    const now = state.getSnapshot().showSendingSpinner;
+    if (now !== shown) changes.push(now);
+    shown = now;
+  });
+  return changes;
+}
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -84,76 +103,80 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const state of opened.splice(0)) state.close();
+  for (const state of opened.splice(0)) state.dispose();
   jest.useRealTimers();
 });
 
 describe('menu load', () => {
   it('asks the stored venue for the menu, logs the status and applies the answer', async () => {
-    const { state, rebuild } = await openedState();
-    expect(fetchMenuMock).toHaveBeenCalledWith(ADDRESS, 4);
+    const { state, changed } = await openedState();
+    expect(fetchMenuMock).toHaveBeenCalledWith(ADDRESS, 4, expect.any(AbortSignal));
     expect(consoleLines()).toContain('200');
-    expect(state.loaded).toBe(true);
-    expect(state.allowClientOrders).toBe(true);
-    expect([...state.categoryNames.values()]).toEqual(['Pizza', 'Bauturi']);
-    expect(state.selectedProductId).toBe(1);
-    expect(rebuild).toHaveBeenCalled();
+    expect(state.getSnapshot().loaded).toBe(true);
+    expect(state.getSnapshot().allowClientOrders).toBe(true);
+    expect([...state.getSnapshot().categoryNames.values()]).toEqual(['Pizza', 'Bauturi']);
+    expect(state.getSnapshot().selectedProductId).toBe(1);
+    expect(changed).toHaveBeenCalled();
   });
 
-  it('sends the allow flag on the refresh signal once the menu is applied', async () => {
+  it('tells its subscribers the allow flag once the menu is applied', async () => {
     await seedLink();
     fetchMenuMock.mockResolvedValue(menu(false));
-    const state = new OrderState(jest.fn());
-    const heard = jest.fn();
-    state.refreshSignal.listen(heard);
+    const state = newModel();
+    const heard: boolean[] = [];
+    state.subscribe(() => heard.push(state.getSnapshot().allowClientOrders));
     state.open();
     opened.push(state);
     await flush();
-    expect(heard).toHaveBeenCalledWith(false);
+    expect(heard).toEqual([false]);
+    expect(state.getSnapshot().loaded).toBe(true);
   });
 
   it.each([
     ['a 500', { status: 500, body: null }],
     ['a menu without listed products', menu(true, [])],
   ])('stays loading after %s', async (_label, reply) => {
-    const { state, rebuild } = await openedState(reply);
-    expect(state.loaded).toBe(false);
-    expect(rebuild).not.toHaveBeenCalled();
+    const { state, changed } = await openedState(reply);
+    expect(state.getSnapshot().loaded).toBe(false);
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it('stays loading when the request fails without an answer', async () => {
     await seedLink();
     fetchMenuMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    const state = new OrderState(jest.fn());
+    const state = newModel();
     state.open();
     opened.push(state);
     await flush();
-    expect(state.loaded).toBe(false);
+    expect(state.getSnapshot().loaded).toBe(false);
     expect(consoleLines()).toContain('Menu load failed: TypeError');
   });
 
   it('sends nothing without a stored address', async () => {
     await preferences.setInt(KEYS.local, 4);
-    const state = new OrderState(jest.fn());
+    const state = newModel();
     state.open();
     opened.push(state);
     await flush();
     expect(fetchMenuMock).not.toHaveBeenCalled();
   });
 
-  it('ignores an answer that lands after the screen closed', async () => {
+  it('cancels its load when the screen closes and ignores an answer that lands after', async () => {
     await seedLink();
     let answer!: (reply: VenueReply) => void;
     fetchMenuMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const rebuild = jest.fn();
-    const state = new OrderState(rebuild);
+    const changed = jest.fn();
+    const state = newModel(changed);
     state.open();
     await flush();
-    state.close();
+    const signal = fetchMenuMock.mock.calls[0][2]!;
+    expect(signal.aborted).toBe(false);
+    state.dispose();
+    expect(signal.aborted).toBe(true);
     answer(menu());
     await flush();
-    expect(state.loaded).toBe(false);
-    expect(rebuild).not.toHaveBeenCalled();
+    expect(state.getSnapshot().loaded).toBe(false);
+    expect(changed).not.toHaveBeenCalled();
   });
 });
 
@@ -164,35 +187,38 @@ describe('socket handler', () => {
     const socket = new PosSocket();
     expect(first.handlerName).not.toBe(second.handlerName);
     expect(socket.handlerFor(first.handlerName)).toBeDefined();
-    first.close();
+    first.dispose();
     expect(socket.handlerFor(first.handlerName)).toBeUndefined();
     expect(socket.handlerFor(second.handlerName)).toBeDefined();
   });
 
-  it('applies action 3 and fires the refresh signal', async () => {
-    const { state, rebuild } = await openedState();
-    const heard = jest.fn();
-    state.refreshSignal.listen(heard);
-    rebuild.mockClear();
+  it('applies action 3 and tells its subscribers once', async () => {
+    const { state, changed } = await openedState();
+    const before = state.getSnapshot();
+    changed.mockClear();
     new PosSocket().callHandlers({ type: 1, content: { action: 3, allow_client_order: false } });
-    expect(state.allowClientOrders).toBe(false);
-    expect(heard).toHaveBeenCalledWith(false);
-    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot().allowClientOrders).toBe(false);
+    expect(before.allowClientOrders).toBe(true);
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 
   it('reloads the menu on the reconnect notice, keeping the cart and resetting the selection', async () => {
     const { state } = await openedState();
-    state._addToCart(1);
-    state._addToCart(3);
-    state._selectedCategory(2);
-    state._selectedItem(3);
+    state.add(1);
+    state.add(3);
+    state.selectCategory(2);
+    state.selectProduct(3);
     new PosSocket().callHandlers({ content: { action: 0 } });
     await flush();
     expect(consoleLines()).toContain('detected reconnection');
     expect(fetchMenuMock).toHaveBeenCalledTimes(2);
-    expect(state.cart).toEqual([1, 3]);
-    expect(state.products.get(3)!.count).toBe(1);
-    expect([state.selectedCategoryId, state.selectedProductId, state.previousProductId]).toEqual([1, 1, 1]);
+    expect(state.getSnapshot().cart).toEqual([1, 3]);
+    expect(state.getSnapshot().products.get(3)!.count).toBe(1);
+    expect([
+      state.getSnapshot().selectedCategoryId,
+      state.getSnapshot().selectedProductId,
+      state.getSnapshot().previousProductId,
+    ]).toEqual([1, 1, 1]);
   });
 
   it.each([
@@ -201,13 +227,13 @@ describe('socket handler', () => {
     ['no content', { type: 1 }],
     ['action 3 without a boolean', { content: { action: 3, allow_client_order: 'no' } }],
   ])('does nothing for %s', async (_label, message) => {
-    const { state, rebuild } = await openedState();
-    rebuild.mockClear();
+    const { state, changed } = await openedState();
+    changed.mockClear();
     new PosSocket().callHandlers(message);
     await flush();
     expect(fetchMenuMock).toHaveBeenCalledTimes(1);
-    expect(state.allowClientOrders).toBe(true);
-    expect(rebuild).not.toHaveBeenCalled();
+    expect(state.getSnapshot().allowClientOrders).toBe(true);
+    expect(changed).not.toHaveBeenCalled();
   });
 });
 
@@ -228,7 +254,7 @@ describe('motion wiring', () => {
     jest.advanceTimersByTime(16);
     expect(state.motion.smoothX).toBe(5);
     const cancel = jest.mocked(subscribeGyroscope).mock.results[0].value;
-    state.close();
+    state.dispose();
     expect(cancel).toHaveBeenCalled();
     jest.advanceTimersByTime(160);
     expect(state.motion.smoothX).toBe(5);
@@ -238,45 +264,45 @@ describe('motion wiring', () => {
 describe('cart operations', () => {
   it('adds a product twice as one cart entry with count 2, with a click each time', async () => {
     const { state } = await openedState();
-    state._addToCart(2);
-    state._addToCart(2);
-    expect(state.cart).toEqual([2]);
-    expect(state.products.get(2)!.count).toBe(2);
+    state.add(2);
+    state.add(2);
+    expect(state.getSnapshot().cart).toEqual([2]);
+    expect(state.getSnapshot().products.get(2)!.count).toBe(2);
     expect(haptic).toHaveBeenCalledTimes(2);
   });
 
   it('rebuilds the card after each change of count', async () => {
     const { state } = await openedState();
-    const card = state.products.get(2)!.card;
-    state._addToCart(2);
-    expect(state.products.get(2)!.card).not.toBe(card);
+    const card = state.getSnapshot().products.get(2)!.card;
+    state.add(2);
+    expect(state.getSnapshot().products.get(2)!.card).not.toBe(card);
   });
 
   it('takes a product out of the cart when its count falls from 1', async () => {
     const { state } = await openedState();
-    state._addToCart(2);
-    state._removeFromCart(2);
-    expect(state.cart).toEqual([]);
-    expect(state.products.get(2)!.count).toBe(0);
+    state.add(2);
+    state.remove(2);
+    expect(state.getSnapshot().cart).toEqual([]);
+    expect(state.getSnapshot().products.get(2)!.count).toBe(0);
   });
 
   it('changes nothing and plays no click when removing a product with count 0', async () => {
-    const { state, rebuild } = await openedState();
-    rebuild.mockClear();
-    const card = state.products.get(2)!.card;
-    state._removeFromCart(2);
+    const { state, changed } = await openedState();
+    changed.mockClear();
+    const card = state.getSnapshot().products.get(2)!.card;
+    state.remove(2);
     expect(haptic).not.toHaveBeenCalled();
-    expect(rebuild).not.toHaveBeenCalled();
-    expect(state.products.get(2)!.card).toBe(card);
+    expect(changed).not.toHaveBeenCalled();
+    expect(state.getSnapshot().products.get(2)!.card).toBe(card);
   });
 
   it('keeps the order of first addition: add A, add B, remove A to 0, add A gives B then A', async () => {
     const { state } = await openedState();
-    state._addToCart(1);
-    state._addToCart(2);
-    state._removeFromCart(1);
-    state._addToCart(1);
-    expect(state.cart).toEqual([2, 1]);
+    state.add(1);
+    state.add(2);
+    state.remove(1);
+    state.add(1);
+    expect(state.getSnapshot().cart).toEqual([2, 1]);
   });
 
   it('keeps the cart invariant over any sequence of adds and removes', async () => {
@@ -286,8 +312,8 @@ describe('cart operations', () => {
     });
     fc.assert(
       fc.property(ops, (sequence) => {
-        state.cart.length = 0;
-        for (const p of state.products.values()) p.count = 0;
+        for (const id of state.getSnapshot().cart)
+          while (state.getSnapshot().products.get(id)!.count > 0) state.remove(id);
         const expected: number[] = [];
         const counts = new Map<number, number>([
           [1, 0],
@@ -299,18 +325,18 @@ describe('cart operations', () => {
           if (op === 'add') {
             if (count === 0) expected.push(id);
             counts.set(id, count + 1);
-            state._addToCart(id);
+            state.add(id);
           } else {
             if (count === 1) expected.splice(expected.indexOf(id), 1);
             counts.set(id, Math.max(0, count - 1));
-            state._removeFromCart(id);
+            state.remove(id);
           }
         }
-        expect(state.cart).toEqual(expected);
-        expect(new Set(state.cart).size).toBe(state.cart.length);
+        expect(state.getSnapshot().cart).toEqual(expected);
+        expect(new Set(state.getSnapshot().cart).size).toBe(state.getSnapshot().cart.length);
         for (const [id, count] of counts) {
-          expect(state.products.get(id)!.count).toBe(count);
-          expect(state.cart.includes(id)).toBe(count >= 1);
+          expect(state.getSnapshot().products.get(id)!.count).toBe(count);
+          expect(state.getSnapshot().cart.includes(id)).toBe(count >= 1);
         }
       }),
     );
@@ -318,9 +344,9 @@ describe('cart operations', () => {
 
   it('totals price times count over the cart', async () => {
     const { state } = await openedState();
-    state._addToCart(1);
-    state._addToCart(1);
-    state._addToCart(2);
+    state.add(1);
+    state.add(1);
+    state.add(2);
     expect(state.total()).toBe(32.0);
   });
 });
@@ -329,30 +355,36 @@ describe('selection', () => {
   it('selects another product, remembers the previous one and counts a swap', async () => {
     const { state } = await openedState();
     state.motion.gyro_handler({ x: 50, y: 30 });
-    state._selectedItem(2);
-    expect(state.products.get(1)!.selected).toBe(false);
-    expect(state.products.get(2)!.selected).toBe(true);
-    expect([state.previousProductId, state.selectedProductId, state.motion.swapCount]).toEqual([1, 2, 2]);
+    state.selectProduct(2);
+    expect(state.getSnapshot().products.get(1)!.selected).toBe(false);
+    expect(state.getSnapshot().products.get(2)!.selected).toBe(true);
+    expect([
+      state.getSnapshot().previousProductId,
+      state.getSnapshot().selectedProductId,
+      state.motion.swapCount,
+    ]).toEqual([1, 2, 2]);
     expect([state.motion.gyroX, state.motion.gyroY]).toEqual([0, 0]);
   });
 
   it('only resets the gyroscope sums when the selected product is tapped again', async () => {
-    const { state, rebuild } = await openedState();
+    const { state, changed } = await openedState();
     state.motion.gyro_handler({ x: 50, y: 30 });
-    const card = state.products.get(1)!.card;
-    rebuild.mockClear();
-    state._selectedItem(1);
-    expect([state.motion.gyroX, state.motion.swapCount, state.previousProductId]).toEqual([0, 1, 1]);
-    expect(state.products.get(1)!.card).toBe(card);
-    expect(rebuild).toHaveBeenCalledTimes(1);
+    const card = state.getSnapshot().products.get(1)!.card;
+    changed.mockClear();
+    state.selectProduct(1);
+    expect([state.motion.gyroX, state.motion.swapCount, state.getSnapshot().previousProductId]).toEqual([
+      0, 1, 1,
+    ]);
+    expect(state.getSnapshot().products.get(1)!.card).toBe(card);
+    expect(changed).toHaveBeenCalledTimes(1);
   });
 
   it('lists another category without touching the selected product', async () => {
     const { state } = await openedState();
-    state._selectedCategory(2);
-    expect(state.selectedCategoryId).toBe(2);
-    expect(state.selectedProductId).toBe(1);
-    expect(state.products.get(1)!.selected).toBe(true);
+    state.selectCategory(2);
+    expect(state.getSnapshot().selectedCategoryId).toBe(2);
+    expect(state.getSnapshot().selectedProductId).toBe(1);
+    expect(state.getSnapshot().products.get(1)!.selected).toBe(true);
   });
 });
 
@@ -375,11 +407,11 @@ function fakeUi(choice: number | null = null): Ui {
 const ok = (body: unknown): VenueReply => ({ status: 200, body });
 
 describe('sending', () => {
-  async function cartOfAAndB(): Promise<OrderState> {
+  async function cartOfAAndB(): Promise<OrderModel> {
     const { state } = await openedState();
-    state._addToCart(1);
-    state._addToCart(1);
-    state._addToCart(2);
+    state.add(1);
+    state.add(1);
+    state.add(2);
     return state;
   }
 
@@ -387,7 +419,7 @@ describe('sending', () => {
     const state = await cartOfAAndB();
     sendOrderMock.mockResolvedValue(ok({ status: 0 }));
     const ui = fakeUi();
-    const cards = [...state.products.values()].map((p) => p.card);
+    const cards = [...state.getSnapshot().products.values()].map((p) => p.card);
     await state.send(ui);
     expect(sendOrderMock).toHaveBeenCalledWith(
       ADDRESS,
@@ -398,47 +430,49 @@ describe('sending', () => {
       ],
       null,
     );
-    expect(state.cart).toEqual([]);
-    expect([...state.products.values()].map((p) => p.count)).toEqual([0, 0, 0]);
+    expect(state.getSnapshot().cart).toEqual([]);
+    expect([...state.getSnapshot().products.values()].map((p) => p.count)).toEqual([0, 0, 0]);
     // The cards of the sent products are rebuilt; C was not in the cart.
-    expect([...state.products.values()].map((p, i) => p.card !== cards[i])).toEqual([true, true, false]);
+    expect([...state.getSnapshot().products.values()].map((p, i) => p.card !== cards[i])).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(ui.closeCart).toHaveBeenCalledTimes(1);
-    expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
+    expect([state.getSnapshot().sending, state.getSnapshot().showSendingSpinner]).toEqual([false, false]);
   });
 
   it('never shows the spinner for an answer within 300 ms', async () => {
     const state = await cartOfAAndB();
     const reply = deferred<VenueReply>();
     sendOrderMock.mockReturnValue(reply.promise);
-    const heard = jest.fn();
-    state.refreshSignal.listen(heard);
+    const heard = spinnerChanges(state);
     const done = state.send(fakeUi());
     await jest.advanceTimersByTimeAsync(299);
     reply.resolve(ok({ status: 0 }));
     await done;
     await jest.advanceTimersByTimeAsync(1000);
-    expect(state.showSendingSpinner).toBe(false);
-    expect(heard).not.toHaveBeenCalled();
+    expect(state.getSnapshot().showSendingSpinner).toBe(false);
+    expect(heard).toEqual([]);
   });
 
   it('shows the spinner from 300 ms until the end for a slower answer', async () => {
     const state = await cartOfAAndB();
     const reply = deferred<VenueReply>();
     sendOrderMock.mockReturnValue(reply.promise);
-    const heard = jest.fn();
-    state.refreshSignal.listen(heard);
+    const heard = spinnerChanges(state);
     const done = state.send(fakeUi());
     await jest.advanceTimersByTimeAsync(299);
-    expect(state.showSendingSpinner).toBe(false);
+    expect(state.getSnapshot().showSendingSpinner).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(state.showSendingSpinner).toBe(true);
-    expect(heard).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot().showSendingSpinner).toBe(true);
+    expect(heard).toEqual([true]);
     await jest.advanceTimersByTimeAsync(2000);
-    expect(state.showSendingSpinner).toBe(true);
+    expect(state.getSnapshot().showSendingSpinner).toBe(true);
     reply.resolve({ status: 503, body: null });
     await done;
-    expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
-    expect(heard).toHaveBeenCalledTimes(2);
+    expect([state.getSnapshot().sending, state.getSnapshot().showSendingSpinner]).toEqual([false, false]);
+    expect(heard).toEqual([true, false]);
   });
 
   it('does not let the delay of a quick order raise the spinner early for the next one', async () => {
@@ -450,9 +484,9 @@ describe('sending', () => {
     sendOrderMock.mockReturnValue(reply.promise);
     const done = state.send(fakeUi());
     await jest.advanceTimersByTimeAsync(150);
-    expect(state.showSendingSpinner).toBe(false);
+    expect(state.getSnapshot().showSendingSpinner).toBe(false);
     await jest.advanceTimersByTimeAsync(150);
-    expect(state.showSendingSpinner).toBe(true);
+    expect(state.getSnapshot().showSendingSpinner).toBe(true);
     reply.resolve(ok({ status: 0 }));
     await done;
   });
@@ -468,7 +502,7 @@ describe('sending', () => {
     expect(sendOrderMock).toHaveBeenCalledTimes(2);
     const [first, second] = sendOrderMock.mock.calls;
     expect(second).toEqual([first[0], first[1], first[2], 2]);
-    expect(state.cart).toEqual([]);
+    expect(state.getSnapshot().cart).toEqual([]);
   });
 
   it('sends the counts of the first attempt even when the cart changes while choosing', async () => {
@@ -478,7 +512,7 @@ describe('sending', () => {
       .mockResolvedValueOnce(ok({ status: 0 }));
     const ui = fakeUi();
     ui.chooseBill.mockImplementation(async () => {
-      state._addToCart(3);
+      state.add(3);
       return 1;
     });
     await state.send(ui);
@@ -489,9 +523,9 @@ describe('sending', () => {
   });
 
   it.each([
-    ['more of a sent product', (s: OrderState) => [1, 1, 1].forEach(s._addToCart), [1], [3, 0, 0]],
-    ['a product not sent', (s: OrderState) => s._addToCart(3), [3], [0, 0, 1]],
-    ['one less of a sent product', (s: OrderState) => s._removeFromCart(2), [], [0, 0, 0]],
+    ['more of a sent product', (s: OrderModel) => [1, 1, 1].forEach(s.add), [1], [3, 0, 0]],
+    ['a product not sent', (s: OrderModel) => s.add(3), [3], [0, 0, 1]],
+    ['one less of a sent product', (s: OrderModel) => s.remove(2), [], [0, 0, 0]],
   ] as const)(
     'keeps what was added while the order travelled: %s',
     async (_case, whileSending, cartAfter, countsAfter) => {
@@ -507,8 +541,8 @@ describe('sending', () => {
         { item: 1, count: 2 },
         { item: 2, count: 1 },
       ]);
-      expect(state.cart).toEqual(cartAfter);
-      expect([1, 2, 3].map((id) => state.products.get(id)!.count)).toEqual(countsAfter);
+      expect(state.getSnapshot().cart).toEqual(cartAfter);
+      expect([1, 2, 3].map((id) => state.getSnapshot().products.get(id)!.count)).toEqual(countsAfter);
     },
   );
 
@@ -518,9 +552,9 @@ describe('sending', () => {
     const ui = fakeUi(null);
     await state.send(ui);
     expect(sendOrderMock).toHaveBeenCalledTimes(1);
-    expect(state.cart).toEqual([1, 2]);
+    expect(state.getSnapshot().cart).toEqual([1, 2]);
     expect(ui.closeCart).not.toHaveBeenCalled();
-    expect(state.sending).toBe(false);
+    expect(state.getSnapshot().sending).toBe(false);
   });
 
   it.each([
@@ -532,8 +566,8 @@ describe('sending', () => {
     const ui = fakeUi(1);
     await state.send(ui);
     expect(ui.showError).toHaveBeenCalledWith('Masa nu mai primeste comenzi');
-    expect(state.cart).toEqual([1, 2]);
-    expect(state.products.get(1)!.count).toBe(2);
+    expect(state.getSnapshot().cart).toEqual([1, 2]);
+    expect(state.getSnapshot().products.get(1)!.count).toBe(2);
     expect(ui.closeCart).not.toHaveBeenCalled();
   });
 
@@ -551,8 +585,8 @@ describe('sending', () => {
     expect(ui.showMessage.mock.calls).toEqual([['not-sent']]);
     expect(ui.showError).not.toHaveBeenCalled();
     expect(ui.closeCart).not.toHaveBeenCalled();
-    expect(state.cart).toEqual([1, 2]);
-    expect(state.sending).toBe(false);
+    expect(state.getSnapshot().cart).toEqual([1, 2]);
+    expect(state.getSnapshot().sending).toBe(false);
   });
 
   it.each([
@@ -569,8 +603,8 @@ describe('sending', () => {
     const ui = fakeUi(2);
     await state.send(ui);
     expect(ui.showError).toHaveBeenCalledWith(NOT_REACHED_TEXT);
-    expect(state.cart).toEqual([1, 2]);
-    expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
+    expect(state.getSnapshot().cart).toEqual([1, 2]);
+    expect([state.getSnapshot().sending, state.getSnapshot().showSendingSpinner]).toEqual([false, false]);
   });
 
   it.each([
@@ -590,14 +624,14 @@ describe('sending', () => {
         const ui = fakeUi(2);
         const sending = state.send(ui);
         await jest.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 1);
-        expect([state.sending, state.showSendingSpinner]).toEqual([true, true]);
+        expect([state.getSnapshot().sending, state.getSnapshot().showSendingSpinner]).toEqual([true, true]);
         await jest.advanceTimersByTimeAsync(1);
         await sending;
-        expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
+        expect([state.getSnapshot().sending, state.getSnapshot().showSendingSpinner]).toEqual([false, false]);
         expect(ui.showMessage.mock.calls).toEqual([['unanswered']]);
         expect(ui.showError).not.toHaveBeenCalled();
         expect(ui.closeCart).not.toHaveBeenCalled();
-        expect(state.cart).toEqual([1, 2]);
+        expect(state.getSnapshot().cart).toEqual([1, 2]);
         expect(fake.exchanges[0].init.signal?.aborted).toBe(true);
         void state.send(ui);
         await flush();
@@ -617,8 +651,8 @@ describe('sending', () => {
     expect(ui.showError).toHaveBeenCalledWith(NO_TOKEN_TEXT);
     expect(ui.closeCart).not.toHaveBeenCalled();
     expect(sendOrderMock).not.toHaveBeenCalled();
-    expect(state.cart).toEqual([1, 2]);
-    expect([state.sending, state.showSendingSpinner]).toEqual([false, false]);
+    expect(state.getSnapshot().cart).toEqual([1, 2]);
+    expect([state.getSnapshot().sending, state.getSnapshot().showSendingSpinner]).toEqual([false, false]);
   });
 
   it.each([
@@ -636,7 +670,7 @@ describe('sending', () => {
       await state.send(ui);
       expect(ui.showError).toHaveBeenCalledWith(LINK_CHANGED_TEXT);
       expect(sendOrderMock).not.toHaveBeenCalled();
-      expect(state.cart).toEqual([1, 2]);
+      expect(state.getSnapshot().cart).toEqual([1, 2]);
     },
   );
 
@@ -651,7 +685,7 @@ describe('sending', () => {
     await state.send(ui);
     expect(sendOrderMock).toHaveBeenCalledTimes(1);
     expect(ui.showError).toHaveBeenCalledWith(LINK_CHANGED_TEXT);
-    expect(state.cart).toEqual([1, 2]);
+    expect(state.getSnapshot().cart).toEqual([1, 2]);
   });
 
   it('reloads the menu from the venue it opened with after the stored link changed', async () => {
@@ -661,8 +695,8 @@ describe('sending', () => {
     fetchMenuMock.mockClear();
     new PosSocket().callHandlers({ content: { action: 0 } });
     await flush();
-    expect(fetchMenuMock).toHaveBeenCalledWith(ADDRESS, 4);
-    expect(state.serverAddress).toBe(ADDRESS);
+    expect(fetchMenuMock).toHaveBeenCalledWith(ADDRESS, 4, expect.any(AbortSignal));
+    expect(state.getSnapshot().products.get(1)!.serverAddress).toBe(ADDRESS);
   });
 
   it('coalesces a storm of reconnect notices into one load in flight and one queued', async () => {
@@ -692,11 +726,11 @@ describe('sending', () => {
   });
 
   it('does nothing with an empty cart', async () => {
-    const { state, rebuild } = await openedState();
-    rebuild.mockClear();
+    const { state, changed } = await openedState();
+    changed.mockClear();
     await state.send(fakeUi());
     expect(sendOrderMock).not.toHaveBeenCalled();
-    expect(rebuild).not.toHaveBeenCalled();
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it('marks the order as sending for the whole attempt', async () => {
@@ -704,10 +738,10 @@ describe('sending', () => {
     const reply = deferred<VenueReply>();
     sendOrderMock.mockReturnValue(reply.promise);
     const done = state.send(fakeUi());
-    expect(state.sending).toBe(true);
+    expect(state.getSnapshot().sending).toBe(true);
     reply.resolve(ok({ status: 0 }));
     await done;
-    expect(state.sending).toBe(false);
+    expect(state.getSnapshot().sending).toBe(false);
   });
 });
 

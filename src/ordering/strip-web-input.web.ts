@@ -1,4 +1,4 @@
-import type { DragEnds } from './mouse-drag';
+import type { DragEnds, FocusHold } from './strip-web-input';
 
 const DRAG_SLOP = 4;
 
@@ -45,5 +45,33 @@ export function followMouseDrag(node: HTMLElement, { onStart, onEnd }: DragEnds)
     up();
     node.removeEventListener('pointerdown', down);
     node.removeEventListener('click', click, true);
+  };
+}
+
+/**
+ * Tab moves the focus along the strip's pages: while a page holds it, `hold(true)` (the browser scrolls the
+ * strip to show it, which selects nothing). A pointer, wheel or touch ends the hold; once the focus leaves,
+ * the strip returns to the selected page's `offset`.
+ */
+export function followFocus(node: HTMLElement, { hold, offset }: FocusHold): () => void {
+  // The browser shows a page that takes the focus only in part when a snap follows its scroll.
+  const take = (e: FocusEvent) => {
+    hold(true);
+    (e.target as HTMLElement).scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  };
+  const release = () => hold(false);
+  const leave = (e: FocusEvent) => {
+    if (node.contains(e.relatedTarget as Node | null)) return;
+    release();
+    node.scrollLeft = offset();
+  };
+  const gestures = ['pointerdown', 'wheel', 'touchstart'] as const;
+  node.addEventListener('focusin', take);
+  node.addEventListener('focusout', leave);
+  gestures.forEach((name) => node.addEventListener(name, release, { passive: true }));
+  return () => {
+    node.removeEventListener('focusin', take);
+    node.removeEventListener('focusout', leave);
+    gestures.forEach((name) => node.removeEventListener(name, release));
   };
 }
