@@ -32,6 +32,8 @@ export type RequestOptions = {
   deadlineMs?: number;
   /** The deadline counts from the last bytes received, so a large body that keeps coming still arrives. */
   idle?: boolean;
+  /** Cancels the request: it then rejects as unanswered. */
+  signal?: AbortSignal;
 };
 
 export type MultipartFile = { field: string; filename: string; contentType: string; bytes: Uint8Array };
@@ -96,6 +98,9 @@ async function readBody(res: Response, received?: () => void): Promise<Uint8Arra
 async function exchange(url: string, init: RequestInit, options: RequestOptions): Promise<HttpResponse> {
   const ms = options.deadlineMs ?? REQUEST_DEADLINE_MS;
   const abort = new AbortController();
+  const cancel = () => abort.abort();
+  if (options.signal?.aborted) cancel();
+  options.signal?.addEventListener('abort', cancel);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let expire!: (error: NoAnswerError) => void;
   const expired = new Promise<never>((_resolve, reject) => (expire = reject));
@@ -125,6 +130,7 @@ async function exchange(url: string, init: RequestInit, options: RequestOptions)
     return await Promise.race([answer, expired]);
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', cancel);
   }
 }
 

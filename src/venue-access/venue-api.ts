@@ -30,9 +30,15 @@ function decoded(res: HttpResponse, always = false): VenueReply {
   return { status: res.status, body: res.status === 200 || always ? JSON.parse(res.text) : null };
 }
 
-function getinfo(address: string, body: object, contentTypeHeader: string): Promise<HttpResponse> {
+function getinfo(
+  address: string,
+  body: object,
+  contentTypeHeader: string,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
   return createHttpClient().post(venueUrl(address, '/api/client/getinfo'), JSON.stringify(body), {
     headers: { [contentTypeHeader]: 'application/json' },
+    signal,
   });
 }
 
@@ -41,11 +47,13 @@ export async function fetchVenueData(
   address: string,
   localId: number,
   token: string | null,
+  signal?: AbortSignal,
 ): Promise<VenueReply> {
   const res = await getinfo(
     address,
     { local: localId, info: [1, 2, 5], token: token ?? 'null' },
     'Content-type',
+    signal,
   );
   return decoded(res);
 }
