@@ -140,8 +140,9 @@ export function billImageUrl(address: string, tableId: number): string {
 export async function fetchBillImage(
   address: string,
   tableId: number,
+  signal?: AbortSignal,
 ): Promise<{ status: number; base64: string | null }> {
-  const res = await createHttpClient().get(billImageUrl(address, tableId), { idle: true });
+  const res = await createHttpClient().get(billImageUrl(address, tableId), { idle: true, signal });
   if (res.status !== 200) return { status: res.status, base64: null };
   const reply = JSON.parse(res.text) as { data?: unknown } | null;
   return { status: res.status, base64: dataUrlBase64(reply?.data) };
