@@ -64,8 +64,12 @@ export async function fetchMenu(address: string, localId: number): Promise<Venue
 }
 
 /** The venue's events, without a token. */
-export async function fetchEventsData(address: string, localId: number): Promise<VenueReply> {
-  return decoded(await getinfo(address, { local: localId, info: [6] }, 'Content-Type'));
+export async function fetchEventsData(
+  address: string,
+  localId: number,
+  signal?: AbortSignal,
+): Promise<VenueReply> {
+  return decoded(await getinfo(address, { local: localId, info: [6] }, 'Content-Type', signal));
 }
 
 /** The joined table's placed orders. */
