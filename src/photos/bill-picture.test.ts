@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 import * as bytes from '../platform/bytes';
 import { writeTableLink } from '../store/stored-link';
 import { fetchAnswering } from '../test-support/fuzz';
-import { BillImageController, type Picture } from './bill-image-controller';
+import { createImageModel, type Picture } from './image-model';
 
 // Bytes of a picture of about a megabyte, every byte value among them.
 const PICTURE = Uint8Array.from({ length: 1_000_000 }, (_, i) => (i * 7919) & 0xff);
@@ -20,16 +20,12 @@ it("hands the venue's Base64 to the phone's image view as it came, never decoded
     jest.spyOn(bytes, name),
   );
   const shown: (Picture | null)[] = [];
-  const controller = new BillImageController({
-    setPicture: (picture) => shown.push(picture),
-    setLoading: () => {},
-    setMessage: () => {},
-  });
-  controller.open();
-  // The screen reads the stored link again before it asks for the picture.
+  const model = createImageModel();
+  model.subscribe(() => shown.push(model.getSnapshot().picture));
+  // The screen reads the stored link before it asks for the picture.
   const link = { token: 'tok', address: 'venue.example', table: 12, local: 3 };
   await writeTableLink(link, { token: null, address: null, table: null, local: null });
-  await controller.showStored(link);
+  await model.start();
 
   expect(shown).toEqual([{ uri: `data:image/jpeg;base64,${BASE64}`, aspect: 0.75 }]);
   // Calls of the Base64 decoders and the encoder.

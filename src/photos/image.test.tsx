@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Image } from 'react-native';
 import { FilterImage } from 'react-native-svg/filter-image';
 
@@ -11,7 +12,7 @@ import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
 import { NO_TOKEN_TEXT } from '../ordering/link-refusal';
 import { signOutOfTable } from '../store/stored-link';
-import { CAMERA_IN_SETTINGS_TEXT, UPLOAD_FAILED_TEXT } from './bill-image-controller';
+import { CAMERA_IN_SETTINGS_TEXT, UPLOAD_FAILED_TEXT } from './image-model';
 import { ClientImageScreen } from './image';
 import { _resizeImage } from './resize-image';
 import { deferred } from '../test-support/deferred';
@@ -45,13 +46,13 @@ const token = trackToken('a1b2c3d4e5f60718');
 const SERVER_COPY = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
 const PREPARED = new Uint8Array([0xff, 0xd8, 9, 9]);
 
-function renderScreen() {
+function renderScreen({ strict = false } = {}) {
   const navigation = { setOptions: jest.fn(), push: jest.fn(), navigate: jest.fn() };
   const props = {
     navigation,
     route: { key: 'image', name: 'ClientImage' },
   } as unknown as ScreenProps<'ClientImage'>;
-  const view = render(<ClientImageScreen {...props} />);
+  const view = render(<ClientImageScreen {...props} />, { wrapper: strict ? StrictMode : undefined });
   return { navigation, ...view };
 }
 
@@ -92,7 +93,7 @@ describe('ClientImageScreen on open', () => {
     await flush();
 
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Imagine pe Nota' });
-    expect(fetchPicture).toHaveBeenCalledWith('venue.example', 12);
+    expect(fetchPicture).toHaveBeenCalledWith('venue.example', 12, expect.any(AbortSignal));
     expect(consoleLines()).toEqual(['https://venue.example/clientimage/12/1']);
     expect(pictureShown()).toBe(true);
     const picture = screen.UNSAFE_getByType(FilterImage);
@@ -126,6 +127,17 @@ describe('ClientImageScreen on open', () => {
     await flush();
     expect(placeholderShown()).toBe(true);
     expect(consoleLines()).toEqual(['https://venue.example/clientimage/12/1', ...lines]);
+  });
+
+  it("fetches the picture once under React's double effects, and stops listening when it closes", async () => {
+    await storeLink({ token, address: 'venue.example', table: 12 });
+    fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
+    const { unmount } = renderScreen({ strict: true });
+    await flush();
+    expect(fetchPicture).toHaveBeenCalledTimes(1);
+    expect(pictureShown()).toBe(true);
+    unmount();
+    expect(mockOtherWindows.size).toBe(0);
   });
 
   it('fetches nothing without a stored table', async () => {

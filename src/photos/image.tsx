@@ -6,13 +6,12 @@ import { MaterialIcons } from '../ui/icons';
 import { useScreenSize } from '../ui/phone-column';
 import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../app/navigation';
-import { onTableLinkChangedElsewhere, readTableLink } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
-import { log } from '../platform/log';
-import { BillImageController, type Picture } from './bill-image-controller';
-import { GreyPicture, releasePictureUri } from './bill-picture';
+import { useStore } from '../ui/use-store';
+import { createImageModel } from './image-model';
+import { GreyPicture } from './bill-picture';
 
 const bon = require('../../assets/images/bon.png');
 // assets/images/bon.png is drawn 600 x 900 by scripts/make-bon.ts.
@@ -54,29 +53,16 @@ export function DotPainter({
 
 export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
   const { width: screenWidth } = useScreenSize();
-  const [picture, setPicture] = useState<Picture | null>(null);
-  // A picture that is replaced, deleted or left behind frees its address.
-  useEffect(() => (picture ? () => releasePictureUri(picture.uri) : undefined), [picture]);
-  const [loading, setLoading] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [controller] = useState(() => new BillImageController({ setPicture, setLoading, setMessage }));
+  const [model] = useState(createImageModel);
+  const { picture, loading, message } = useStore(model.subscribe, model.getSnapshot);
+  useEffect(() => {
+    void model.start();
+    return () => model.dispose();
+  }, [model]);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Imagine pe Nota' });
   }, [navigation]);
-
-  useEffect(() => {
-    controller.open();
-    (async () => {
-      await controller.showStored(await readTableLink());
-    })().catch((error) => log(String(error)));
-    // A sign-out or a join in another tab is told at once, not only at the next upload or delete.
-    const stopWatching = onTableLinkChangedElsewhere(() => void controller.linkStillHere());
-    return () => {
-      stopWatching();
-      controller.close();
-    };
-  }, [controller]);
 
   const inner = screenWidth - 40; // the column's and the picture area's side spaces
   const placeholderWidth = Math.min(0.7 * screenWidth, inner);
@@ -108,7 +94,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
               />
               <Pressable
                 style={styles.deleteButton}
-                onPress={() => void controller.deleteImage()}
+                onPress={() => void model.deleteImage()}
                 accessibilityRole="button"
                 accessibilityLabel="Sterge imaginea"
               >
@@ -120,8 +106,8 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
         <Text style={styles.prompt}>
           Incarca o imagine pentru a fi printata pe nota de plata a mesei tale!
         </Text>
-        <BillButton label="Fa o poza" onPress={() => void controller.getImage('camera')} />
-        <BillButton label="Alege din galerie" onPress={() => void controller.getImage('gallery')} />
+        <BillButton label="Fa o poza" onPress={() => void model.getImage('camera')} />
+        <BillButton label="Alege din galerie" onPress={() => void model.getImage('gallery')} />
       </ScrollView>
       {message !== null ? <MessageBar text={message} /> : null}
     </ScreenBackground>

@@ -5,7 +5,7 @@ import { writeTableLink } from '../store/stored-link';
 import { parts } from '../test-support/multipart';
 import { headerOf, phoneFetch } from '../test-support/phone-fetch';
 import { uploadBillImage } from '../venue-access/venue-api';
-import { BillImageController } from './bill-image-controller';
+import { createImageModel } from './image-model';
 import { _resizeImage } from './resize-image';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), pendingImage: jest.fn(async () => null) }));
@@ -250,15 +250,14 @@ describe('a picked photo on its way to the venue', () => {
     const link = { token: 'tok', address: 'venue.example', table: 12, local: 3 };
     await writeTableLink(link, { token: null, address: null, table: null, local: null });
     const loading: boolean[] = [];
-    const controller = new BillImageController({
-      setPicture: () => {},
-      setLoading: (on) => loading.push(on),
-      setMessage: () => {},
+    const model = createImageModel();
+    model.subscribe(() => {
+      const now = model.getSnapshot().loading;
+      if (now !== loading.at(-1)) loading.push(now);
     });
-    controller.open();
-    await controller.showStored(link);
+    await model.start();
 
-    await controller.getImage('camera');
+    await model.getImage('camera');
     await waitFor(() => expect(loading).toEqual([true, false]));
 
     expect(calls.filter(([what]) => what === 'manipulate')).toEqual([['manipulate', picked]]);

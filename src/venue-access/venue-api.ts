@@ -47,11 +47,13 @@ export async function fetchVenueData(
   address: string,
   localId: number,
   token: string | null,
+  signal?: AbortSignal,
 ): Promise<VenueReply> {
   const res = await getinfo(
     address,
     { local: localId, info: [1, 2, 5], token: token ?? 'null' },
     'Content-type',
+    signal,
   );
   return decoded(res);
 }
@@ -62,8 +64,12 @@ export async function fetchMenu(address: string, localId: number, signal?: Abort
 }
 
 /** The venue's events, without a token. */
-export async function fetchEventsData(address: string, localId: number): Promise<VenueReply> {
-  return decoded(await getinfo(address, { local: localId, info: [6] }, 'Content-Type'));
+export async function fetchEventsData(
+  address: string,
+  localId: number,
+  signal?: AbortSignal,
+): Promise<VenueReply> {
+  return decoded(await getinfo(address, { local: localId, info: [6] }, 'Content-Type', signal));
 }
 
 /** The joined table's placed orders. */
@@ -143,8 +149,9 @@ export function billImageUrl(address: string, tableId: number): string {
 export async function fetchBillImage(
   address: string,
   tableId: number,
+  signal?: AbortSignal,
 ): Promise<{ status: number; base64: string | null }> {
-  const res = await createHttpClient().get(billImageUrl(address, tableId), { idle: true });
+  const res = await createHttpClient().get(billImageUrl(address, tableId), { idle: true, signal });
   if (res.status !== 200) return { status: res.status, base64: null };
   const reply = JSON.parse(res.text) as { data?: unknown } | null;
   return { status: res.status, base64: dataUrlBase64(reply?.data) };

@@ -60,8 +60,9 @@ describe('formatDate', () => {
 describe('fetchEvents', () => {
   it('reads the events in reply order and writes the reply to the console', async () => {
     fetchEventsData.mockResolvedValue(ok([concert, quiz]));
-    const events = await fetchEvents('venue.example', 2);
-    expect(fetchEventsData).toHaveBeenCalledWith('venue.example', 2);
+    const { signal } = new AbortController();
+    const events = await fetchEvents('venue.example', 2, signal);
+    expect(fetchEventsData).toHaveBeenCalledWith('venue.example', 2, signal);
     expect(events).toEqual([
       new Event('Concert de jazz', '2026-03-14', '20:00', 'Trio live pe terasă'),
       new Event('Seară de quiz', '2027-01-09T19:30:00', '19:30', 'Echipe de patru'),

@@ -28,8 +28,8 @@ class LoadEventsException extends Error {
 }
 
 /** The venue's events in reply order; no token is sent. */
-export async function fetchEvents(address: string, localId: number): Promise<Event[]> {
-  const reply = await fetchEventsData(address, localId);
+export async function fetchEvents(address: string, localId: number, signal?: AbortSignal): Promise<Event[]> {
+  const reply = await fetchEventsData(address, localId, signal);
   if (reply.status !== 200) throw new LoadEventsException('Failed to load events');
   log(JSON.stringify(reply.body));
   const events = (reply.body as { data?: { events?: unknown } } | null)?.data?.events;

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { concert, eventsReply, quiz } from '../test-support/events';
@@ -107,6 +108,32 @@ describe('EventListScreen', () => {
     await answer(1, { status: 503, body: null });
     expect(screen.queryByText('Concert de jazz')).toBeNull();
     expect(screen.getByText('Error: Exception: Failed to load events')).toBeTruthy();
+  });
+
+  it('cancels the fetch under way when a refresh overtakes it, and the last one when it closes', async () => {
+    const { unmount } = open();
+    await answer(0, ok([concert]));
+    refresh();
+    refresh();
+    const signals = fetchEventsData.mock.calls.map((call) => (call[2] as AbortSignal).aborted);
+    expect(signals).toEqual([true, true, false]);
+    unmount();
+    expect((fetchEventsData.mock.calls[2][2] as AbortSignal).aborted).toBe(true);
+  });
+
+  it("keeps one fetch under React's double effects and shows its answer", async () => {
+    render(
+      <StrictMode>
+        <EventListScreen
+          route={{ key: 'Events-1', name: 'Events', params: { localId: 2, address: 'venue.example' } }}
+          navigation={navigation as never}
+        />
+      </StrictMode>,
+    );
+    await act(async () => undefined);
+    expect(fetchEventsData.mock.calls.filter((call) => !(call[2] as AbortSignal).aborted)).toHaveLength(1);
+    await answer(fetchEventsData.mock.calls.length - 1, ok([quiz]));
+    expect(screen.getByText('Seară de quiz')).toBeTruthy();
   });
 
   it('shows only the newest fetch when a refresh overtakes the one before', async () => {

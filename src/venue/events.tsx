@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,9 +16,9 @@ import {
 import type { ScreenProps } from '../app/navigation';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, spacing, textStyles } from '../ui/theme';
+import { useStore } from '../ui/use-store';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import {
-  fetchEvents,
   formatDate,
   PULL_OFFSET,
   PULL_PROGRESS,
@@ -27,36 +27,23 @@ import {
   pullRefreshes,
   type Event,
 } from './event-record';
-
-type Shown = { events: Event[] | null; error: string | null };
+import { createEventsModel } from './events-model';
 
 export function EventListScreen({ route, navigation }: ScreenProps<'Events'>) {
   const { localId, address } = route.params;
-  const [shown, setShown] = useState<Shown>({ events: null, error: null });
-  const [fetchCount, setFetchCount] = useState(0);
+  const [model] = useState(() => createEventsModel(address, localId));
+  const shown = useStore(model.subscribe, model.getSnapshot);
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Evenimente' }), [navigation]);
 
-  // Each fetch replaces the one before; only the newest result is shown, and none after close.
   const addressOk = isVenueAddress(address);
-
-  useEffect(() => {
-    if (!addressOk) return;
-    let current = true;
-    fetchEvents(address, localId).then(
-      (events) => current && setShown({ events, error: null }),
-      (error: unknown) => current && setShown({ events: null, error: String(error) }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [address, addressOk, localId, fetchCount]);
-
-  const _refreshEvents = useCallback(() => setFetchCount((n) => n + 1), []);
-
   let body;
   if (!addressOk) body = <Text style={styles.error}>{INVALID_VENUE_ADDRESS_TEXT}</Text>;
-  else if (shown.events !== null) body = <EventList events={shown.events} onRefresh={_refreshEvents} />;
+  else if (shown.events !== null) body = <EventList events={shown.events} onRefresh={model.refresh} />;
   else if (shown.error !== null) body = <Text style={styles.error}>{`Error: ${shown.error}`}</Text>;
   else
     body = (

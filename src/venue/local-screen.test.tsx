@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { Scene } from 'three';
 
@@ -95,7 +96,7 @@ async function storeLink(link: { token?: string; local?: number; address?: strin
   if (link.table !== undefined) await preferences.setInt(KEYS.table, link.table);
 }
 
-async function openVenue(at = address) {
+async function openVenue(at = address, { strict = false } = {}) {
   render(
     <NavigationContainer ref={nav}>
       <Stack.Navigator initialRouteName="PointsViewer">
@@ -107,6 +108,7 @@ async function openVenue(at = address) {
         <Stack.Screen name="Qr" component={Stub} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { wrapper: strict ? StrictMode : undefined },
   );
   await act(async () => nav.navigate('Local', { idInCluster: localId, address: at }));
 }
@@ -151,7 +153,7 @@ describe('LocalScreen seat check', () => {
   ])('with %s: no handler, whoami ignored, guarded buttons dimmed', async (_case, link, sentToken) => {
     await storeLink(link);
     await openVenue();
-    expect(fetchVenueData).toHaveBeenCalledWith(address, localId, sentToken);
+    expect(fetchVenueData).toHaveBeenCalledWith(address, localId, sentToken, expect.any(AbortSignal));
     expect(handler()).toBeUndefined();
     expect(labelColour('Evenimente')).toBe('#FFFFFF');
     expect(labelColour('Comanda')).toBe('#FFFFFF71');
@@ -169,7 +171,7 @@ describe('LocalScreen seat check', () => {
       await storeLink(seatedLink);
       fetchVenueData.mockResolvedValue(reply({ allow_client_images: allow }));
       await openVenue();
-      expect(fetchVenueData).toHaveBeenCalledWith(address, localId, token);
+      expect(fetchVenueData).toHaveBeenCalledWith(address, localId, token, expect.any(AbortSignal));
       expect(handler()).toBeDefined();
       expect(labelColour('Comanda')).toBe('#FFFFFF');
       expect(labelColour('Poza pe Nota')).toBe(pozaColour);
@@ -395,6 +397,20 @@ describe('LocalScreen live notices', () => {
     expect(labelColour('Comanda')).toBe('#FFFFFF');
     expect(screen.getByRole('link', { name: 'Telefon' })).toBeTruthy();
     expect(consoleLines()).toContain('7');
+  });
+
+  it("loads once and listens once under React's double effects, and lets go when it closes", async () => {
+    await storeLink(seatedLink);
+    await openVenue(address, { strict: true });
+    expect(fetchVenueData).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Cafeneaua Veche').length).toBeGreaterThan(0);
+    fetchVenueData.mockResolvedValue(reply({ local_name: 'Noul Nume' }));
+    await act(async () => handler()?.({ content: { action: 4 } }));
+    expect(fetchVenueData).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Noul Nume')).toBeTruthy();
+    await act(async () => nav.goBack());
+    expect(handler()).toBeUndefined();
+    expect(mockOtherWindows.size).toBe(0);
   });
 
   it('removes its handler when it closes', async () => {

@@ -1,77 +1,17 @@
-import { consoleLines } from '../test-support/console-guard';
-import type { VenueReply } from '../venue-access/venue-api';
-import type { FloorWorld } from './floor-plan-view';
-import type { SceneKit } from '../app/scenes';
 import {
   applyVenueReply,
   contactLinks,
-  FloorBuilder,
   linksHere,
   NOT_LOADED,
-  NoticeTimers,
   reloadsOn,
-  requestVenueData,
   type VenueData,
 } from './venue-data';
-
-jest.mock('../venue-access/venue-api', () => ({ fetchVenueData: jest.fn() }));
-const { fetchVenueData } = jest.requireMock('../venue-access/venue-api') as { fetchVenueData: jest.Mock };
 
 const address = 'localhost:47302';
 const tables = [{ id: 12, posX1: 5, posX2: 7, posY1: 1, posY2: 3 }];
 const baseInfo = { local_name: 'Cafeneaua Veche', allow_client_images: true };
 const venue = (whoami: Record<string, unknown> = { logged_in: true, table_id: 12, local_id: 3 }) => ({
   data: { info: baseInfo, tables, whoami },
-});
-const seatedScreen = { isAlive: () => true, readsSeat: () => true };
-
-beforeEach(() => fetchVenueData.mockReset());
-
-describe('requestVenueData', () => {
-  it.each([
-    ['a list', [1, 2]],
-    ['null', null],
-    ['no data', {}],
-    ['no info', { data: { whoami: { logged_in: true, table_id: 12 }, tables } }],
-    [
-      'a name that is not a text',
-      { data: { info: { ...baseInfo, local_name: 5 }, whoami: { logged_in: true, table_id: 12 }, tables } },
-    ],
-    ['no whoami', { data: { info: baseInfo, tables } }],
-    [
-      'a seat that is not a boolean',
-      { data: { info: baseInfo, whoami: { logged_in: 'yes', table_id: 12 }, tables } },
-    ],
-  ])('drops a reply answering %s and says why', async (_case, body) => {
-    fetchVenueData.mockResolvedValue({ status: 200, body } satisfies VenueReply);
-    expect(await requestVenueData(address, 3, 'tok', seatedScreen)).toBeNull();
-    expect(consoleLines()).toEqual([
-      '200',
-      'Venue data not applied: the reply lacks the venue name or the seat',
-    ]);
-  });
-
-  it('needs no seat from the venue of another link', async () => {
-    const body = { data: { info: baseInfo, tables } };
-    fetchVenueData.mockResolvedValue({ status: 200, body });
-    expect(await requestVenueData(address, 3, null, { ...seatedScreen, readsSeat: () => false })).toBe(body);
-    expect(fetchVenueData).toHaveBeenCalledWith(address, 3, null);
-  });
-
-  it.each([
-    ['a reply other than 200', { status: 503, body: venue() }, true, ['503']],
-    ['a reply to a closed screen', { status: 200, body: venue() }, false, ['200']],
-  ])('drops %s', async (_case, reply, alive, lines) => {
-    fetchVenueData.mockResolvedValue(reply);
-    expect(await requestVenueData(address, 3, 'tok', { ...seatedScreen, isAlive: () => alive })).toBeNull();
-    expect(consoleLines()).toEqual(lines);
-  });
-
-  it('writes a failed request to the console', async () => {
-    fetchVenueData.mockRejectedValue(new TypeError('Network request failed'));
-    expect(await requestVenueData(address, 3, 'tok', seatedScreen)).toBeNull();
-    expect(consoleLines()).toEqual(['Venue data request failed: TypeError: Network request failed']);
-  });
 });
 
 describe('applyVenueReply', () => {
@@ -160,74 +100,5 @@ describe('contactLinks', () => {
     ['all four null', {}, []],
   ])('with %s holds those links in order', (_case, info, expected) => {
     expect(contactLinks({ ...none, ...info }).map((l) => [l.label, l.url])).toEqual(expected);
-  });
-});
-
-describe('NoticeTimers', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it('ends each notice 5 s after its own start, and none after stopAll', () => {
-    const timers = new NoticeTimers();
-    const ended: string[] = [];
-    timers.start(() => ended.push('first'));
-    jest.advanceTimersByTime(3000);
-    timers.start(() => ended.push('second'));
-    jest.advanceTimersByTime(1999);
-    expect(ended).toEqual([]);
-    jest.advanceTimersByTime(1);
-    expect(ended).toEqual(['first']);
-    timers.start(() => ended.push('third'));
-    timers.stopAll();
-    jest.advanceTimersByTime(10_000);
-    expect(ended).toEqual(['first']);
-  });
-});
-
-describe('FloorBuilder', () => {
-  const world = { scene: 'scene' } as unknown as FloorWorld;
-  function kitWith(build: jest.Mock) {
-    return {
-      createFloorWorld: jest.fn(() => world),
-      buildFloorScene: build,
-      disposeFloorWorld: jest.fn(),
-    } as unknown as SceneKit & { createFloorWorld: jest.Mock; disposeFloorWorld: jest.Mock };
-  }
-  const flush = () => new Promise((resolve) => setImmediate(resolve));
-
-  it('builds in the order of the calls once the scenes are in, on one world handed over once', async () => {
-    const build = jest.fn();
-    const kit = kitWith(build);
-    let loaded!: (kit: SceneKit) => void;
-    const onFirst = jest.fn();
-    const builder = new FloorBuilder(new Promise((resolve) => (loaded = resolve)), onFirst);
-    builder.build(venue() as VenueData, 12, () => true);
-    builder.build(venue() as VenueData, 7, () => true);
-    expect(build).not.toHaveBeenCalled();
-    loaded(kit);
-    await flush();
-    expect(build.mock.calls.map(([w, t, id]) => [w, t, id])).toEqual([
-      [world, tables, 12],
-      [world, tables, 7],
-    ]);
-    expect(kit.createFloorWorld).toHaveBeenCalledTimes(1);
-    expect(onFirst).toHaveBeenCalledTimes(1);
-    expect(onFirst).toHaveBeenCalledWith(kit, world);
-    builder.dispose();
-    await flush();
-    expect(kit.disposeFloorWorld).toHaveBeenCalledWith(world);
-  });
-
-  it('builds nothing for a closed screen and logs a failed build', async () => {
-    const build = jest.fn(() => {
-      throw new Error('no GL context');
-    });
-    const builder = new FloorBuilder(Promise.resolve(kitWith(build)), jest.fn());
-    builder.build(null, 0, () => false);
-    await flush();
-    expect(build).not.toHaveBeenCalled();
-    builder.build(null, 0, () => true);
-    await flush();
-    expect(consoleLines()).toEqual(['Scene build failed: Error: no GL context']);
   });
 });

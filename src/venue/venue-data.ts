@@ -1,29 +1,22 @@
-import type { SceneKit } from '../app/scenes';
-import { log } from '../platform/log';
+import { isObject, type Json } from '../store/json';
 import type { TableLink } from '../store/stored-link';
 import { actionOf, type SocketMessage } from '../venue-access/pos-socket';
-import { fetchVenueData } from '../venue-access/venue-api';
-import type { FloorWorld } from './floor-plan-view';
 
-const NOTICE_MS = 5000;
+// Reading the venue screen's reply: what it must hold, how it changes the screen, its contact buttons.
 
 export type VenueData = Record<string, unknown>;
 /** What the venue screen shows, replaced in one step by each applied reply. */
 export type Loaded = { data: VenueData | null; localName: string; tableId: number; isLoggedIn: boolean };
 export const NOT_LOADED: Loaded = { data: null, localName: '', tableId: 0, isLoggedIn: false };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A section of the venue data ("info", "whoami"), or an empty record where it is missing or not a record. */
-export function section(data: VenueData | null, name: string): Record<string, unknown> {
-  const value = (data?.data as Record<string, unknown> | undefined)?.[name];
+export function section(data: VenueData | null, name: string): Json {
+  const value = (data?.data as Json | undefined)?.[name];
   return isObject(value) ? value : {};
 }
 
 /** The venue data's table records as they came, for the floor plan to read. */
-function tablesOf(data: VenueData | null): unknown {
+export function tablesOf(data: VenueData | null): unknown {
   return (data?.data as VenueData | undefined)?.tables;
 }
 
@@ -42,36 +35,10 @@ export function reloadsOn(message: SocketMessage): boolean {
  * Whether a 200 reply holds what the screen needs: the venue's name, and the seat when the stored link
  * points here. Any other reply leaves the screen as it was, like a failed request.
  */
-function isVenueReply(body: unknown, readsSeat: boolean): body is VenueData {
+export function isVenueReply(body: unknown, readsSeat: boolean): body is VenueData {
   if (!isObject(body) || !isObject(body.data) || !isObject(body.data.info)) return false;
   if (typeof body.data.info.local_name !== 'string') return false;
   return !readsSeat || (isObject(body.data.whoami) && typeof body.data.whoami.logged_in === 'boolean');
-}
-
-/**
- * Asks for the venue data and hands back a reply fit to apply, or null after writing why not to the
- * console. The screen is asked once the reply is in: a reply to a closed screen is dropped.
- */
-export async function requestVenueData(
-  address: string,
-  localId: number,
-  token: string | null,
-  screen: { isAlive(): boolean; readsSeat(): boolean },
-): Promise<VenueData | null> {
-  let reply;
-  try {
-    reply = await fetchVenueData(address, localId, token);
-  } catch (error) {
-    log(`Venue data request failed: ${String(error)}`);
-    return null;
-  }
-  log(String(reply.status));
-  if (reply.status !== 200 || !screen.isAlive()) return null;
-  if (!isVenueReply(reply.body, screen.readsSeat())) {
-    log('Venue data not applied: the reply lacks the venue name or the seat');
-    return null;
-  }
-  return reply.body;
 }
 
 /**
@@ -79,11 +46,11 @@ export async function requestVenueData(
  * With the seat read, a guest the server calls not logged in loses the seat, and `endsSeat` tells the
  * caller to end it in the store too.
  */
-export function applyVenueReply(
-  current: Loaded,
+export function applyVenueReply<T extends Loaded>(
+  current: T,
   data: VenueData,
   readsSeat: boolean,
-): { next: Loaded; endsSeat: boolean } {
+): { next: T; endsSeat: boolean } {
   const whoami = section(data, 'whoami');
   let change: Partial<Loaded> = {};
   let endsSeat = false;
@@ -122,64 +89,10 @@ export function contactUrl(base: string, value: string): string {
 }
 
 /** The venue's contact buttons in their fixed order; a value missing, null or neither text nor number has none. */
-export function contactLinks(info: Record<string, unknown>): ContactLink[] {
+export function contactLinks(info: Json): ContactLink[] {
   return CONTACTS.flatMap(({ key, label, field, base }) => {
     const value = info[field];
     if (typeof value !== 'string' && typeof value !== 'number') return [];
     return [{ key, label, url: contactUrl(base, String(value)) }];
   });
-}
-
-/** The inactive-button notice's timers: each press hides the notice 5 s later; all stop when the screen closes. */
-export class NoticeTimers {
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-
-  start(onEnd: () => void): void {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      onEnd();
-    }, NOTICE_MS);
-    this._timers.add(timer);
-  }
-
-  stopAll(): void {
-    for (const timer of this._timers) clearTimeout(timer);
-    this._timers.clear();
-  }
-}
-
-/**
- * The floor plan's builds: one world for the screen's life, rebuilt by each applied reply in the order of
- * the replies, each once the scenes (and three.js with them) have loaded. `onFirst` hands the world to the
- * view after the first build.
- */
-export class FloorBuilder {
-  private _world: FloorWorld | null = null;
-
-  constructor(
-    private readonly _scenes: Promise<SceneKit>,
-    private readonly _onFirst: (kit: SceneKit, world: FloorWorld) => void,
-  ) {}
-
-  /** `alive` is asked once the scenes are in: nothing is built for a closed screen. */
-  build(data: VenueData | null, tableId: number, alive: () => boolean): void {
-    this._scenes.then(
-      (kit) => {
-        if (!alive()) return;
-        const first = this._world === null;
-        this._world ??= kit.createFloorWorld();
-        try {
-          kit.buildFloorScene(this._world, tablesOf(data), tableId);
-        } catch (error) {
-          log(`Scene build failed: ${String(error)}`);
-        }
-        if (first) this._onFirst(kit, this._world);
-      },
-      (error: unknown) => log(`Could not load the floor plan's scene: ${String(error)}`),
-    );
-  }
-
-  dispose(): void {
-    void this._scenes.then((kit) => this._world && kit.disposeFloorWorld(this._world));
-  }
 }

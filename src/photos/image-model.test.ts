@@ -7,14 +7,17 @@ import { KEYS, preferences } from '../store/preferences';
 import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from '../ordering/link-refusal';
 import { readTableLink, signOutOfTable, writeTableLink, type TableLink } from '../store/stored-link';
 import { consoleLines } from '../test-support/console-guard';
+import { deferred } from '../test-support/deferred';
 import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
 import {
-  BillImageController,
   CAMERA_IN_SETTINGS_TEXT,
   CAMERA_REFUSED_TEXT,
+  createImageModel,
   UPLOAD_FAILED_TEXT,
-} from './bill-image-controller';
+  type ImageModel,
+  type ImageSnapshot,
+} from './image-model';
 import { _resizeImage } from './resize-image';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), pendingImage: jest.fn() }));
@@ -41,12 +44,6 @@ const token = trackToken('f0e1d2c3b4a59687');
 const LINK: TableLink = { token, address: 'venue.example', table: 12, local: 3 };
 const SERVER_COPY = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
 /** Stores the link's keys that are not null, as the screen finds them. */
 async function storeLink(link: TableLink) {
   if (link.token !== null) await preferences.setString(KEYS.token, link.token);
@@ -55,18 +52,29 @@ async function storeLink(link: TableLink) {
   if (link.local !== null) await preferences.setInt(KEYS.local, link.local);
 }
 
-/** A controller over a view that records each call as one line, opened with the stored link. */
-async function openController(link: TableLink = LINK) {
-  await storeLink(link);
+/** Each change of what the screen draws, one line per part that changed. */
+function record(model: ImageModel): string[] {
   const calls: string[] = [];
-  const controller = new BillImageController({
-    setPicture: (picture) => calls.push(picture ? `picture ${picture.aspect}` : 'no picture'),
-    setLoading: (on) => calls.push(`loading ${on}`),
-    setMessage: (text) => calls.push(text === null ? 'no message' : `message ${text}`),
+  let before: ImageSnapshot = model.getSnapshot();
+  model.subscribe(() => {
+    const now = model.getSnapshot();
+    if (now.loading !== before.loading) calls.push(`loading ${now.loading}`);
+    if (now.message !== before.message)
+      calls.push(now.message === null ? 'no message' : `message ${now.message}`);
+    if (now.picture !== before.picture)
+      calls.push(now.picture ? `picture ${now.picture.aspect}` : 'no picture');
+    before = now;
   });
-  controller.open();
-  await controller.showStored(link);
-  return { controller, calls };
+  return calls;
+}
+
+/** A model opened with the stored link, its changes recorded. */
+async function openModel(link: TableLink = LINK) {
+  await storeLink(link);
+  const model = createImageModel();
+  const calls = record(model);
+  await model.start();
+  return { model, calls };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -90,34 +98,31 @@ beforeEach(async () => {
 
 afterEach(() => jest.useRealTimers());
 
-describe('BillImageController', () => {
+describe('createImageModel', () => {
   it('shows the venue copy of the stored table with its aspect', async () => {
     fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
-    const { calls } = await openController();
-    expect(fetchPicture).toHaveBeenCalledWith('venue.example', 12);
+    const { calls } = await openModel();
+    expect(fetchPicture).toHaveBeenCalledWith('venue.example', 12, expect.any(AbortSignal));
     expect(calls).toEqual(['picture 0.75']);
   });
 
   it('drops a picture that lands after the close', async () => {
     const reply = deferred<{ status: number; base64: string | null }>();
     fetchPicture.mockReturnValue(reply.promise);
-    const calls: string[] = [];
-    const controller = new BillImageController({
-      setPicture: () => calls.push('picture'),
-      setLoading: () => calls.push('loading'),
-      setMessage: () => calls.push('message'),
-    });
     await storeLink(LINK);
-    controller.open();
-    const shown = controller.showStored(LINK);
-    controller.close();
+    const model = createImageModel();
+    const calls = record(model);
+    const shown = model.start();
+    await settle();
+    model.dispose();
     reply.resolve({ status: 200, base64: SERVER_COPY });
     await shown;
     expect(calls).toEqual([]);
+    expect(model.getSnapshot().picture).toBeNull();
   });
 
   it('ends the loading at the first reply of two uploads under way, and shows the copy after a 200', async () => {
-    const { controller, calls } = await openController();
+    const { model, calls } = await openModel();
     const first = deferred<{ status: number }>();
     const second = deferred<{ status: number }>();
     pick
@@ -125,35 +130,38 @@ describe('BillImageController', () => {
       .mockResolvedValueOnce(photo('/cache/ImagePicker/B.jpg'));
     upload.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
 
-    await controller.getImage('gallery');
-    await controller.getImage('camera');
+    await model.getImage('gallery');
+    await model.getImage('camera');
     await settle();
     expect(upload.mock.calls.map((call) => call[2])).toEqual([
       '/cache/ImageManipulator/A.jpg',
       '/cache/ImageManipulator/B.jpg',
     ]);
-    expect(calls).toEqual(['loading true', 'loading true']);
+    // The second photo finds the loading view already up.
+    expect(calls).toEqual(['loading true']);
 
     second.resolve({ status: 500 });
     await settle();
-    expect(calls.slice(2)).toEqual(['loading false', `message ${UPLOAD_FAILED_TEXT}`]);
+    expect(calls.slice(1)).toEqual(['loading false', `message ${UPLOAD_FAILED_TEXT}`]);
     fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     first.resolve({ status: 200 });
     await settle();
-    expect(calls.slice(4)).toEqual(['loading false', 'picture 0.75']);
+    expect(calls.slice(3)).toEqual(['picture 0.75']);
+    expect(model.getSnapshot().loading).toBe(false);
   });
 
   it('shows the failure message for 4 s, counted again from a second failure', async () => {
-    const { controller, calls } = await openController();
+    const { model, calls } = await openModel();
     resize.mockRejectedValue(new Error('SOI not found'));
-    await controller.getImage('gallery');
+    await model.getImage('gallery');
     await settle();
     expect(calls).toEqual(['loading true', 'loading false', `message ${UPLOAD_FAILED_TEXT}`]);
     jest.advanceTimersByTime(3000);
-    await controller.getImage('gallery');
+    await model.getImage('gallery');
     await settle();
+    expect(calls.slice(3)).toEqual(['loading true', 'loading false']);
     jest.advanceTimersByTime(3000);
-    expect(calls.at(-1)).toBe(`message ${UPLOAD_FAILED_TEXT}`);
+    expect(model.getSnapshot().message).toBe(UPLOAD_FAILED_TEXT);
     jest.advanceTimersByTime(1000);
     expect(calls.at(-1)).toBe('no message');
     expect(consoleLines()).toContain('Image upload failed: Error: SOI not found');
@@ -163,9 +171,9 @@ describe('BillImageController', () => {
     ['once, so the phone asks again at the next press', false, CAMERA_REFUSED_TEXT],
     ['for good, so only the settings can allow it', true, CAMERA_IN_SETTINGS_TEXT],
   ])('tells the guest for 4 s of a camera refused %s', async (_, forGood, text) => {
-    const { controller, calls } = await openController();
+    const { model, calls } = await openModel();
     pick.mockResolvedValue({ kind: 'refused', forGood });
-    await controller.getImage('camera');
+    await model.getImage('camera');
     await settle();
     expect(calls).toEqual([`message ${text}`]);
     expect(resize).not.toHaveBeenCalled();
@@ -175,7 +183,7 @@ describe('BillImageController', () => {
 
   it('uploads a photo that Android kept while it ended the activity, on open and on each return', async () => {
     pending.mockResolvedValueOnce('/cache/ImagePicker/KEPT.jpg');
-    const { controller } = await openController();
+    const { model } = await openModel();
     await settle();
     const uploaded = () => upload.mock.calls.map((call) => call[2]);
     expect(uploaded()).toEqual(['/cache/ImageManipulator/KEPT.jpg']);
@@ -189,16 +197,16 @@ describe('BillImageController', () => {
     await settle();
     expect(uploaded()).toEqual(['/cache/ImageManipulator/KEPT.jpg', '/cache/ImageManipulator/LATER.jpg']);
     expect(stopResume).not.toHaveBeenCalled();
-    controller.close();
+    model.dispose();
     expect(stopResume).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the view alone after the close: no message, no timer', async () => {
-    const { controller, calls } = await openController();
+    const { model, calls } = await openModel();
     const sent = deferred<{ status: number }>();
     upload.mockReturnValue(sent.promise);
-    await controller.getImage('gallery');
-    controller.close();
+    await model.getImage('gallery');
+    model.dispose();
     sent.resolve({ status: 200 });
     await settle();
     expect(calls).toEqual(['loading true']);
@@ -210,10 +218,10 @@ describe('BillImageController', () => {
     ['a token', { ...LINK, token: null }],
     ['an address', { ...LINK, address: null }],
   ])('without %s uploads and deletes nothing', async (_, link) => {
-    const { controller, calls } = await openController(link);
-    await controller.getImage('camera');
+    const { model, calls } = await openModel(link);
+    await model.getImage('camera');
     await settle();
-    await controller.deleteImage();
+    await model.deleteImage();
     expect(upload).not.toHaveBeenCalled();
     expect(remove).not.toHaveBeenCalled();
     expect(calls).toEqual(['loading true', 'loading false']);
@@ -221,18 +229,19 @@ describe('BillImageController', () => {
   });
 
   it.each([
-    [200, ['no picture']],
-    [500, []],
+    [200, ['picture 0.75', 'no picture']],
+    [500, ['picture 0.75']],
   ])('a delete answered %i clears the picture only after a 200', async (status, after) => {
-    const { controller, calls } = await openController();
+    fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
+    const { model, calls } = await openModel();
     remove.mockResolvedValue({ status, text: 'raspuns' });
-    await controller.deleteImage();
+    await model.deleteImage();
     expect(remove).toHaveBeenCalledWith('venue.example', token);
     expect(calls).toEqual(after);
   });
 });
 
-describe('BillImageController after the table link changed', () => {
+describe('createImageModel after the table link changed', () => {
   const otherTable = { token: trackToken('9e8d7c6b5a493827'), address: 'venue.example', table: 5, local: 3 };
   const changes: [string, () => Promise<unknown>, string][] = [
     ['a sign-out', () => signOutOfTable(), NO_TOKEN_TEXT],
@@ -244,9 +253,9 @@ describe('BillImageController after the table link changed', () => {
   ];
 
   it.each(changes)('uploads nothing after %s, ends the loading and says why', async (_case, change, text) => {
-    const { controller, calls } = await openController();
+    const { model, calls } = await openModel();
     await change();
-    await controller.getImage('gallery');
+    await model.getImage('gallery');
     await settle();
     expect(upload).not.toHaveBeenCalled();
     expect(calls).toEqual(['loading true', `message ${text}`, 'loading false']);
@@ -254,9 +263,9 @@ describe('BillImageController after the table link changed', () => {
 
   it.each(changes)('deletes nothing after %s and says why', async (_case, change, text) => {
     fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
-    const { controller, calls } = await openController();
+    const { model, calls } = await openModel();
     await change();
-    await controller.deleteImage();
+    await model.deleteImage();
     expect(remove).not.toHaveBeenCalled();
     expect(calls).toEqual(['picture 0.75', `message ${text}`]);
   });
@@ -264,10 +273,10 @@ describe('BillImageController after the table link changed', () => {
   it.each(changes)(
     'fetches no picture after an upload during which %s happened',
     async (_case, change, text) => {
-      const { controller, calls } = await openController();
+      const { model, calls } = await openModel();
       const sent = deferred<{ status: number }>();
       upload.mockReturnValue(sent.promise);
-      await controller.getImage('gallery');
+      await model.getImage('gallery');
       await settle();
       await change();
       fetchPicture.mockClear();
