@@ -1,5 +1,6 @@
 import { File } from 'expo-file-system';
 
+import { cityReply, plainCityData } from '../test-support/city-reply';
 import { consoleLines } from '../test-support/console-guard';
 import { cacheFilePath, loadCityData } from './city-data';
 import { requestCityData } from './directory-api';
@@ -20,13 +21,13 @@ const nativeFile = Object.getPrototypeOf(File.prototype) as { text(): Promise<st
 beforeEach(() => {
   if (cacheFile().exists) cacheFile().delete();
   cityRequest.mockReset();
-  cityRequest.mockResolvedValue({ status: 200, headers: {}, bytes: new Uint8Array(), text: SERVED });
+  cityRequest.mockImplementation(cityReply(200, SERVED));
 });
 
 it('keeps the answer in the cache directory and reads it from there at the next opening', async () => {
-  expect(await loadCityData(3)).toEqual(JSON.parse(SERVED));
+  expect(plainCityData(await loadCityData(3))).toEqual(JSON.parse(SERVED));
   expect(cacheFile().textSync()).toBe(SERVED);
-  expect(await loadCityData(3)).toEqual(JSON.parse(SERVED));
+  expect(plainCityData(await loadCityData(3))).toEqual(JSON.parse(SERVED));
   expect(cityRequest).toHaveBeenCalledTimes(1);
   expect(consoleLines()).toEqual(['Got from server', 'Got from cache']);
 });
@@ -39,7 +40,7 @@ it('replaces a cache file that cannot be read with the server answer', async () 
   jest
     .spyOn(nativeFile, 'text')
     .mockRejectedValueOnce(new Error("The data couldn't be read because it isn't in the correct format."));
-  expect(await loadCityData(3)).toEqual(JSON.parse(SERVED));
+  expect(plainCityData(await loadCityData(3))).toEqual(JSON.parse(SERVED));
   expect(cityRequest).toHaveBeenCalledTimes(1);
   expect(cacheFile().textSync()).toBe(SERVED);
   expect(consoleLines()).toEqual([

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { plainCityData } from '../test-support/city-reply';
 import {
   anyText,
   fetchAnswering,
@@ -100,8 +101,9 @@ describe('the city map data', () => {
               list.every((p) => Array.isArray(p) && p.length === 2 && p.every(Number.isFinite));
             return ok(major) && ok(minor);
           };
-          if (result.value === null || !isMap(result.value)) expect(stored).toBeUndefined();
-          else expect(JSON.parse(stored!)).toEqual(result.value);
+          const value = plainCityData(result.value);
+          if (value === null || !isMap(value)) expect(stored).toBeUndefined();
+          else expect(JSON.parse(stored!)).toEqual(value);
         },
       ),
     );
