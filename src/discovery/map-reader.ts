@@ -74,6 +74,8 @@ class PairsBuilder {
 type Key = 'major' | 'minor';
 const HEADS: Record<string, Key> = { '{"major":[': 'major', '{"minor":[': 'minor' };
 const HEAD_LENGTH = '{"major":['.length;
+// Pairs are parsed a batch at a time: a phone hands the body over in pieces of a few KB.
+const BATCH_CHARS = 1 << 16;
 
 /**
  * Map data text, pushed in slices of any size, read into `MapPairs`. `end` gives the data, or null when the
@@ -84,6 +86,7 @@ export class MapTextReader {
   private _pending = '';
   private _key: Key = 'major';
   private _lists: Partial<Record<Key, PairsBuilder>> = {};
+  private _ended = false;
 
   push(text: string): void {
     if (this._state === 'other') return;
@@ -92,6 +95,7 @@ export class MapTextReader {
   }
 
   end(): CityData | null {
+    this._ended = true;
     this._read();
     const { major, minor } = this._lists;
     // JSON's white space only; anything else after the object makes the text no JSON.
@@ -131,6 +135,7 @@ export class MapTextReader {
             this._state = 'after';
             break;
           }
+          if (text.length < BATCH_CHARS && !this._ended) return;
           // A pair's "]" and the list's: no "]]" comes earlier in a list of number pairs.
           const end = text.indexOf(']]');
           const cut = end >= 0 ? end : text.lastIndexOf('],[');
