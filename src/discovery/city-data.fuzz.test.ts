@@ -20,7 +20,8 @@ const mockStore = new Map<string, string>();
 jest.mock('../platform/files', () => ({
   temporaryDirectory: () => '/tmp/app',
   exists: async (path: string) => mockStore.has(path),
-  readText: async (path: string) => mockStore.get(path) ?? '',
+  readInSteps: async (path: string, take: (bytes: Uint8Array) => void) =>
+    take(new TextEncoder().encode(mockStore.get(path) ?? '')),
   writeText: async (path: string, text: string) => void mockStore.set(path, text),
   remove: async (path: string) => void mockStore.delete(path),
 }));

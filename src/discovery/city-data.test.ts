@@ -19,7 +19,9 @@ jest.mock('../platform/files', () => {
     failWrites: { value: false },
     temporaryDirectory: () => '/cache',
     exists: jest.fn(async (path: string) => store.has(path)),
-    readText: jest.fn(async (path: string) => store.get(path)!),
+    readInSteps: jest.fn(async (path: string, take: (bytes: Uint8Array) => void) =>
+      take(new TextEncoder().encode(store.get(path)!)),
+    ),
     writeText: jest.fn(async (path: string, text: string) => {
       if (require('../platform/files').failWrites.value) throw new Error('QuotaExceededError');
       store.set(path, text);
@@ -39,7 +41,7 @@ const files = require('../platform/files') as {
   store: Map<string, string>;
   failWrites: { value: boolean };
   exists: jest.MockedFunction<FileStep>;
-  readText: jest.MockedFunction<FileStep>;
+  readInSteps: jest.MockedFunction<(path: string, take: (bytes: Uint8Array) => void) => Promise<void>>;
   writeText: jest.MockedFunction<FileStep>;
 };
 const cityRequest = requestCityData as jest.MockedFunction<typeof requestCityData>;
@@ -145,11 +147,11 @@ describe('city map data', () => {
       ],
       [
         'throwing on a read',
-        () => files.readText.mockRejectedValueOnce(new DOMException('Internal error.', 'UnknownError')),
+        () => files.readInSteps.mockRejectedValueOnce(new DOMException('Internal error.', 'UnknownError')),
       ],
       [
         'holding an entry that is not a text',
-        () => files.readText.mockRejectedValueOnce(new Error('Not a text file')),
+        () => files.readInSteps.mockRejectedValueOnce(new Error('Not a text file')),
       ],
       ['not answering whether the file exists', () => files.exists.mockReturnValueOnce(never())],
     ])('%s: the data comes from the server and replaces the entry', async (_name, fault) => {
@@ -173,9 +175,14 @@ describe('city map data', () => {
       jest.useFakeTimers();
       try {
         files.store.set('/cache/city_5.json', data);
-        files.readText.mockImplementationOnce(
-          (path) =>
-            new Promise((resolve) => setTimeout(() => resolve(files.store.get(path)), 3 * CACHE_DEADLINE_MS)),
+        files.readInSteps.mockImplementationOnce(
+          (path, take) =>
+            new Promise((resolve) =>
+              setTimeout(
+                () => resolve(take(new TextEncoder().encode(files.store.get(path)!))),
+                3 * CACHE_DEADLINE_MS,
+              ),
+            ),
         );
         const loaded = loadCityData(5);
         await jest.advanceTimersByTimeAsync(3 * CACHE_DEADLINE_MS);

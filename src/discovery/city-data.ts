@@ -1,7 +1,7 @@
 import * as files from '../platform/files';
 import { log } from '../platform/log';
 import { Local, requestCityData, requestCityLocals } from './directory-api';
-import { MapPairs, MapReplyReader, readMapTextInSteps, type CityData } from './map-reader';
+import { MapPairs, MapReplyReader, type CityData } from './map-reader';
 
 export type { CityData } from './map-reader';
 export type MapPair = [number, number];
@@ -90,20 +90,26 @@ function removeCacheFile(path: string): void {
   files.remove(path).catch(() => {});
 }
 
-/** The city's map data from its cache file, or null: no file, or one that cannot serve, which is removed. */
+// The cache file holds the answer's text as UTF-8.
+const CACHE_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The city's map data from its cache file, or null: no file, or one that cannot serve, which is removed.
+ * The file is read and parsed a step at a time, so no step holds the JS thread long.
+ */
 async function readCache(path: string): Promise<CityData | null> {
-  let text: string | null;
+  const reader = new MapReplyReader(CACHE_TYPE);
   try {
-    text = (await cacheStep(() => files.exists(path))) ? await files.readText(path) : null;
+    if (!(await cacheStep(() => files.exists(path)))) return null;
+    await files.readInSteps(path, reader.push);
   } catch (error) {
     log(`City cache not read: ${String(error)}`);
     removeCacheFile(path);
     return null;
   }
-  if (text === null) return null;
   log('Got from cache');
   try {
-    const cached = await readMapTextInSteps(text);
+    const cached = reader.end();
     if (isMapShape(cached) && unusableMap(cached, []) === null) return cached;
   } catch {
     // removed below
@@ -123,20 +129,20 @@ export async function loadCityData(cityId: number): Promise<CityData | null> {
   const cached = await readCache(path);
   if (cached !== null) return cached;
   // The answer is read as it arrives; only an answer of status 200 holds map data.
-  let reader: MapReplyReader | null = null;
+  const reading: { answer?: MapReplyReader } = {};
   const response = await requestCityData(cityId, ({ status, headers }) => {
     if (status !== 200) return null;
-    reader = new MapReplyReader(headers['content-type']);
-    return reader.push;
+    reading.answer = new MapReplyReader(headers['content-type']);
+    return reading.answer.push;
   });
-  if (response.status !== 200 || reader === null) {
+  const { answer } = reading;
+  if (response.status !== 200 || answer === undefined) {
     log(`Failed to load city data. Error: ${response.status}`);
     return null;
   }
   let data: CityData;
-  let text: string;
   try {
-    ({ data, text } = (reader as MapReplyReader).end());
+    data = answer.end();
   } catch (error) {
     log(`City data did not parse: ${String(error)}`);
     return null;
@@ -147,7 +153,7 @@ export async function loadCityData(cityId: number): Promise<CityData | null> {
     return null;
   }
   // An answer of another shape is handed on (its scene stays empty) but not kept.
-  if (isMapShape(data)) await storeAnswer(path, text);
+  if (isMapShape(data)) await storeAnswer(path, answer.text());
   log('Got from server');
   return data;
 }

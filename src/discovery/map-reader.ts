@@ -193,43 +193,36 @@ function readsAsLatin1(contentType: string | undefined): boolean {
  * The map data reply's bytes, pushed as they arrive. Under Latin-1 and UTF-8 the layout read here is
  * ASCII, so each chunk goes to the text reader as Latin-1 (a byte beyond ASCII can only make the layout
  * fail, and then the whole reply is decoded by its charset as every reply is). `end` gives the data and
- * the reply's text; it throws as the parse of the whole text throws.
+ * throws as the parse of the whole text throws; `text` then gives the reply's text.
  */
 export class MapReplyReader {
   private readonly _chunks: Uint8Array[] = [];
   private readonly _pieces: string[] = [];
-  private readonly _text: MapTextReader | null;
+  private readonly _reader: MapTextReader | null;
+  private _text: string | null = null;
 
   constructor(private readonly _contentType: string | undefined) {
-    this._text = readsAsLatin1(_contentType) ? new MapTextReader() : null;
+    this._reader = readsAsLatin1(_contentType) ? new MapTextReader() : null;
   }
 
   readonly push = (chunk: Uint8Array): void => {
     this._chunks.push(chunk);
-    if (this._text === null) return;
+    if (this._reader === null) return;
     const piece = decodeLatin1(chunk);
     this._pieces.push(piece);
-    this._text.push(piece);
+    this._reader.push(piece);
   };
 
-  end(): { data: CityData; text: string } {
-    const data = this._text?.end() ?? null;
+  end(): CityData {
+    const data = this._reader?.end() ?? null;
+    if (data !== null) return data;
+    this._text = decodeText(concatBytes(this._chunks), this._contentType);
+    return parseCityData(this._text);
+  }
+
+  text(): string {
     // Read in the layout, the reply is ASCII: its text is the pieces as they are.
-    if (data !== null) return { data, text: this._pieces.join('') };
-    const text = decodeText(concatBytes(this._chunks), this._contentType);
-    return { data: parseCityData(text), text };
+    this._text ??= this._pieces.join('');
+    return this._text;
   }
-}
-
-/** How much cached text one step reads: a short task even on a slow phone. */
-const STEP_CHARS = 1 << 18;
-
-/** The map data of a cached text, read a step at a time with the event loop free in between. */
-export async function readMapTextInSteps(text: string): Promise<CityData> {
-  const reader = new MapTextReader();
-  for (let at = 0; at < text.length; at += STEP_CHARS) {
-    if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    reader.push(text.slice(at, at + STEP_CHARS));
-  }
-  return reader.end() ?? parseCityData(text);
 }

@@ -1,3 +1,4 @@
+import { encodeUtf8 } from './bytes';
 import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 // The browser has no file system: temporary files live in IndexedDB under their paths. (localStorage,
@@ -41,6 +42,11 @@ export async function readText(path: string): Promise<string> {
   if (typeof text !== 'string')
     throw new Error(`${text === undefined ? 'No such file' : 'Not a text file'}: ${path}`);
   return text;
+}
+
+/** The file's content as UTF-8 bytes, in one piece: the browser hands the text over whole. */
+export async function readInSteps(path: string, take: (bytes: Uint8Array) => void): Promise<void> {
+  take(encodeUtf8(await readText(path)));
 }
 
 export async function writeText(path: string, text: string): Promise<void> {
