@@ -30,6 +30,13 @@ declare const benchStubs: Stubs;
 
 type Figure = { name: string; value: number; unit: string };
 
+// The map data is ASCII: one byte per character.
+function asciiBytes(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -53,7 +60,7 @@ async function timed(runs: number, step: () => Promise<void> | void, repeat = 1)
 /** The city map data from its cache file, then the scene's data: one figure each and their sum. */
 async function city(): Promise<Figure[]> {
   const path = '/cache/city_1.json';
-  benchStubs.files.set(`file://${path}`, benchCase.input);
+  benchStubs.files.set(`file://${path}`, asciiBytes(benchCase.input));
   const parse: number[] = [];
   const scene: number[] = [];
   for (let i = 0; i < benchCase.runs; i++) {
@@ -108,9 +115,12 @@ async function cache(): Promise<Figure[]> {
   const path = '/cache/city_1.json';
   const write: number[] = [];
   const read: number[] = [];
+  const bytes = asciiBytes(benchCase.input);
   for (let i = 0; i < benchCase.runs; i++) {
     benchStubs.files.delete(`file://${path}`);
     write.push(await longestTask(() => writeText(path, benchCase.input)));
+    // The written file as the bytes a phone reads back from its disk.
+    benchStubs.files.set(`file://${path}`, bytes);
     read.push(await longestTask(() => loadCityData(1)));
   }
   const label = benchCase.label;
@@ -126,10 +136,7 @@ async function cache(): Promise<Figure[]> {
  * which is what is left when the bytes come no faster than the JS thread reads them.
  */
 async function road(): Promise<Figure[]> {
-  const text = benchCase.input;
-  const bytes = new Uint8Array(text.length);
-  // The map data is ASCII: one byte per character.
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  const bytes = asciiBytes(benchCase.input);
   const times: number[] = [];
   const tails: number[] = [];
   for (let i = 0; i < benchCase.runs; i++) {
