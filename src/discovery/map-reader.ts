@@ -109,8 +109,9 @@ export class MapTextReader {
     this._lists = {};
   }
 
+  // A key given again starts its list anew: the last one counts, as in a parse of the whole text.
   private _open(key: Key | undefined, rest: number): void {
-    if (key === undefined || this._lists[key]) return this._other();
+    if (key === undefined) return this._other();
     this._key = key;
     this._lists[key] = new PairsBuilder();
     this._pending = this._pending.slice(rest);
@@ -163,8 +164,6 @@ export class MapTextReader {
           break;
         }
         case 'tail':
-          if (!/^[ \t\n\r]*$/.test(text)) this._other();
-          return;
         case 'other':
           return;
       }
