@@ -4,7 +4,6 @@ import { Local, requestCityData, requestCityLocals } from './directory-api';
 import { MapPairs, MapReplyReader, type CityData } from './map-reader';
 
 export type { CityData } from './map-reader';
-export type MapPair = [number, number];
 
 export type ScenePoint = { x: number; y: number; type: 'minor' | 'major' };
 
