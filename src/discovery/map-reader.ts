@@ -2,7 +2,8 @@
 // the whole text and no array per pair. Only the layout the directory server writes is read this way
 // ({"major":[[a,b],...],"minor":[...]} or the lists the other way round, nothing else in it); for any
 // other text, or any doubt, the whole text is parsed as one JSON value, so the result is always that parse's.
-import { concatBytes, decodeLatin1 } from '../platform/bytes';
+import { decodeAscii } from '../platform/ascii';
+import { concatBytes } from '../platform/bytes';
 import { charsetOf, decodeText } from '../platform/charset';
 
 /** A list of map pairs: pair i is (xy[2i], xy[2i + 1]); with the extent of its first and second numbers. */
@@ -190,8 +191,8 @@ function readsAsLatin1(contentType: string | undefined): boolean {
 
 /**
  * The map data reply's bytes, pushed as they arrive. Under Latin-1 and UTF-8 the layout read here is
- * ASCII, so each chunk goes to the text reader as Latin-1 (a byte beyond ASCII can only make the layout
- * fail, and then the whole reply is decoded by its charset as every reply is). `end` gives the data and
+ * ASCII, so each chunk goes to the text reader with its ASCII as it is (a byte beyond ASCII can only make
+ * the layout fail, and then the whole reply is decoded by its charset as every reply is). `end` gives the data and
  * throws as the parse of the whole text throws; `text` then gives the reply's text.
  */
 export class MapReplyReader {
@@ -207,7 +208,7 @@ export class MapReplyReader {
   readonly push = (chunk: Uint8Array): void => {
     this._chunks.push(chunk);
     if (this._reader === null) return;
-    const piece = decodeLatin1(chunk);
+    const piece = decodeAscii(chunk);
     this._pieces.push(piece);
     this._reader.push(piece);
   };

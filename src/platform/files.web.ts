@@ -44,9 +44,13 @@ export async function readText(path: string): Promise<string> {
   return text;
 }
 
-/** The file's content as UTF-8 bytes, in one piece: the browser hands the text over whole. */
+// The browser hands the text over whole; in pieces of this size a reader's parse runs faster than at once.
+const PIECE_BYTES = 1 << 20;
+
+/** The file's content as UTF-8 bytes, in pieces handed over one after another. */
 export async function readInSteps(path: string, take: (bytes: Uint8Array) => void): Promise<void> {
-  take(encodeUtf8(await readText(path)));
+  const bytes = encodeUtf8(await readText(path));
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) take(bytes.subarray(at, at + PIECE_BYTES));
 }
 
 export async function writeText(path: string, text: string): Promise<void> {
