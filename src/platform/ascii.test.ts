@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 
 import { decodeAscii as phone } from './ascii';
-import { decodeAscii as web } from './ascii.web';
+
+// Required, not imported: the lint's resolver reads './ascii' as the web twin too.
+const { decodeAscii: web } = require('./ascii.web') as typeof import('./ascii.web');
 
 const ascii = (text: string) => [...text].filter((c) => c.charCodeAt(0) < 0x80).join('');
 
