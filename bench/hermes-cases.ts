@@ -2,6 +2,9 @@
 // modules (native twins, device modules replaced by bench/hermes-stubs.js) and run by `hermes -O`, one
 // case per run: the case and its input come in as the global `benchCase`; the figures go out through
 // `print` as one line of JSON. The VM has no console, no timers worth the name and only Date.now.
+// It has no TextDecoder either: it gets the one expo's runtime installs on a phone, written in JavaScript.
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+
 import { _buildScene } from '../src/discovery/city-scene';
 import { loadCityData } from '../src/discovery/city-data';
 import { OrderMotion, motionFrameKey } from '../src/ordering/order-motion';
@@ -12,16 +15,27 @@ import { writeText } from '../src/platform/files';
 import { uploadBillImage } from '../src/venue-access/venue-api';
 
 declare const print: (line: string) => void;
-declare const benchCase: { kind: string; label: string; input: string; runs: number };
+declare const benchCase: { kind: string; label: string; input: string; runs: number; earlier?: boolean };
 type Stubs = {
   files: Map<string, string | Uint8Array>;
   photos: Map<string, { width: number; height: number; jpeg: Uint8Array }>;
   /** The body of every request's answer when set. */
   reply?: ArrayBuffer;
+  /** When the answer's last chunk was handed over. */
+  lastChunkAt?: number;
 };
 declare const benchStubs: Stubs;
 
+(globalThis as { TextDecoder?: unknown }).TextDecoder = ExpoTextDecoder;
+
 type Figure = { name: string; value: number; unit: string };
+
+// The map data is ASCII: one byte per character.
+function asciiBytes(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,7 +60,7 @@ async function timed(runs: number, step: () => Promise<void> | void, repeat = 1)
 /** The city map data from its cache file, then the scene's data: one figure each and their sum. */
 async function city(): Promise<Figure[]> {
   const path = '/cache/city_1.json';
-  benchStubs.files.set(`file://${path}`, benchCase.input);
+  benchStubs.files.set(`file://${path}`, asciiBytes(benchCase.input));
   const parse: number[] = [];
   const scene: number[] = [];
   for (let i = 0; i < benchCase.runs; i++) {
@@ -101,9 +115,12 @@ async function cache(): Promise<Figure[]> {
   const path = '/cache/city_1.json';
   const write: number[] = [];
   const read: number[] = [];
+  const bytes = asciiBytes(benchCase.input);
   for (let i = 0; i < benchCase.runs; i++) {
     benchStubs.files.delete(`file://${path}`);
     write.push(await longestTask(() => writeText(path, benchCase.input)));
+    // The written file as the bytes a phone reads back from its disk.
+    benchStubs.files.set(`file://${path}`, bytes);
     read.push(await longestTask(() => loadCityData(1)));
   }
   const label = benchCase.label;
@@ -115,14 +132,13 @@ async function cache(): Promise<Figure[]> {
 
 /**
  * The city's data on the phone road: from the reply's bytes as expo/fetch hands them over (no cache file),
- * through the charset decoding and the parse, to the mesh arrays.
+ * through the charset decoding and the parse, to the mesh arrays; in all, and from the last chunk on,
+ * which is what is left when the bytes come no faster than the JS thread reads them.
  */
 async function road(): Promise<Figure[]> {
-  const text = benchCase.input;
-  const bytes = new Uint8Array(text.length);
-  // The map data is ASCII: one byte per character.
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  const bytes = asciiBytes(benchCase.input);
   const times: number[] = [];
+  const tails: number[] = [];
   for (let i = 0; i < benchCase.runs; i++) {
     benchStubs.files.clear();
     benchStubs.reply = bytes.buffer;
@@ -130,15 +146,19 @@ async function road(): Promise<Figure[]> {
     const data = await loadCityData(1);
     if (data === null) throw new Error('The city data did not load');
     _buildScene(sceneStub(), cameraStub(), data, []);
-    times.push(Date.now() - start);
+    const end = Date.now();
+    times.push(end - start);
+    tails.push(end - benchStubs.lastChunkAt!);
   }
   benchStubs.reply = undefined;
   // This VM has no Intl: the thousands are marked by hand.
   const points = benchCase.label.replace(/\B(?=(\d{3})+\b)/g, ',');
+  const road = benchCase.earlier ? 'the road as it was' : 'the phone road';
   return [
+    { name: `City of ${points} on ${road}, bytes to mesh arrays (hermes)`, value: median(times), unit: 'ms' },
     {
-      name: `City of ${points} on the phone road, bytes to mesh arrays (hermes)`,
-      value: median(times),
+      name: `City of ${points} on ${road}, last bytes to mesh arrays (hermes)`,
+      value: median(tails),
       unit: 'ms',
     },
   ];

@@ -51,6 +51,26 @@ function content(uri) {
 File.prototype.text = function () {
   return Promise.resolve(content(this.uri));
 };
+// A handle reads the file's bytes: a file stored as bytes is read as it is; one written as text (ASCII
+// here: a byte per character) is encoded when opened.
+File.prototype.open = function () {
+  const stored = files.get(this.uri);
+  let bytes = stored;
+  if (!(stored instanceof Uint8Array)) {
+    const text = content(this.uri);
+    bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  }
+  let at = 0;
+  return {
+    readBytes(length) {
+      const piece = bytes.slice(at, at + length);
+      at += piece.length;
+      return piece;
+    },
+    close() {},
+  };
+};
 File.prototype.bytes = function () {
   return Promise.resolve(files.get(this.uri));
 };
@@ -78,6 +98,7 @@ const inert = () => null;
 module.exports = {
   File,
   ImageManipulator,
+  FileMode: { ReadOnly: 'r' },
   SaveFormat: { JPEG: 'jpeg' },
   Paths: { cache: { uri: 'file:///cache/' } },
   StyleSheet: { create: (styles) => styles, absoluteFill: {}, hairlineWidth: 1 },

@@ -5,10 +5,10 @@
 // transform (this VM parses no class syntax), and each case runs in a fresh `hermes -O` with its input
 // embedded. This VM is older than React Native's Hermes: its figures are a floor for a phone's CPU, not
 // a phone's timing.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 
 import { transformAsync } from '@babel/core';
@@ -27,7 +27,20 @@ const HERMES = join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 const STUBBED =
   /^(react-native|expo-file-system|expo-image|expo-image-manipulator|@expo\/vector-icons)(\/.*)?$/;
 
-async function bundle(): Promise<string> {
+// The app as main had it before the city data was read as it streams: its phone road is printed beside
+// today's, from the same bytes handed over the same way.
+const EARLIER_COMMIT = '9baf8e29184cb655600fbfffbff4664716f90ffe';
+
+/** The earlier commit's src/ in a directory of its own (taken from git, so no copy lives in the tree). */
+function earlierSources(dir: string): string {
+  const root = join(dir, 'earlier');
+  execFileSync('mkdir', ['-p', root]);
+  execFileSync('sh', ['-c', `git archive ${EARLIER_COMMIT} src | tar -x -C "${root}"`], { cwd: ROOT });
+  return root;
+}
+
+/** The cases bundled with the app's modules, or with those of `srcRoot` (a tree holding another src/). */
+async function bundle(srcRoot = ROOT): Promise<string> {
   const result = await build({
     entryPoints: [join(__dirname, 'hermes-cases.ts')],
     bundle: true,
@@ -40,11 +53,23 @@ async function bundle(): Promise<string> {
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     target: 'es2020',
     logLevel: 'error',
+    nodePaths: [join(ROOT, 'node_modules')],
     plugins: [
       {
         name: 'device-stubs',
         setup(b) {
           b.onResolve({ filter: STUBBED }, () => ({ path: join(__dirname, 'hermes-stubs.js') }));
+        },
+      },
+      {
+        name: 'other-sources',
+        setup(b) {
+          // The cases' own imports of ../src/ go to the other tree; that tree's imports stay in it.
+          b.onResolve({ filter: /^\.\.\/src\// }, (args) => {
+            if (srcRoot === ROOT || args.importer !== join(__dirname, 'hermes-cases.ts')) return undefined;
+            const target = join(srcRoot, relative(ROOT, join(args.resolveDir, args.path)));
+            return b.resolve(`./${relative(srcRoot, target)}`, { resolveDir: srcRoot, kind: args.kind });
+          });
         },
       },
     ],
@@ -71,7 +96,8 @@ async function bundle(): Promise<string> {
 // the bench measures building it, and the answer is benchStubs.reply (a JSON body without a charset) when
 // a case sets one, as native code hands expo/fetch's arrayBuffer() over. The VM's timers fire at once
 // whatever their delay, so a request's deadline would pass before its answer came: these keep the delay,
-// as a phone's do.
+// as a phone's do. A read body streams as Android's expo/fetch hands it over: okio's 8 KB segments, each
+// one task (benchStubs.lastChunkAt notes when the last came).
 const GLOBALS = `
 var console = { log: function () {}, warn: function () {}, error: function () {} };
 function Blob() { throw new Error('Creating blobs from ArrayBuffer is not supported'); }
@@ -93,19 +119,38 @@ function FormData() { this.parts = []; }
 FormData.prototype.append = function (name, value) { this.parts.push([name, value]); };
 function fetch(url, init) {
   benchStubs.sent = init.body;
+  var reply = benchStubs.reply || new ArrayBuffer(0);
+  var at = 0;
   return Promise.resolve({
     status: 200,
     headers: {
       forEach: function (visit) { if (benchStubs.reply) visit('application/json', 'content-type'); },
     },
-    arrayBuffer: function () { return Promise.resolve(benchStubs.reply || new ArrayBuffer(0)); },
+    arrayBuffer: function () { return Promise.resolve(reply); },
+    body: {
+      getReader: function () {
+        return {
+          read: function () {
+            return new Promise(function (resolve) {
+              vmSetTimeout(function () {
+                if (at >= reply.byteLength) return resolve({ done: true, value: undefined });
+                var chunk = new Uint8Array(reply, at, Math.min(8192, reply.byteLength - at));
+                at += chunk.length;
+                if (at >= reply.byteLength) benchStubs.lastChunkAt = Date.now();
+                resolve({ done: false, value: chunk });
+              }, 0);
+            });
+          },
+        };
+      },
+    },
   });
 }`;
 
-type Case = { kind: string; label: string; input: string; runs: number };
+type Case = { kind: string; label: string; input: string; runs: number; earlier?: boolean };
 
 async function runCase(dir: string, code: string, c: Case): Promise<Figure[]> {
-  const file = join(dir, `${c.kind}-${c.label.replace(/\W+/g, '-')}.js`);
+  const file = join(dir, `${c.kind}-${c.label.replace(/\W+/g, '-')}${c.earlier ? '-earlier' : ''}.js`);
   const prelude = `${GLOBALS}
 var benchCase = ${JSON.stringify(c)};
 `;
@@ -159,6 +204,7 @@ export async function run(): Promise<Figure[]> {
   const code = await bundle();
   const dir = mkdtempSync(join(tmpdir(), 'hermes-bench-'));
   try {
+    const earlierCode = await bundle(earlierSources(dir));
     const cases: Case[] = [
       {
         kind: 'photo',
@@ -169,13 +215,17 @@ export async function run(): Promise<Figure[]> {
       { kind: 'city', label: '200000 points', input: cityJson(200000), runs: 5 },
       { kind: 'city', label: '1000000 points', input: cityJson(1000000), runs: 5 },
       { kind: 'cache', label: '1000000 points', input: cityJson(1000000), runs: 5 },
+      { kind: 'road', label: '1000000 points', input: cityJson(1000000), runs: 5, earlier: true },
       { kind: 'road', label: '1000000 points', input: cityJson(1000000), runs: 5 },
       { kind: 'menu', label: '500 products', input: menu(), runs: 21 },
       { kind: 'motion', label: 'tick', input: '', runs: 5 },
     ];
+    // HERMES_CASES=road,cache runs only those kinds.
+    const only = process.env.HERMES_CASES?.split(',');
     const figures: Figure[] = [];
     // One after another: each VM has the machine's attention to itself.
-    for (const c of cases) figures.push(...(await runCase(dir, code, c)));
+    for (const c of cases.filter((k) => !only || only.includes(k.kind)))
+      figures.push(...(await runCase(dir, c.earlier ? earlierCode : code, c)));
     return figures;
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import { File } from 'expo-file-system';
 
+import { cityReply, plainCityData } from '../test-support/city-reply';
 import { consoleLines } from '../test-support/console-guard';
 import { cacheFilePath, loadCityData } from './city-data';
 import { requestCityData } from './directory-api';
@@ -14,19 +15,17 @@ jest.mock('./directory-api', () => ({
 const cityRequest = requestCityData as jest.MockedFunction<typeof requestCityData>;
 const SERVED = '{"major":[[45.64,25.58]],"minor":[[45.65,25.6]]}';
 const cacheFile = () => new File(`file://${cacheFilePath(3)}`);
-// The native file class under expo-file-system's File, whose text() the platform answers.
-const nativeFile = Object.getPrototypeOf(File.prototype) as { text(): Promise<string> };
 
 beforeEach(() => {
   if (cacheFile().exists) cacheFile().delete();
   cityRequest.mockReset();
-  cityRequest.mockResolvedValue({ status: 200, headers: {}, bytes: new Uint8Array(), text: SERVED });
+  cityRequest.mockImplementation(cityReply(200, SERVED));
 });
 
 it('keeps the answer in the cache directory and reads it from there at the next opening', async () => {
-  expect(await loadCityData(3)).toEqual(JSON.parse(SERVED));
+  expect(plainCityData(await loadCityData(3))).toEqual(JSON.parse(SERVED));
   expect(cacheFile().textSync()).toBe(SERVED);
-  expect(await loadCityData(3)).toEqual(JSON.parse(SERVED));
+  expect(plainCityData(await loadCityData(3))).toEqual(JSON.parse(SERVED));
   expect(cityRequest).toHaveBeenCalledTimes(1);
   expect(consoleLines()).toEqual(['Got from server', 'Got from cache']);
 });
@@ -35,15 +34,19 @@ it('replaces a cache file that cannot be read with the server answer', async () 
   const old = cacheFile();
   old.create();
   old.write('{"major":[[1,2]],"minor":[]}');
-  // As iOS answers a file whose bytes are no text.
-  jest
-    .spyOn(nativeFile, 'text')
-    .mockRejectedValueOnce(new Error("The data couldn't be read because it isn't in the correct format."));
-  expect(await loadCityData(3)).toEqual(JSON.parse(SERVED));
+  // The native file handle under expo-file-system's File, whose reads the platform answers.
+  const handle = old.open();
+  const nativeHandle = Object.getPrototypeOf(handle) as { readBytes(length: number): Uint8Array };
+  handle.close();
+  // As a read fails on a storage error.
+  jest.spyOn(nativeHandle, 'readBytes').mockImplementationOnce(() => {
+    throw new Error('Unable to read from the file');
+  });
+  expect(plainCityData(await loadCityData(3))).toEqual(JSON.parse(SERVED));
   expect(cityRequest).toHaveBeenCalledTimes(1);
   expect(cacheFile().textSync()).toBe(SERVED);
   expect(consoleLines()).toEqual([
-    "City cache not read: Error: The data couldn't be read because it isn't in the correct format.",
+    'City cache not read: Error: Unable to read from the file',
     'Got from server',
   ]);
 });

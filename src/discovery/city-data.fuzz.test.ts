@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { plainCityData } from '../test-support/city-reply';
 import {
   anyText,
   fetchAnswering,
@@ -19,7 +20,8 @@ const mockStore = new Map<string, string>();
 jest.mock('../platform/files', () => ({
   temporaryDirectory: () => '/tmp/app',
   exists: async (path: string) => mockStore.has(path),
-  readText: async (path: string) => mockStore.get(path) ?? '',
+  readInSteps: async (path: string, take: (bytes: Uint8Array) => void) =>
+    take(new TextEncoder().encode(mockStore.get(path) ?? '')),
   writeText: async (path: string, text: string) => void mockStore.set(path, text),
   remove: async (path: string) => void mockStore.delete(path),
 }));
@@ -100,8 +102,9 @@ describe('the city map data', () => {
               list.every((p) => Array.isArray(p) && p.length === 2 && p.every(Number.isFinite));
             return ok(major) && ok(minor);
           };
-          if (result.value === null || !isMap(result.value)) expect(stored).toBeUndefined();
-          else expect(JSON.parse(stored!)).toEqual(result.value);
+          const value = plainCityData(result.value);
+          if (value === null || !isMap(value)) expect(stored).toBeUndefined();
+          else expect(JSON.parse(stored!)).toEqual(value);
         },
       ),
     );

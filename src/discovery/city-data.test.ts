@@ -1,3 +1,4 @@
+import { cityReply, plainCityData } from '../test-support/city-reply';
 import { consoleLines } from '../test-support/console-guard';
 import {
   CACHE_DEADLINE_MS,
@@ -7,6 +8,7 @@ import {
   loadCityData,
   loadLocals,
   unusableMap,
+  type CityData,
 } from './city-data';
 import { Local, requestCityData, requestCityLocals } from './directory-api';
 
@@ -17,7 +19,9 @@ jest.mock('../platform/files', () => {
     failWrites: { value: false },
     temporaryDirectory: () => '/cache',
     exists: jest.fn(async (path: string) => store.has(path)),
-    readText: jest.fn(async (path: string) => store.get(path)!),
+    readInSteps: jest.fn(async (path: string, take: (bytes: Uint8Array) => void) =>
+      take(new TextEncoder().encode(store.get(path)!)),
+    ),
     writeText: jest.fn(async (path: string, text: string) => {
       if (require('../platform/files').failWrites.value) throw new Error('QuotaExceededError');
       store.set(path, text);
@@ -37,7 +41,7 @@ const files = require('../platform/files') as {
   store: Map<string, string>;
   failWrites: { value: boolean };
   exists: jest.MockedFunction<FileStep>;
-  readText: jest.MockedFunction<FileStep>;
+  readInSteps: jest.MockedFunction<(path: string, take: (bytes: Uint8Array) => void) => Promise<void>>;
   writeText: jest.MockedFunction<FileStep>;
 };
 const cityRequest = requestCityData as jest.MockedFunction<typeof requestCityData>;
@@ -73,14 +77,14 @@ describe('city map data', () => {
   const data = '{"major":[[44.4,26.1]],"minor":[]}';
 
   it('fetches, stores the answer unchanged, then reads it from the cache at the next opening', async () => {
-    cityRequest.mockResolvedValue(reply(200, data));
-    expect(await loadCityData(7)).toEqual({ major: [[44.4, 26.1]], minor: [] });
+    cityRequest.mockImplementation(cityReply(200, data));
+    expect(plainCityData(await loadCityData(7))).toEqual({ major: [[44.4, 26.1]], minor: [] });
     expect(files.store.get('/cache/city_7.json')).toBe(data);
     expect(consoleLines()).toEqual(['Got from server']);
 
-    expect(await loadCityData(7)).toEqual({ major: [[44.4, 26.1]], minor: [] });
+    expect(plainCityData(await loadCityData(7))).toEqual({ major: [[44.4, 26.1]], minor: [] });
     expect(cityRequest).toHaveBeenCalledTimes(1);
-    expect(cityRequest).toHaveBeenCalledWith(7);
+    expect(cityRequest).toHaveBeenCalledWith(7, expect.any(Function));
     expect(consoleLines()).toEqual(['Got from server', 'Got from cache']);
   });
 
@@ -89,7 +93,7 @@ describe('city map data', () => {
   });
 
   it('writes the status of a refused request and stores nothing', async () => {
-    cityRequest.mockResolvedValue(reply(503, 'busy'));
+    cityRequest.mockImplementation(cityReply(503, 'busy'));
     expect(await loadCityData(3)).toBeNull();
     expect(consoleLines()).toEqual(['Failed to load city data. Error: 503']);
     expect(files.store.size).toBe(0);
@@ -101,31 +105,31 @@ describe('city map data', () => {
     ['holds a pair that is not two numbers', '{"major": [[44.4]], "minor": []}'],
   ])('deletes a cache file that %s and fetches the data again', async (_name, cached) => {
     files.store.set('/cache/city_5.json', cached);
-    cityRequest.mockResolvedValue(reply(200, data));
-    expect(await loadCityData(5)).toEqual({ major: [[44.4, 26.1]], minor: [] });
+    cityRequest.mockImplementation(cityReply(200, data));
+    expect(plainCityData(await loadCityData(5))).toEqual({ major: [[44.4, 26.1]], minor: [] });
     expect(cityRequest).toHaveBeenCalledTimes(1);
     expect(files.store.get('/cache/city_5.json')).toBe(data);
   });
 
   it('does not keep a server answer that does not parse, so the next opening asks again', async () => {
-    cityRequest.mockResolvedValue(reply(200, '<html>maintenance</html>'));
+    cityRequest.mockImplementation(cityReply(200, '<html>maintenance</html>'));
     expect(await loadCityData(5)).toBeNull();
     expect(files.store.has('/cache/city_5.json')).toBe(false);
-    cityRequest.mockResolvedValue(reply(200, data));
+    cityRequest.mockImplementation(cityReply(200, data));
     expect(await loadCityData(5)).not.toBeNull();
     expect(cityRequest).toHaveBeenCalledTimes(2);
   });
 
   it('hands over a server answer of the wrong shape (its scene stays empty) without keeping it', async () => {
-    cityRequest.mockResolvedValue(reply(200, '{"major": {}, "minor": []}'));
-    expect(await loadCityData(5)).toEqual({ major: {}, minor: [] });
+    cityRequest.mockImplementation(cityReply(200, '{"major": {}, "minor": []}'));
+    expect(plainCityData(await loadCityData(5))).toEqual({ major: {}, minor: [] });
     expect(files.store.has('/cache/city_5.json')).toBe(false);
   });
 
   it('still shows the map when the cache cannot be written', async () => {
     files.failWrites.value = true;
-    cityRequest.mockResolvedValue(reply(200, data));
-    expect(await loadCityData(9)).toEqual({ major: [[44.4, 26.1]], minor: [] });
+    cityRequest.mockImplementation(cityReply(200, data));
+    expect(plainCityData(await loadCityData(9))).toEqual({ major: [[44.4, 26.1]], minor: [] });
     expect(files.store.size).toBe(0);
   });
 
@@ -143,11 +147,11 @@ describe('city map data', () => {
       ],
       [
         'throwing on a read',
-        () => files.readText.mockRejectedValueOnce(new DOMException('Internal error.', 'UnknownError')),
+        () => files.readInSteps.mockRejectedValueOnce(new DOMException('Internal error.', 'UnknownError')),
       ],
       [
         'holding an entry that is not a text',
-        () => files.readText.mockRejectedValueOnce(new Error('Not a text file')),
+        () => files.readInSteps.mockRejectedValueOnce(new Error('Not a text file')),
       ],
       ['not answering whether the file exists', () => files.exists.mockReturnValueOnce(never())],
     ])('%s: the data comes from the server and replaces the entry', async (_name, fault) => {
@@ -155,10 +159,10 @@ describe('city map data', () => {
       try {
         files.store.set('/cache/city_5.json', 'left by another build');
         fault();
-        cityRequest.mockResolvedValue(reply(200, data));
+        cityRequest.mockImplementation(cityReply(200, data));
         const loaded = loadCityData(5);
         await jest.advanceTimersByTimeAsync(CACHE_DEADLINE_MS);
-        expect(await loaded).toEqual({ major: [[44.4, 26.1]], minor: [] });
+        expect(plainCityData(await loaded)).toEqual({ major: [[44.4, 26.1]], minor: [] });
         expect(cityRequest).toHaveBeenCalledTimes(1);
         expect(files.store.get('/cache/city_5.json')).toBe(data);
         expect(consoleLines()).toEqual([expect.stringMatching(/^City cache not read: /), 'Got from server']);
@@ -171,13 +175,18 @@ describe('city map data', () => {
       jest.useFakeTimers();
       try {
         files.store.set('/cache/city_5.json', data);
-        files.readText.mockImplementationOnce(
-          (path) =>
-            new Promise((resolve) => setTimeout(() => resolve(files.store.get(path)), 3 * CACHE_DEADLINE_MS)),
+        files.readInSteps.mockImplementationOnce(
+          (path, take) =>
+            new Promise((resolve) =>
+              setTimeout(
+                () => resolve(take(new TextEncoder().encode(files.store.get(path)!))),
+                3 * CACHE_DEADLINE_MS,
+              ),
+            ),
         );
         const loaded = loadCityData(5);
         await jest.advanceTimersByTimeAsync(3 * CACHE_DEADLINE_MS);
-        expect(await loaded).toEqual({ major: [[44.4, 26.1]], minor: [] });
+        expect(plainCityData(await loaded)).toEqual({ major: [[44.4, 26.1]], minor: [] });
         expect(cityRequest).not.toHaveBeenCalled();
         expect(files.store.get('/cache/city_5.json')).toBe(data);
       } finally {
@@ -189,13 +198,13 @@ describe('city map data', () => {
       jest.useFakeTimers();
       try {
         files.writeText.mockReturnValueOnce(never());
-        cityRequest.mockResolvedValue(reply(200, data));
+        cityRequest.mockImplementation(cityReply(200, data));
         let loaded: unknown = 'pending';
         void loadCityData(5).then((value) => (loaded = value));
         await jest.advanceTimersByTimeAsync(CACHE_DEADLINE_MS - 1);
         expect(loaded).toBe('pending');
         await jest.advanceTimersByTimeAsync(1);
-        expect(loaded).toEqual({ major: [[44.4, 26.1]], minor: [] });
+        expect(plainCityData(loaded as CityData)).toEqual({ major: [[44.4, 26.1]], minor: [] });
         expect(consoleLines()).toContain(
           `City data not yet stored: Error: No answer within ${CACHE_DEADLINE_MS} ms`,
         );
@@ -211,7 +220,7 @@ describe('city map data', () => {
   ];
 
   it.each(undrawable)('neither keeps nor hands over a server answer with %s', async (_name, text) => {
-    cityRequest.mockResolvedValue(reply(200, text));
+    cityRequest.mockImplementation(cityReply(200, text));
     expect(await loadCityData(5)).toBeNull();
     expect(files.store.size).toBe(0);
     expect(consoleLines()).toEqual([expect.stringMatching(/^City data cannot be drawn: /)]);
@@ -222,8 +231,8 @@ describe('city map data', () => {
 
   it.each(undrawable)('deletes a cache file with %s and fetches the data again', async (_name, text) => {
     files.store.set('/cache/city_5.json', text);
-    cityRequest.mockResolvedValue(reply(200, data));
-    expect(await loadCityData(5)).toEqual({ major: [[44.4, 26.1]], minor: [] });
+    cityRequest.mockImplementation(cityReply(200, data));
+    expect(plainCityData(await loadCityData(5))).toEqual({ major: [[44.4, 26.1]], minor: [] });
     expect(files.store.get('/cache/city_5.json')).toBe(data);
   });
 

@@ -1,10 +1,9 @@
 import * as files from '../platform/files';
 import { log } from '../platform/log';
 import { Local, requestCityData, requestCityLocals } from './directory-api';
+import { MapPairs, MapReplyReader, type CityData } from './map-reader';
 
-export type MapPair = [number, number];
-/** The city map data: two lists of [first, second] pairs. */
-export type CityData = { major: unknown; minor: unknown };
+export type { CityData } from './map-reader';
 
 export type ScenePoint = { x: number; y: number; type: 'minor' | 'major' };
 
@@ -37,12 +36,6 @@ export function cacheFilePath(cityId: number): string {
   return `${files.temporaryDirectory()}/city_${cityId}.json`;
 }
 
-function parseCityData(text: string): CityData {
-  const json: unknown = JSON.parse(text);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('Not a JSON object');
-  return json as CityData;
-}
-
 /** Whether the data holds the two lists of number pairs that a map is drawn from. */
 function isMapShape(data: CityData): boolean {
   try {
@@ -63,7 +56,7 @@ export function unusableMap(data: CityData, locals: Iterable<Local>): string | n
   if (!isMapShape(data)) return null;
   const majors = pairsOf(data.major, 'major');
   const minors = pairsOf(data.minor, 'minor');
-  if (majors.pairs.length + minors.pairs.length === 0) return 'no map point';
+  if (majors.count + minors.count === 0) return 'no map point';
   const { minX, maxX, minY, maxY, scale } = frameOf(majors, minors, [...locals]);
   // Every scaled coordinate lies between 0 and its axis's scaled extent.
   const finite = Number.isFinite((maxX - minX) * scale) && Number.isFinite((maxY - minY) * scale);
@@ -96,20 +89,26 @@ function removeCacheFile(path: string): void {
   files.remove(path).catch(() => {});
 }
 
-/** The city's map data from its cache file, or null: no file, or one that cannot serve, which is removed. */
+// The cache file holds the answer's text as UTF-8.
+const CACHE_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The city's map data from its cache file, or null: no file, or one that cannot serve, which is removed.
+ * The file is read and parsed a step at a time, so no step holds the JS thread long.
+ */
 async function readCache(path: string): Promise<CityData | null> {
-  let text: string | null;
+  const reader = new MapReplyReader(CACHE_TYPE);
   try {
-    text = (await cacheStep(() => files.exists(path))) ? await files.readText(path) : null;
+    if (!(await cacheStep(() => files.exists(path)))) return null;
+    await files.readInSteps(path, reader.push);
   } catch (error) {
     log(`City cache not read: ${String(error)}`);
     removeCacheFile(path);
     return null;
   }
-  if (text === null) return null;
   log('Got from cache');
   try {
-    const cached = parseCityData(text);
+    const cached = reader.end();
     if (isMapShape(cached) && unusableMap(cached, []) === null) return cached;
   } catch {
     // removed below
@@ -128,14 +127,21 @@ export async function loadCityData(cityId: number): Promise<CityData | null> {
   const path = cacheFilePath(cityId);
   const cached = await readCache(path);
   if (cached !== null) return cached;
-  const response = await requestCityData(cityId);
-  if (response.status !== 200) {
+  // The answer is read as it arrives; only an answer of status 200 holds map data.
+  const reading: { answer?: MapReplyReader } = {};
+  const response = await requestCityData(cityId, ({ status, headers }) => {
+    if (status !== 200) return null;
+    reading.answer = new MapReplyReader(headers['content-type']);
+    return reading.answer.push;
+  });
+  const { answer } = reading;
+  if (response.status !== 200 || answer === undefined) {
     log(`Failed to load city data. Error: ${response.status}`);
     return null;
   }
   let data: CityData;
   try {
-    data = parseCityData(response.text);
+    data = answer.end();
   } catch (error) {
     log(`City data did not parse: ${String(error)}`);
     return null;
@@ -146,7 +152,7 @@ export async function loadCityData(cityId: number): Promise<CityData | null> {
     return null;
   }
   // An answer of another shape is handed on (its scene stays empty) but not kept.
-  if (isMapShape(data)) await storeAnswer(path, response.text);
+  if (isMapShape(data)) await storeAnswer(path, answer.text());
   log('Got from server');
   return data;
 }
@@ -189,20 +195,19 @@ export async function loadLocals(cityId: number): Promise<LocalsResult> {
   return { kind: 'locals', locals, complete: true };
 }
 
-type PairList = { pairs: MapPair[]; minX: number; maxX: number; minY: number; maxY: number };
-
 // A list is checked once, when the data is loaded, and read again by each later step: the check notes
 // the list's extent on the way, so no later step walks it for that.
-const checkedLists = new WeakMap<unknown[], PairList>();
+const checkedLists = new WeakMap<unknown[], MapPairs>();
 
-function pairsOf(list: unknown, name: string): PairList {
+/** The list as `MapPairs`: as it is when read so, else its JSON pairs checked and copied once. */
+function pairsOf(list: unknown, name: string): MapPairs {
+  if (list instanceof MapPairs) return list;
   if (!Array.isArray(list)) throw new Error(`"${name}" is not a list`);
   const known = checkedLists.get(list);
   if (known !== undefined) return known;
-  let minX = Infinity;
-  let maxX = -Infinity;
-  let minY = Infinity;
-  let maxY = -Infinity;
+  const checked = new MapPairs();
+  const xy = new Float64Array(list.length * 2);
+  let { minX, maxX, minY, maxY } = checked;
   for (let i = 0; i < list.length; i++) {
     const pair: unknown = list[i];
     if (!Array.isArray(pair) || pair.length !== 2) throw notPairs(name);
@@ -210,12 +215,14 @@ function pairsOf(list: unknown, name: string): PairList {
     const y: unknown = pair[1];
     // x - x is 0 for a finite number only (NaN for NaN and the infinities).
     if (typeof x !== 'number' || typeof y !== 'number' || x - x !== 0 || y - y !== 0) throw notPairs(name);
+    xy[2 * i] = x;
+    xy[2 * i + 1] = y;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
   }
-  const checked = { pairs: list as MapPair[], minX, maxX, minY, maxY };
+  Object.assign(checked, { xy, minX, maxX, minY, maxY });
   checkedLists.set(list, checked);
   return checked;
 }
@@ -230,7 +237,7 @@ type Frame = { minX: number; maxX: number; minY: number; maxY: number; scale: nu
  * The extent of all positions, map points and venues together, and the one scale that lays the larger
  * extent onto 300 units. Positions that all coincide (no extent) keep a scale of 1 rather than infinity.
  */
-function frameOf(majors: PairList, minors: PairList, venues: readonly Local[]): Frame {
+function frameOf(majors: MapPairs, minors: MapPairs, venues: readonly Local[]): Frame {
   let minX = Math.min(majors.minX, minors.minX);
   let maxX = Math.max(majors.maxX, minors.maxX);
   let minY = Math.min(majors.minY, minors.minY);
@@ -265,16 +272,15 @@ export function _normalizeData(major: unknown, minor: unknown, locals: Iterable<
   };
   const { minX, minY, scale } = frameOf(majors, minors, venues);
 
-  const count = minors.pairs.length + majors.pairs.length;
+  const count = minors.count + majors.count;
   const xy = new Float64Array(count * 2);
   let k = 0;
   let sx = 0;
   let sy = 0;
-  for (const list of [minors.pairs, majors.pairs]) {
-    for (let i = 0; i < list.length; i++) {
-      const pair = list[i];
-      const x = (pair[0] - minX) * scale;
-      const y = (pair[1] - minY) * scale;
+  for (const { xy: raw } of [minors, majors]) {
+    for (let i = 0; i < raw.length; i += 2) {
+      const x = (raw[i] - minX) * scale;
+      const y = (raw[i + 1] - minY) * scale;
       xy[k++] = x;
       xy[k++] = y;
       sx += x;
@@ -290,7 +296,7 @@ export function _normalizeData(major: unknown, minor: unknown, locals: Iterable<
   };
   const scene: ScenePoints = {
     xy,
-    minorCount: minors.pairs.length,
+    minorCount: minors.count,
     extent,
     center: count > 0 ? { x: sx / count, y: sy / count, z: 0 } : null,
   };

@@ -1,7 +1,7 @@
 import { directoryBaseUrl } from '../store/config';
 import { isFiniteNumber, isInteger, isObject, isString, readJson, type Json } from '../store/json';
 import { decodeUtf8 } from '../platform/bytes';
-import { createHttpClient, type HttpResponse } from '../platform/http';
+import { createHttpClient, type BodySink, type HttpResponse } from '../platform/http';
 import { log } from '../platform/log';
 
 /** The version of the data contract this app speaks, sent with every venue-list request. */
@@ -86,19 +86,24 @@ export async function fetchCities(): Promise<City[]> {
   return json.map((element) => City.fromJson(element));
 }
 
-function postJson(path: string, body: Record<string, number>, idle = false): Promise<HttpResponse> {
+function postJson(
+  path: string,
+  body: Record<string, number>,
+  stream: { idle?: boolean; sink?: BodySink } = {},
+): Promise<HttpResponse> {
   return createHttpClient().post(`${directoryBaseUrl}${path}`, JSON.stringify(body), {
     headers: JSON_HEADERS,
-    idle,
+    ...stream,
   });
 }
 
 /**
- * The city's map data; the caller reads the status (only 200 holds the data) and keeps the text. A big
- * city takes long to arrive, so its deadline counts from the last bytes received.
+ * The city's map data; the caller reads the status (only 200 holds the data) and keeps the text, or takes
+ * the body as it arrives through `sink`. A big city takes long to arrive, so its deadline counts from the
+ * last bytes received.
  */
-export function requestCityData(cityId: number): Promise<HttpResponse> {
-  return postJson('/api/getcity', { city_id: cityId }, true);
+export function requestCityData(cityId: number, sink?: BodySink): Promise<HttpResponse> {
+  return postJson('/api/getcity', { city_id: cityId }, { idle: true, sink });
 }
 
 /** The city's venue list; a status other than 200 is a refusal whose text says why ("v": update the app). */

@@ -1,10 +1,9 @@
 // Byte and text conversions: Latin-1, UTF-8 and Base64, written out where an engine lacks them.
 
 export function decodeLatin1(bytes: Uint8Array): string {
-  // ASCII, as JSON replies mostly are, decodes natively: the reply with a bill picture runs to megabytes.
-  if (typeof TextDecoder !== 'undefined' && isAscii(bytes)) return new TextDecoder('utf-8').decode(bytes);
-  // The pieces are joined once: adding each to a growing string copies that string every time, which
-  // for a city's tens of MB takes seconds under Hermes.
+  // No TextDecoder for ASCII: on phones it is a JavaScript polyfill, a loop over every byte, as would be a
+  // check that the bytes are ASCII. The pieces are joined once: adding each to a growing string copies that
+  // string every time, which for a city's tens of MB takes seconds under Hermes.
   const pieces: string[] = [];
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {
@@ -14,9 +13,18 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return pieces.join('');
 }
 
-function isAscii(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) if (bytes[i] > 0x7f) return false;
-  return true;
+/** The chunks as one array (the chunk itself when there is one). */
+export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  let length = 0;
+  for (const chunk of chunks) length += chunk.byteLength;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 // A hand-written decoder, since Hermes' TextDecoder is not available on every engine version.

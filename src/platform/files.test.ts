@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import { readText, temporaryDirectory, writeText } from './files';
+import { readInSteps, readText, temporaryDirectory, writeText } from './files';
 
 // expo-file-system's native module is backed by the library's own in-memory file system under jest-expo.
 const path = () => `${temporaryDirectory()}/big.json`;
@@ -17,6 +17,24 @@ it('lets the event loop run while a big text is written', async () => {
   await writeText(path(), text);
   expect(ranMeanwhile).toBe(true);
   expect(await readText(path())).toBe(text);
+});
+
+it('hands a big file over in pieces, each its own task, that join to its UTF-8 bytes', async () => {
+  const text = `${'é'.repeat(1 << 19)}${'x'.repeat(1 << 18)}😀`;
+  await writeText(path(), text);
+  const pieces: Uint8Array[] = [];
+  let turns = 0;
+  const tick = setInterval(() => turns++, 0);
+  try {
+    await readInSteps(path(), (bytes) => pieces.push(bytes));
+  } finally {
+    clearInterval(tick);
+  }
+  expect(pieces.length).toBeGreaterThan(1);
+  expect(turns).toBeGreaterThanOrEqual(pieces.length - 1);
+  const joined = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+  pieces.reduce((at, p) => (joined.set(p, at), at + p.length), 0);
+  expect(new TextDecoder().decode(joined)).toBe(text);
 });
 
 // A pair of UTF-16 halves that a cut between writes would split: each half alone is written as U+FFFD.

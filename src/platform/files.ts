@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 
 // The app's temporary directory, as a path without the file:// scheme and without a trailing slash.
 export function temporaryDirectory(): string {
@@ -15,6 +15,25 @@ export async function exists(path: string): Promise<boolean> {
 
 export async function readText(path: string): Promise<string> {
   return file(path).text();
+}
+
+// Half a megabyte per native read: the reader's work on it stays a short task on a slow phone, and the
+// steps are few, as each waits for the event loop's next turn.
+const READ_BYTES = 1 << 19;
+
+/** The file's bytes, handed to `take` a step at a time with the event loop free in between. */
+export async function readInSteps(path: string, take: (bytes: Uint8Array) => void): Promise<void> {
+  const handle = file(path).open(FileMode.ReadOnly);
+  try {
+    for (let step = 0; ; step++) {
+      if (step > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      const bytes = handle.readBytes(READ_BYTES);
+      if (bytes.length === 0) return;
+      take(bytes);
+    }
+  } finally {
+    handle.close();
+  }
 }
 
 // A megabyte of text per native write, each a short task, with the event loop free in between: a big city's

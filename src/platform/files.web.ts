@@ -1,3 +1,4 @@
+import { encodeUtf8 } from './bytes';
 import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 // The browser has no file system: temporary files live in IndexedDB under their paths. (localStorage,
@@ -41,6 +42,15 @@ export async function readText(path: string): Promise<string> {
   if (typeof text !== 'string')
     throw new Error(`${text === undefined ? 'No such file' : 'Not a text file'}: ${path}`);
   return text;
+}
+
+// The browser hands the text over whole; in pieces of this size a reader's parse runs faster than at once.
+const PIECE_BYTES = 1 << 20;
+
+/** The file's content as UTF-8 bytes, in pieces handed over one after another. */
+export async function readInSteps(path: string, take: (bytes: Uint8Array) => void): Promise<void> {
+  const bytes = encodeUtf8(await readText(path));
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) take(bytes.subarray(at, at + PIECE_BYTES));
 }
 
 export async function writeText(path: string, text: string): Promise<void> {

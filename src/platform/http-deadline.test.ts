@@ -142,3 +142,41 @@ describe('the deadline of a request', () => {
     expect(exchange.init.signal?.aborted).toBe(true);
   });
 });
+
+describe('a body taken by a sink', () => {
+  it('hands each chunk over as it arrives, before the body ends, and keeps the idle deadline', async () => {
+    const taken: string[] = [];
+    const heads: unknown[] = [];
+    const outcome = watch(
+      createHttpClient().post(URL, '{}', {
+        idle: true,
+        sink: (head) => {
+          heads.push(head);
+          return (chunk) => taken.push(new TextDecoder().decode(chunk));
+        },
+      }),
+    );
+    await advance(0);
+    const exchange = fake.exchanges[0];
+    exchange.answer(200, { 'Content-Type': 'application/json' });
+    exchange.send(bytes('{"major":['));
+    await advance(REQUEST_DEADLINE_MS - 1);
+    expect(taken).toEqual(['{"major":[']);
+    exchange.send(bytes('[1,2]],"minor":[]}'));
+    await advance(REQUEST_DEADLINE_MS - 1);
+    expect(taken).toEqual(['{"major":[', '[1,2]],"minor":[]}']);
+    expect(outcome.settled).toBe(false);
+    exchange.end();
+    await advance(0);
+    expect(heads).toEqual([{ status: 200, headers: { 'content-type': 'application/json' } }]);
+    expect(outcome.value).toMatchObject({ status: 200, bytes: new Uint8Array(0), text: '' });
+  });
+
+  it('reads the body whole, as without a sink, when the sink declines it', async () => {
+    const outcome = watch(createHttpClient().post(URL, '{}', { idle: true, sink: () => null }));
+    await advance(0);
+    fake.exchanges[0].answer(503, { 'content-type': 'text/plain' });
+    await trickle(fake.exchanges[0], ['bu', 'sy'], 10);
+    expect(outcome.value).toMatchObject({ status: 503, text: 'busy' });
+  });
+});

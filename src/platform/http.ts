@@ -1,14 +1,21 @@
-import { decodeUtf8 } from './bytes';
+import { concatBytes, decodeUtf8 } from './bytes';
 import { decodeText } from './charset';
 
 export type HttpResponse = {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
+  /** Empty, as is `text`, when a `sink` took the body. */
   bytes: Uint8Array;
   /** Decoded by the Content-Type charset (ISO-8859-1 when none), or as UTF-8 with the `utf8` option. */
   text: string;
 };
+
+/** Where the body's chunks go as they arrive, chosen once the status and headers are in. */
+export type BodySink = (head: {
+  status: number;
+  headers: Record<string, string>;
+}) => ((chunk: Uint8Array) => void) | null;
 
 /** How long a request may wait for its whole answer, unless it names a deadline of its own. */
 export const REQUEST_DEADLINE_MS = 15_000;
@@ -34,6 +41,11 @@ export type RequestOptions = {
   idle?: boolean;
   /** Cancels the request: it then rejects as unanswered. */
   signal?: AbortSignal;
+  /**
+   * Hands the body to the returned function chunk by chunk, so its reading overlaps the download; when it
+   * returns null the body is read whole as without it.
+   */
+  sink?: BodySink;
 };
 
 export type MultipartFile = { field: string; filename: string; contentType: string; bytes: Uint8Array };
@@ -60,35 +72,49 @@ export function withCharset(headers: Record<string, string>): Record<string, str
   return out;
 }
 
-function toResponse(res: Response, bytes: Uint8Array, utf8: boolean | undefined): HttpResponse {
+function headersOf(res: Response): Record<string, string> {
   const headers: Record<string, string> = {};
   res.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
+  return headers;
+}
+
+function toResponse(
+  res: Response,
+  headers: Record<string, string>,
+  bytes: Uint8Array,
+  utf8: boolean | undefined,
+): HttpResponse {
   const text = utf8 ? decodeUtf8(bytes) : decodeText(bytes, headers['content-type']);
   return { status: res.status, headers, bytes, text };
 }
 
-/** The body's bytes; `received` is called at every chunk, when the body is read as it streams. */
-async function readBody(res: Response, received?: () => void): Promise<Uint8Array> {
-  const reader = received && res.body?.getReader();
-  if (!received || !reader) return new Uint8Array(await res.arrayBuffer());
+/**
+ * The body's bytes, whole, or handed to `take` chunk by chunk (then none are returned); `received` is
+ * called at every chunk. The body is read as it streams when either is given.
+ */
+async function readBody(
+  res: Response,
+  received?: () => void,
+  take?: (chunk: Uint8Array) => void,
+): Promise<Uint8Array> {
+  const reader = (received || take) && res.body?.getReader();
+  if (!reader) {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (!take) return bytes;
+    take(bytes);
+    return new Uint8Array(0);
+  }
   const chunks: Uint8Array[] = [];
-  let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
-    length += value.byteLength;
-    received();
+    if (take) take(value);
+    else chunks.push(value);
+    received?.();
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  return concatBytes(chunks);
 }
 
 /**
@@ -113,15 +139,18 @@ async function exchange(url: string, init: RequestInit, options: RequestOptions)
   };
   const answer = (async () => {
     let res: Response;
+    let headers: Record<string, string>;
     let bytes: Uint8Array;
     try {
       res = await fetch(url, { ...init, signal: abort.signal });
       if (options.idle) restart();
-      bytes = await readBody(res, options.idle ? restart : undefined);
+      headers = headersOf(res);
+      const take = options.sink?.({ status: res.status, headers }) ?? undefined;
+      bytes = await readBody(res, options.idle ? restart : undefined, take);
     } catch (error) {
       throw new NoAnswerError(false, error instanceof Error ? error.message : String(error));
     }
-    return toResponse(res, bytes, options.utf8);
+    return toResponse(res, headers, bytes, options.utf8);
   })();
   // Past the deadline nobody waits for it any more.
   answer.catch(() => {});
