@@ -18,11 +18,12 @@ import { PointsViewer } from '../discovery/city-map';
 import { isWeb } from '../platform/device';
 import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
+import { provideSceneKit } from '../scene/scene-kit';
 import { ErrorBoundary } from './error-boundary';
 import { webLinking } from './linking';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, StartRoute } from '../ui/navigation';
 import { PhoneColumn } from '../ui/phone-column';
-import { startUp, type StartRoute } from './start-up';
+import { startUp } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
 import { WebBackButton } from './web-back-button';
 import { installFocusRing } from '../ui/focus-ring';
@@ -155,6 +156,7 @@ function Root({ start }: { start: Promise<StartRoute> }) {
 export function main(): void {
   void SplashScreen.preventAutoHideAsync();
   installFocusRing();
+  provideSceneKit(() => import('./scenes'));
   const start = startUp();
   // The phones draw the app edge to edge, under the status bar and the navigation bar or home indicator;
   // the screens keep clear of them by these insets (on the web, the browser's env() safe-area insets).

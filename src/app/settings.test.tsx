@@ -6,7 +6,7 @@ import { launchUrl } from '../platform/url-launcher';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { SettingsScreen } from './settings';
 

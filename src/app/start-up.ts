@@ -3,8 +3,7 @@ import { PosSocket } from '../venue-access/pos-socket';
 import { trustVenueAddress } from './linking';
 import { KEYS, preferences } from '../store/preferences';
 import { readTableLink } from '../store/stored-link';
-
-export type StartRoute = '/city_picker' | '/';
+import type { StartRoute } from '../ui/navigation';
 
 /** Reads the table link and the chosen city; connects to the venue when a link is stored. */
 export async function startUp(): Promise<StartRoute> {

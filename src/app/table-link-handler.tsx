@@ -7,7 +7,7 @@ import { forgetTableLinkInAddressBar } from '../platform/address-bar';
 import type { JoinProblem } from '../scanner/qr-scan';
 import { MessageBar } from '../ui/message-bar';
 import { JOINING_TEXT, joinTable, routesAfterJoin } from '../venue-access/table-join';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { tableLinkPayload } from './table-link';
 
 // The dialog lives with the scanner, which loads apart from the first screen: it is fetched when a join fails.

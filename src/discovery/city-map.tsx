@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { FAB_FOOT, ScanQrButton } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
@@ -22,7 +22,7 @@ import { colors, darkScreen, fonts } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { log } from '../platform/log';
 import { loadCityMap, type MapLoadState } from './city-map-load';
-import type { SceneKit } from '../app/scenes';
+import { loadSceneKit as loadScenes } from '../scene/scene-kit';
 import type { MapView } from './city-scene-view';
 import { localPictureUrl, type Local } from './directory-api';
 import { RefusalDialog } from './refusal-dialog';
@@ -30,7 +30,8 @@ import { RefusalDialog } from './refusal-dialog';
 const LOGO = require('../../assets/images/logo.png');
 // The map's scene and three.js load in the background: the screen shows first, the picture when both are in.
 const MAGNIFICATION = 1.6;
-const loadSceneKit = (): Promise<SceneKit> => import('../app/scenes');
+type SceneKit = typeof import('./city-scene-view');
+const loadSceneKit = () => loadScenes<SceneKit>();
 
 // On the web the scenes are a download of their own: it starts once the screen has been painted, so that
 // it never holds up the first screen. (On the phones they are part of the one bundle.)

@@ -16,7 +16,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { MaterialIcons } from '../ui/icons';
 import { MessageBar, useFootControls } from '../ui/message-bar';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';

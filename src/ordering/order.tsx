@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'r
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { useScreenSize } from '../ui/phone-column';
 import { FAB_FOOT, FAB_MARGIN, FAB_SIZE } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';

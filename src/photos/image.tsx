@@ -5,7 +5,7 @@ import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 import { MaterialIcons } from '../ui/icons';
 import { useScreenSize } from '../ui/phone-column';
 import { MessageBar } from '../ui/message-bar';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { onTableLinkChangedElsewhere, readTableLink } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, darkScreen, fonts } from '../ui/theme';

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { directoryBaseUrl } from '../store/config';
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { encodeUtf8 } from '../platform/bytes';
 import { REQUEST_DEADLINE_MS } from '../platform/http';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';

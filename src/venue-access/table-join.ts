@@ -1,6 +1,6 @@
 import type { StackNavigationState } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { fetchClusterAddress } from '../discovery/directory-api';
 import { NoAnswerError } from '../platform/http';
 import { hideInLog, log } from '../platform/log';

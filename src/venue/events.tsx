@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, text } from '../ui/theme';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { Scene } from 'three';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from '../ordering/link-refusal';
 import { KEYS, preferences } from '../store/preferences';
 import { signOutOfTable, writeTableLink, readTableLink } from '../store/stored-link';
@@ -17,6 +17,7 @@ import { PosSocket } from '../venue-access/pos-socket';
 import type { VenueReply } from '../venue-access/venue-api';
 import { LocalScreen } from './local-screen';
 import type { POSCamera } from '../scene/pos-camera';
+import { provideSceneKit } from '../scene/scene-kit';
 
 jest.mock('../venue-access/venue-api', () => ({ fetchVenueData: jest.fn() }));
 // Another window of the app, as the web's tabs are: the test says when it changed the store.
@@ -126,6 +127,9 @@ const placedModels = () => {
   const at = ([x, z]: number[]) => drawn.find((d) => d.position[0] === x && d.position[2] === z)?.model;
   return [...TABLE_SPOTS.map(at), ...drawn.filter((d) => d.position[1] < 0).map((d) => d.model)];
 };
+
+// As the app does when it starts.
+provideSceneKit(() => import('../app/scenes'));
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

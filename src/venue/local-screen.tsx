@@ -10,7 +10,7 @@ import {
   ScanQrButton,
   resetStaggerCounter,
 } from '../ui/controls';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import {
   endSeat,
   onTableLinkChangedElsewhere,
@@ -18,7 +18,7 @@ import {
   withoutSeat,
   type TableLink,
 } from '../store/stored-link';
-import type { SceneKit } from '../app/scenes';
+import { loadSceneKit } from '../scene/scene-kit';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { log } from '../platform/log';
@@ -38,6 +38,7 @@ import {
   requestVenueData,
   section,
   type Loaded,
+  type SceneKit,
   type VenueData,
 } from './venue-data';
 
@@ -62,7 +63,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
   const scanning = useRef(false);
   // three.js loads in the background while the venue data is fetched.
   const [builder] = useState(
-    () => new FloorBuilder(import('../app/scenes'), (kit, world) => setFloor({ kit, world })),
+    () => new FloorBuilder(loadSceneKit<SceneKit>(), (kit, world) => setFloor({ kit, world })),
   );
   useEffect(() => () => builder.dispose(), [builder]);
   const _buildScene = useCallback(

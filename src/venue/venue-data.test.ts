@@ -1,7 +1,6 @@
 import { consoleLines } from '../test-support/console-guard';
 import type { VenueReply } from '../venue-access/venue-api';
 import type { FloorWorld } from './floor-plan-view';
-import type { SceneKit } from '../app/scenes';
 import {
   applyVenueReply,
   contactLinks,
@@ -11,6 +10,7 @@ import {
   NoticeTimers,
   reloadsOn,
   requestVenueData,
+  type SceneKit,
   type VenueData,
 } from './venue-data';
 

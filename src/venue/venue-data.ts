@@ -1,9 +1,11 @@
-import type { SceneKit } from '../app/scenes';
 import { log } from '../platform/log';
 import type { TableLink } from '../store/stored-link';
 import { actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchVenueData } from '../venue-access/venue-api';
 import type { FloorWorld } from './floor-plan-view';
+
+/** What the venue screen asks of the scenes' download. */
+export type SceneKit = typeof import('./floor-plan-view');
 
 const NOTICE_MS = 5000;
 
