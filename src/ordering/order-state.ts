@@ -1,5 +1,5 @@
 import { readTableLink, type TableLink } from '../store/stored-link';
-import { isObject, type Json } from '../store/json';
+import { isObject, isSafeInteger, type Json } from '../store/json';
 import { isAndroid } from '../platform/device';
 import { NoAnswerError } from '../platform/http';
 import { subscribeGyroscope } from '../platform/gyroscope';
@@ -302,7 +302,7 @@ export class OrderState implements MenuState {
       return;
     }
     const bills = first.data;
-    if (!Array.isArray(bills) || !bills.every((bill) => Number.isSafeInteger(bill))) {
+    if (!Array.isArray(bills) || !bills.every(isSafeInteger)) {
       this._refuse(ui, NOT_REACHED_TEXT);
       return;
     }

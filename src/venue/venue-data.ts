@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { fieldOf, isObject } from '../store/json';
 import type { TableLink } from '../store/stored-link';
 import { actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchVenueData } from '../venue-access/venue-api';
@@ -14,19 +15,15 @@ export type VenueData = Record<string, unknown>;
 export type Loaded = { data: VenueData | null; localName: string; tableId: number; isLoggedIn: boolean };
 export const NOT_LOADED: Loaded = { data: null, localName: '', tableId: 0, isLoggedIn: false };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A section of the venue data ("info", "whoami"), or an empty record where it is missing or not a record. */
 export function section(data: VenueData | null, name: string): Record<string, unknown> {
-  const value = (data?.data as Record<string, unknown> | undefined)?.[name];
+  const value = fieldOf(data?.data, name);
   return isObject(value) ? value : {};
 }
 
 /** The venue data's table records as they came, for the floor plan to read. */
 function tablesOf(data: VenueData | null): unknown {
-  return (data?.data as VenueData | undefined)?.tables;
+  return fieldOf(data?.data, 'tables');
 }
 
 /** Whether the stored link points at the venue shown: only then is its token sent and the seat read. */
