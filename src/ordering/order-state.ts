@@ -6,7 +6,7 @@ import { subscribeGyroscope } from '../platform/gyroscope';
 import { selectionClick } from '../platform/haptics';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
-import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
+import { ACTION, PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type OrderItem } from '../venue-access/venue-api';
 import { GYRO_SAMPLING_US, INTERPOLATION_MS, OrderMotion, parallaxFactorFor } from './order-motion';
 import { NO_TOKEN_TEXT, linkRefusal } from './link-refusal';
@@ -187,13 +187,13 @@ export class OrderState implements MenuState {
 
   private _handleMessage = (message: SocketMessage): void => {
     const action = actionOf(message);
-    if (action === 3) {
+    if (action === ACTION.guestOrdersChanged) {
       const allow = (message.content as Json).allow_client_order;
       if (typeof allow !== 'boolean') return;
       this.allowClientOrders = allow;
       this.refreshSignal.add(allow);
       this._rebuild();
-    } else if (action === 0) {
+    } else if (action === ACTION.reconnected) {
       log('detected reconnection');
       void this._reload();
     }

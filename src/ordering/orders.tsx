@@ -8,7 +8,7 @@ import { colors, fonts, orderColors } from '../ui/theme';
 import { isWeb } from '../platform/device';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
-import { PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
+import { ACTION, PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchOrders } from '../venue-access/venue-api';
 import {
   PRICE_WORDS,
@@ -68,7 +68,7 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
     const socket = new PosSocket();
     socket.registerHandler(handlerKey, (message: SocketMessage) => {
       const action = actionOf(message);
-      if (action === 1 || action === 0) void _fetchData();
+      if (action === ACTION.ordersChanged || action === ACTION.reconnected) void _fetchData();
     });
     void _fetchData();
     return () => {

@@ -357,7 +357,7 @@ describe('PosSocket', () => {
     lookupHost.mockResolvedValue([]);
     conn.ws.close(1001);
     await until(() => !socket._stateForTests().connected, 'the loss');
-    socket.sendMessage();
+    socket.sendHeartbeat();
     expect(consoleLines()).toContain('Not connected. Message not sent.');
     await jest.advanceTimersByTimeAsync(90_000);
     expect(socket._stateForTests().heartbeatRunning).toBe(false);

@@ -8,6 +8,18 @@ import { isObject } from '../store/json';
 export type SocketMessage = Record<string, unknown>;
 export type Handler = (message: SocketMessage) => void;
 
+/** What a venue notice's "action" says changed at the venue; handlers ignore every other value. */
+export const ACTION = {
+  /** The channel is open again: the notice the socket makes itself after a reconnect, never sent on the wire. */
+  reconnected: 0,
+  ordersChanged: 1,
+  /** The venue allowed or stopped guest orders; "content" also holds "allow_client_order". */
+  guestOrdersChanged: 3,
+  venueChanged: 4,
+} as const;
+// A message of this "type" reaches no handler.
+const DROPPED_TYPE = 2;
+
 const RECONNECT_DELAY_MS = 5000;
 const HEARTBEAT_INTERVAL_MS = 30000;
 // A server may take the handshake in and never answer it. Android then waits for ever (its WebSocket
@@ -47,10 +59,8 @@ export class PosSocket {
   private connected = false;
   private token: string | null = null;
   private address: string | null = null;
-  private reconnectDelay = RECONNECT_DELAY_MS;
   private reconnectScheduled = false;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  private heartbeatInterval = HEARTBEAT_INTERVAL_MS;
   private _lifecycleRegistered = false;
   // Bumped by every `connect`: a delayed reconnect or resume check of an older link ends silently.
   private _generation = 0;
@@ -132,7 +142,8 @@ export class PosSocket {
     }
   }
 
-  sendMessage(): void {
+  /** Sends the one message the app sends, the heartbeat. */
+  sendHeartbeat(): void {
     if (!this.connected) {
       log('Not connected. Message not sent.');
       return;
@@ -239,7 +250,7 @@ export class PosSocket {
     } catch {
       return;
     }
-    if (!isObject(message) || message.type === 2) return;
+    if (!isObject(message) || message.type === DROPPED_TYPE) return;
     this.callHandlers(message);
   }
 
@@ -253,13 +264,13 @@ export class PosSocket {
       }
       const channel = this.channel;
       if (channel !== null && isStalled(channel)) {
-        this._loseChannel(`Nothing left the channel for ${this.heartbeatInterval / 1000} s`);
+        this._loseChannel(`Nothing left the channel for ${HEARTBEAT_INTERVAL_MS / 1000} s`);
         return;
       }
       log('Sending heartbeat');
-      this.sendMessage();
+      this.sendHeartbeat();
       if (channel !== null) channel.sentBuffered = channel.ws.bufferedAmount;
-    }, this.heartbeatInterval);
+    }, HEARTBEAT_INTERVAL_MS);
     this.heartbeatTimer = timer;
   }
 
@@ -292,7 +303,7 @@ export class PosSocket {
       return;
     }
     this.reconnectScheduled = true;
-    this._reconnectTimer = setTimeout(() => void this._reconnect(), this.reconnectDelay);
+    this._reconnectTimer = setTimeout(() => void this._reconnect(), RECONNECT_DELAY_MS);
   }
 
   private async _reconnect(): Promise<void> {
@@ -317,7 +328,7 @@ export class PosSocket {
         // Replaced on resume: that path hands out the notice.
         if (attempt !== this._attemptId) return;
         log('Reconnection successful');
-        this.callHandlers({ content: { action: 0 } });
+        this.callHandlers(reconnectNotice());
       } else {
         log('Reconnection failed');
         this._handleDisconnection();
@@ -346,7 +357,7 @@ export class PosSocket {
     if (generation !== this._generation || attempt !== this._attemptId) return;
     if (this.connected) {
       log('Reconnection successful');
-      this.callHandlers({ content: { action: 0 } });
+      this.callHandlers(reconnectNotice());
     }
   }
 
@@ -380,6 +391,10 @@ export class PosSocket {
       // already closing
     }
   }
+}
+
+function reconnectNotice(): SocketMessage {
+  return { content: { action: ACTION.reconnected } };
 }
 
 function clearChannelDeadline(channel: Channel): void {

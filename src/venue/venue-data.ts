@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { fieldOf, isObject } from '../store/json';
 import type { TableLink } from '../store/stored-link';
-import { actionOf, type SocketMessage } from '../venue-access/pos-socket';
+import { ACTION, actionOf, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchVenueData } from '../venue-access/venue-api';
 import type { FloorWorld } from './floor-plan-view';
 
@@ -34,7 +34,7 @@ export function linksHere(stored: TableLink, localId: number, address: string): 
 /** A notice that the venue data changed (4) or the reconnect notice (0): both reload the screen. */
 export function reloadsOn(message: SocketMessage): boolean {
   const action = actionOf(message);
-  return action === 4 || action === 0;
+  return action === ACTION.venueChanged || action === ACTION.reconnected;
 }
 
 /**
