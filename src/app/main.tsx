@@ -17,6 +17,7 @@ import { CityPickerScreen } from '../discovery/city-pick';
 import { PointsViewer } from '../discovery/city-map';
 import { isWeb } from '../platform/device';
 import { log } from '../platform/log';
+import { onResume } from '../platform/lifecycle';
 import { lockPortrait } from '../platform/orientation';
 import { provideSceneKit } from '../scene/scene-kit';
 import { ErrorBoundary } from './error-boundary';
@@ -26,6 +27,8 @@ import { PhoneColumn } from '../ui/phone-column';
 import { startUp } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
 import { WebBackButton } from './web-back-button';
+import { PosSocket } from '../venue-access/pos-socket';
+import { PosSocketContext } from '../venue-access/pos-socket-context';
 import { installFocusRing } from '../ui/focus-ring';
 import { colors, fontFaces, text } from '../ui/theme';
 
@@ -157,12 +160,16 @@ export function main(): void {
   void SplashScreen.preventAutoHideAsync();
   installFocusRing();
   provideSceneKit(() => import('./scenes'));
-  const start = startUp();
+  // The one venue link of the process, for the start-up, the joins and the screens.
+  const socket = new PosSocket({ onResume });
+  const start = startUp(socket);
   // The phones draw the app edge to edge, under the status bar and the navigation bar or home indicator;
   // the screens keep clear of them by these insets (on the web, the browser's env() safe-area insets).
   registerRootComponent(() => (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <Root start={start} />
+      <PosSocketContext.Provider value={socket}>
+        <Root start={start} />
+      </PosSocketContext.Provider>
     </SafeAreaProvider>
   ));
 }

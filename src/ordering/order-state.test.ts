@@ -66,7 +66,7 @@ async function openedState(reply: VenueReply = menu()): Promise<{ state: OrderSt
   await seedLink();
   fetchMenuMock.mockResolvedValue(reply);
   const rebuild = jest.fn();
-  const state = new OrderState(rebuild);
+  const state = new OrderState(rebuild, socket);
   state.open();
   await flush();
   opened.push(state);
@@ -74,8 +74,11 @@ async function openedState(reply: VenueReply = menu()): Promise<{ state: OrderSt
 }
 
 const opened: OrderState[] = [];
+// The venue link the screen is handed; the tests hand it notices as the venue would.
+let socket: PosSocket;
 
 beforeEach(async () => {
+  socket = new PosSocket({ onResume: () => {} });
   jest.useFakeTimers();
   jest.clearAllMocks();
   await preferences.remove(KEYS.token);
@@ -103,7 +106,7 @@ describe('menu load', () => {
   it('sends the allow flag on the refresh signal once the menu is applied', async () => {
     await seedLink();
     fetchMenuMock.mockResolvedValue(menu(false));
-    const state = new OrderState(jest.fn());
+    const state = new OrderState(jest.fn(), socket);
     const heard = jest.fn();
     state.refreshSignal.listen(heard);
     state.open();
@@ -124,7 +127,7 @@ describe('menu load', () => {
   it('stays loading when the request fails without an answer', async () => {
     await seedLink();
     fetchMenuMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    const state = new OrderState(jest.fn());
+    const state = new OrderState(jest.fn(), socket);
     state.open();
     opened.push(state);
     await flush();
@@ -134,7 +137,7 @@ describe('menu load', () => {
 
   it('sends nothing without a stored address', async () => {
     await preferences.setInt(KEYS.local, 4);
-    const state = new OrderState(jest.fn());
+    const state = new OrderState(jest.fn(), socket);
     state.open();
     opened.push(state);
     await flush();
@@ -146,7 +149,7 @@ describe('menu load', () => {
     let answer!: (reply: VenueReply) => void;
     fetchMenuMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const rebuild = jest.fn();
-    const state = new OrderState(rebuild);
+    const state = new OrderState(rebuild, socket);
     state.open();
     await flush();
     state.close();
@@ -161,7 +164,6 @@ describe('socket handler', () => {
   it('registers under a name of its own and removes only its own name on close', async () => {
     const { state: first } = await openedState();
     const { state: second } = await openedState();
-    const socket = new PosSocket();
     expect(first.handlerName).not.toBe(second.handlerName);
     expect(socket.handlerFor(first.handlerName)).toBeDefined();
     first.close();
@@ -174,7 +176,7 @@ describe('socket handler', () => {
     const heard = jest.fn();
     state.refreshSignal.listen(heard);
     rebuild.mockClear();
-    new PosSocket().callHandlers({ type: 1, content: { action: 3, allow_client_order: false } });
+    socket.callHandlers({ type: 1, content: { action: 3, allow_client_order: false } });
     expect(state.allowClientOrders).toBe(false);
     expect(heard).toHaveBeenCalledWith(false);
     expect(rebuild).toHaveBeenCalledTimes(1);
@@ -186,7 +188,7 @@ describe('socket handler', () => {
     state._addToCart(3);
     state._selectedCategory(2);
     state._selectedItem(3);
-    new PosSocket().callHandlers({ content: { action: 0 } });
+    socket.callHandlers({ content: { action: 0 } });
     await flush();
     expect(consoleLines()).toContain('detected reconnection');
     expect(fetchMenuMock).toHaveBeenCalledTimes(2);
@@ -203,7 +205,7 @@ describe('socket handler', () => {
   ])('does nothing for %s', async (_label, message) => {
     const { state, rebuild } = await openedState();
     rebuild.mockClear();
-    new PosSocket().callHandlers(message);
+    socket.callHandlers(message);
     await flush();
     expect(fetchMenuMock).toHaveBeenCalledTimes(1);
     expect(state.allowClientOrders).toBe(true);
@@ -659,7 +661,7 @@ describe('sending', () => {
     await preferences.setString(KEYS.address, 'other.venue:4443');
     await preferences.setInt(KEYS.local, 9);
     fetchMenuMock.mockClear();
-    new PosSocket().callHandlers({ content: { action: 0 } });
+    socket.callHandlers({ content: { action: 0 } });
     await flush();
     expect(fetchMenuMock).toHaveBeenCalledWith(ADDRESS, 4);
     expect(state.serverAddress).toBe(ADDRESS);
@@ -670,7 +672,7 @@ describe('sending', () => {
     const reply = deferred<VenueReply>();
     fetchMenuMock.mockClear();
     fetchMenuMock.mockReturnValue(reply.promise);
-    for (let i = 0; i < 500; i++) new PosSocket().callHandlers({ content: { action: 0 } });
+    for (let i = 0; i < 500; i++) socket.callHandlers({ content: { action: 0 } });
     await flush();
     expect(fetchMenuMock).toHaveBeenCalledTimes(1);
     reply.resolve(menu());

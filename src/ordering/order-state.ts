@@ -6,7 +6,7 @@ import { subscribeGyroscope } from '../platform/gyroscope';
 import { selectionClick } from '../platform/haptics';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
-import { ACTION, PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
+import { ACTION, actionOf, type PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type OrderItem } from '../venue-access/venue-api';
 import { GYRO_SAMPLING_US, INTERPOLATION_MS, OrderMotion, parallaxFactorFor } from './order-motion';
 import { NO_TOKEN_TEXT, linkRefusal } from './link-refusal';
@@ -116,11 +116,14 @@ export class OrderState implements MenuState {
   // A storm of reconnect notices costs at most one load in flight and one queued.
   private _reload = coalesce(() => this._initializeData());
 
-  constructor(private readonly _rebuild: () => void) {}
+  constructor(
+    private readonly _rebuild: () => void,
+    private readonly _socket: PosSocket,
+  ) {}
 
   open(): void {
     this._alive = true;
-    new PosSocket().registerHandler(this.handlerName, this._handleMessage);
+    this._socket.registerHandler(this.handlerName, this._handleMessage);
     this.motion.reset();
     this.motion.parallaxFactor = parallaxFactorFor(isAndroid);
     void this._reload();
@@ -135,7 +138,7 @@ export class OrderState implements MenuState {
     if (this.interpolationTimer !== null) clearInterval(this.interpolationTimer);
     this.interpolationTimer = null;
     this.refreshSignal.close();
-    new PosSocket().unregisterHandler(this.handlerName);
+    this._socket.unregisterHandler(this.handlerName);
   }
 
   private startInterpolation(): void {

@@ -12,13 +12,15 @@ import { MIN_TOUCH } from '../ui/touch-area';
 import { CartDialog } from './cart-dialog';
 import { NO_LINK_MENU_TEXT } from './link-refusal';
 import { OrderState } from './order-state';
+import { usePosSocket } from '../venue-access/pos-socket-context';
 import { PictureArea } from './picture-area';
 import { ProductCard, useCardLayout } from './product';
 import { SelectMenu } from './select-menu';
 
 export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
   const [version, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new OrderState(rebuild));
+  const socket = usePosSocket();
+  const [state] = useState(() => new OrderState(rebuild, socket));
   const [cartOpen, setCartOpen] = useState(false);
   // The list has two of the three shares of a height below the screen's: this many cards fill it.
   const { height: screenHeight, width: screenWidth } = useScreenSize();

@@ -7,6 +7,7 @@ import { consoleLines } from '../test-support/console-guard';
 import * as phone from '../test-support/phone-layout';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
+import { PosSocketContext } from '../venue-access/pos-socket-context';
 import { fetchOrders, type VenueReply } from '../venue-access/venue-api';
 import { OrdersScreen } from './orders';
 import { Order, amount, groupOrders } from './placed-orders';
@@ -56,8 +57,16 @@ const screenProps = {
   route: { key: 'Orders', name: 'Orders' },
 } as unknown as ScreenProps<'Orders'>;
 
+// The venue link the app hands the screen; the tests hand it notices as the venue would.
+let socket: PosSocket;
+const ordersScreen = () => (
+  <PosSocketContext.Provider value={socket}>
+    <OrdersScreen {...screenProps} />
+  </PosSocketContext.Provider>
+);
+
 async function openScreen(): Promise<void> {
-  render(<OrdersScreen {...screenProps} />);
+  render(ordersScreen());
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
@@ -74,6 +83,7 @@ function texts(testID: string): string[] {
 }
 
 beforeEach(async () => {
+  socket = new PosSocket({ onResume: () => {} });
   jest.useFakeTimers();
   jest.clearAllMocks();
   await preferences.setString(KEYS.address, 'localhost:47102');
@@ -241,7 +251,7 @@ describe('OrdersScreen', () => {
       .mockResolvedValueOnce({ status: 500, body: null });
     await openScreen();
     await act(async () => {
-      new PosSocket().callHandlers({ content: { action: 1 } });
+      socket.callHandlers({ content: { action: 1 } });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(consoleLines()).toContain('Failed to load orders');
@@ -266,7 +276,7 @@ describe('OrdersScreen', () => {
     fetchOrdersMock.mockResolvedValue(reply([]));
     await openScreen();
     await act(async () => {
-      new PosSocket().callHandlers({ content: { action } });
+      socket.callHandlers({ content: { action } });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(fetchOrdersMock).toHaveBeenCalledTimes(requests);
@@ -281,7 +291,7 @@ describe('OrdersScreen', () => {
       .mockReturnValueOnce(new Promise<VenueReply>((resolve) => (answer = resolve)))
       .mockResolvedValueOnce(reply([line('Apa', 1, 2)]));
     await act(async () => {
-      for (let i = 0; i < 300; i++) new PosSocket().callHandlers({ content: { action: 1 } });
+      for (let i = 0; i < 300; i++) socket.callHandlers({ content: { action: 1 } });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(fetchOrdersMock).toHaveBeenCalledTimes(1);
@@ -300,7 +310,7 @@ describe('OrdersScreen', () => {
     await openScreen();
     expect(texts('bill-1')).toContain('In pregatire');
     await act(async () => {
-      new PosSocket().callHandlers({ type: 1, content: { action: 1 } });
+      socket.callHandlers({ type: 1, content: { action: 1 } });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(texts('bill-1')).not.toContain('In pregatire');
@@ -308,14 +318,21 @@ describe('OrdersScreen', () => {
 
   it('gives each screen its own handler; closing one leaves the other', async () => {
     fetchOrdersMock.mockResolvedValue(reply([]));
-    const before = new Set(new PosSocket()._stateForTests().handlerNames);
-    const first = render(<OrdersScreen {...screenProps} />);
-    render(<OrdersScreen {...screenProps} />);
+    const first = render(ordersScreen());
+    render(ordersScreen());
     await act(() => jest.advanceTimersByTimeAsync(0));
-    const added = new PosSocket()._stateForTests().handlerNames.filter((k) => !before.has(k));
-    expect(added).toHaveLength(2);
+    // Each screen that holds a handler loads the orders again on a notice.
+    const loadsOnNotice = async () => {
+      const before = fetchOrdersMock.mock.calls.length;
+      await act(async () => {
+        socket.callHandlers({ content: { action: 1 } });
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      return fetchOrdersMock.mock.calls.length - before;
+    };
+    expect(await loadsOnNotice()).toBe(2);
     first.unmount();
-    expect(new PosSocket()._stateForTests().handlerNames.filter((k) => added.includes(k))).toHaveLength(1);
+    expect(await loadsOnNotice()).toBe(1);
   });
 
   it('titles itself "Comenzile mesei"', async () => {

@@ -8,7 +8,8 @@ import { colors, fonts, orderColors } from '../ui/theme';
 import { isWeb } from '../platform/device';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
-import { ACTION, PosSocket, actionOf, type SocketMessage } from '../venue-access/pos-socket';
+import { ACTION, actionOf, type SocketMessage } from '../venue-access/pos-socket';
+import { usePosSocket } from '../venue-access/pos-socket-context';
 import { fetchOrders } from '../venue-access/venue-api';
 import {
   PRICE_WORDS,
@@ -28,6 +29,7 @@ type Shown = { orders: Order[]; isLoading: boolean };
 export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
   const [shown, setShown] = useState<Shown>({ orders: [], isLoading: true });
   const [handlerKey] = useState(() => `orders_screen_${++screensOpened}`);
+  const socket = usePosSocket();
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Comenzile mesei' }), [navigation]);
 
@@ -65,7 +67,6 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
       log(`[${orders.join(', ')}]`);
       setShown({ orders, isLoading: false });
     });
-    const socket = new PosSocket();
     socket.registerHandler(handlerKey, (message: SocketMessage) => {
       const action = actionOf(message);
       if (action === ACTION.ordersChanged || action === ACTION.reconnected) void _fetchData();
@@ -75,7 +76,7 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
       alive = false;
       socket.unregisterHandler(handlerKey);
     };
-  }, [handlerKey]);
+  }, [handlerKey, socket]);
 
   return (
     <ScreenBackground>

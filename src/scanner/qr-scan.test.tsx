@@ -13,6 +13,7 @@ import { consoleLines } from '../test-support/console-guard';
 import { expoFetchFake } from '../test-support/expo-fetch-fake';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
+import { withSocket } from '../test-support/pos-socket-provider';
 import { QrScreen } from './qr-scan';
 import { JOINING_TEXT, joinTable } from '../venue-access/table-join';
 import { log } from '../platform/log';
@@ -88,6 +89,8 @@ const seated =
 
 let order: string[];
 let connect: jest.SpyInstance;
+// The app's one venue link, whose `connect` the joins call.
+let socket: PosSocket;
 /** Holds the "token" write until it settles. */
 let tokenWrite: Promise<void>;
 
@@ -105,7 +108,8 @@ beforeEach(async () => {
     if (held) await new Promise<void>((resolve) => (held = resolve));
     return respond(route);
   }) as unknown as typeof fetch;
-  connect = jest.spyOn(PosSocket.prototype, 'connect').mockImplementation(async () => {
+  socket = new PosSocket({ onResume: () => {} });
+  connect = jest.spyOn(socket, 'connect').mockImplementation(async () => {
     order.push('connect');
   });
   for (const method of ['setInt', 'setString'] as const) {
@@ -149,6 +153,7 @@ async function openScanner(from: 'map' | 'venue' = 'map') {
         <Stack.Screen name="Qr" component={QrScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { wrapper: withSocket(() => socket) },
   );
   await act(async () => {
     if (from === 'venue') nav.navigate('Local', { idInCluster: 9, address: 'other.venue:47310' });
@@ -353,8 +358,8 @@ describe('overlapping and failed joins', () => {
       if (String(init.body).includes(token)) await slow;
       return answer(url, init);
     });
-    const first = joinTable(qrLink(`00ff${token}`));
-    const second = joinTable(qrLink(`00ff${otherToken}`));
+    const first = joinTable(qrLink(`00ff${token}`), socket);
+    const second = joinTable(qrLink(`00ff${otherToken}`), socket);
     expect(await second).toEqual({ kind: 'joined', localId: 3, address: venueAddress });
     release();
     expect(await first).toEqual({ kind: 'superseded' });
@@ -401,7 +406,7 @@ describe('the mask of a scanned token', () => {
   it('keeps the token of a joined table masked after the join', async () => {
     const joined = trackToken('a7c3e9f1joined01');
     tableCheck = quoting(joined, true);
-    expect((await joinTable(qrLink(`00ff${joined}`))).kind).toBe('joined');
+    expect((await joinTable(qrLink(`00ff${joined}`), socket)).kind).toBe('joined');
     log(`{"token": "${joined}"}`);
     expect(consoleLines().filter((line) => line.includes('***'))).toHaveLength(2);
   });
@@ -413,7 +418,7 @@ describe('the mask of a scanned token', () => {
   ])('lets the token of a code refused %s go once its join ends', async (_case, refused, arrange) => {
     tableCheck = quoting(refused, false);
     arrange();
-    expect((await joinTable(qrLink(`00ff${refused}`))).kind).toBe('invalid');
+    expect((await joinTable(qrLink(`00ff${refused}`), socket)).kind).toBe('invalid');
     expect(consoleLines().some((line) => line.includes(refused))).toBe(false);
     log(`{"token": "${refused}"}`);
     expect(consoleLines().at(-1)).toBe(`{"token": "${refused}"}`);
@@ -474,6 +479,7 @@ describe('QrScreen flash', () => {
           <Stack.Screen name="Qr" component={QrScreen} />
         </Stack.Navigator>
       </NavigationContainer>,
+      { wrapper: withSocket(() => socket) },
     );
     await act(async () => {});
     layOut();

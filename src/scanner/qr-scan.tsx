@@ -13,6 +13,7 @@ import { onResume } from '../platform/lifecycle';
 import { openAppSettings } from '../platform/url-launcher';
 import { vibrate } from '../platform/vibration';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
+import { usePosSocket } from '../venue-access/pos-socket-context';
 import { JOINING_TEXT, joinTable, routesAfterJoin, type JoinResult } from '../venue-access/table-join';
 
 serveBarcodeWasmFromBundle();
@@ -66,6 +67,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
   const [flash, setFlash] = useState(false);
   const [dialog, setDialog] = useState<JoinProblem | null>(null);
   const [joining, setJoining] = useState(false);
+  const socket = usePosSocket();
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   // The camera reports every frame's codes; a ref, not state, decides at once whether a scan is taken.
   const takenScan = useRef<string | null>(null);
@@ -103,7 +105,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
       takenScan.current = data;
       vibrate(500);
       setJoining(true);
-      void joinTable(data).then((result) => {
+      void joinTable(data, socket).then((result) => {
         if (!alive.current) return;
         setJoining(false);
         if (result.kind === 'joined') navigation.reset(routesAfterJoin(navigation.getState(), result));
@@ -111,7 +113,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
         else setDialog(joinProblem(result));
       });
     },
-    [navigation],
+    [navigation, socket],
   );
 
   const closeDialog = () => {

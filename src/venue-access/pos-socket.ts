@@ -1,5 +1,4 @@
 import { hideInLog, log } from '../platform/log';
-import { onResume } from '../platform/lifecycle';
 import { lookupHost } from '../platform/network';
 import { endTableLink } from '../store/stored-link';
 import { venueHost } from './venue-address';
@@ -50,10 +49,14 @@ export function actionOf(message: SocketMessage): number | null {
   return typeof action === 'number' ? action : null;
 }
 
-/** The live link to the joined table's venue server: one per process, never destroyed. */
-export class PosSocket {
-  private static _instance: PosSocket | undefined;
+/** What the socket needs of the app: the return to the foreground, which checks the channel again. */
+export type PosSocketDeps = { onResume: (listener: () => void) => unknown };
 
+/**
+ * The live link to the joined table's venue server, never destroyed: the app makes one as it starts and
+ * hands it to the screens (`usePosSocket`) and to the joins.
+ */
+export class PosSocket {
   private channel: Channel | null = null;
   private handlers = new Map<string, Handler>();
   private connected = false;
@@ -71,17 +74,13 @@ export class PosSocket {
   private _pending: Promise<void> | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
-  // `new PosSocket()` anywhere returns the one instance.
-  constructor() {
-    if (PosSocket._instance) return PosSocket._instance;
-    PosSocket._instance = this;
-  }
+  constructor(private readonly deps: PosSocketDeps) {}
 
   async connect(token: string, address: string): Promise<void> {
     hideInLog(token);
     if (!this._lifecycleRegistered) {
       this._lifecycleRegistered = true;
-      onResume(() => this.didChangeAppLifecycleState('resumed'));
+      this.deps.onResume(() => this.didChangeAppLifecycleState('resumed'));
     }
     // A new table link replaces the old channel and any pending attempt: neither may reconnect nor end
     // the new link.
@@ -103,25 +102,6 @@ export class PosSocket {
   /** The handler registered under `name`, if any: a screen unregisters only its own. */
   handlerFor(name: string): Handler | undefined {
     return this.handlers.get(name);
-  }
-
-  /** Tests only: what the link holds now. */
-  _stateForTests() {
-    return {
-      connected: this.connected,
-      token: this.token,
-      reconnectScheduled: this.reconnectScheduled,
-      heartbeatRunning: this.heartbeatTimer !== null,
-      handlerNames: [...this.handlers.keys()],
-    };
-  }
-
-  /** Tests only: ends the link and its timers without a reconnect, and forgets every handler. */
-  _resetForTests(): void {
-    this._dropChannel();
-    this.token = null;
-    this.address = null;
-    this.handlers.clear();
   }
 
   registerHandler(name: string, handler: Handler): void {

@@ -12,6 +12,7 @@ import { signOutOfTable, writeTableLink, readTableLink } from '../store/stored-l
 import { deferred } from '../test-support/deferred';
 import { consoleLines } from '../test-support/console-guard';
 import { drawnObjects } from '../test-support/floor-plan';
+import { withSocket } from '../test-support/pos-socket-provider';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import type { VenueReply } from '../venue-access/venue-api';
@@ -108,6 +109,7 @@ async function openVenue(at = address) {
         <Stack.Screen name="Qr" component={Stub} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { wrapper: withSocket(() => socket) },
   );
   await act(async () => nav.navigate('Local', { idInCluster: localId, address: at }));
 }
@@ -116,7 +118,9 @@ const seatedLink = { token, local: localId, address, table: 12 };
 const button = (name: string) => screen.getByRole('button', { name });
 const labelColour = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
 const topPage = () => nav.getCurrentRoute()?.name;
-const handler = () => new PosSocket().handlerFor('local_screen');
+// The venue link the app hands the screen; the tests hand its handler notices as the venue would.
+let socket: PosSocket;
+const handler = () => socket.handlerFor('local_screen');
 // The fixture's two tables stand at these floor spots; the rings and the grid lie below the floor.
 const TABLE_SPOTS = [
   [4, 3],
@@ -137,7 +141,7 @@ beforeEach(async () => {
   fetchVenueData.mockReset();
   fetchVenueData.mockResolvedValue(reply());
   launchUrl.mockClear();
-  new PosSocket()._resetForTests();
+  socket = new PosSocket({ onResume: () => {} });
 });
 afterEach(() => jest.useRealTimers());
 

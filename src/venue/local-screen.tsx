@@ -24,7 +24,8 @@ import { ScreenBackground } from '../ui/screen-background';
 import { log } from '../platform/log';
 import { linkRefusal } from '../ordering/link-refusal';
 import { coalesce } from '../venue-access/coalesced-reload';
-import { PosSocket, type SocketMessage } from '../venue-access/pos-socket';
+import type { SocketMessage } from '../venue-access/pos-socket';
+import { usePosSocket } from '../venue-access/pos-socket-context';
 import type { FloorWorld } from './floor-plan-view';
 import { FloorArea, LINKS_FOOT, MapButton, VenueBadge, VenueLinks, VenueTitle } from './venue-parts';
 import {
@@ -61,6 +62,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
   const refusalTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [noticeTimers] = useState(() => new NoticeTimers());
   const scanning = useRef(false);
+  const socket = usePosSocket();
   // three.js loads in the background while the venue data is fetched.
   const [builder] = useState(
     () => new FloorBuilder(loadSceneKit<SceneKit>(), (kit, world) => setFloor({ kit, world })),
@@ -117,7 +119,6 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
 
   useEffect(() => {
     isAlive.current = true;
-    const socket = new PosSocket();
     // A storm of notices costs at most one load in flight and one queued.
     const reload = coalesce(_initializeData);
     reloadRef.current = reload;
@@ -146,7 +147,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
       // A newer venue screen may have registered under the same name meanwhile: leave its handler alone.
       if (socket.handlerFor(HANDLER_NAME) === handler) socket.unregisterHandler(HANDLER_NAME);
     };
-  }, [address, localId, _initializeData, _linkStillHere, noticeTimers]);
+  }, [address, localId, _initializeData, _linkStillHere, noticeTimers, socket]);
 
   // Coming back from the scanner without a join reloads; after a join this screen is gone.
   useEffect(
