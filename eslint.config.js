@@ -232,6 +232,22 @@ module.exports = defineConfig([
               message: 'The store sits below ui and scene.',
             },
             {
+              target: './src/ui',
+              from: './src/scene',
+              message: 'ui and scene stand side by side: neither imports the other.',
+            },
+            {
+              target: './src/scene',
+              from: './src/ui',
+              message: 'ui and scene stand side by side: neither imports the other.',
+            },
+            {
+              target: features.filter((name) => name !== 'app').map((name) => `./src/${name}`),
+              from: './src/app',
+              message:
+                'The features sit below src/app: what they need of it comes down as a parameter or a prop.',
+            },
+            {
               target: features.filter((name) => name !== 'app').map((name) => `./src/${name}`),
               from: screens,
               message: 'Only src/app opens screens; open another screen by its route name.',
@@ -245,6 +261,9 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // A cycle means neither file can be read alone (the rule skips type-only imports; the zones above
+      // still hold for them).
+      'import/no-cycle': 'error',
       // What the app ships comes from its dependencies; the dev ones (jpeg-js, pngjs, ...) serve only the
       // tests, the sandbox and the bench. Type-only imports ship nothing.
       'import/no-extraneous-dependencies': [

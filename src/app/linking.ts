@@ -1,8 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, StartRoute } from '../ui/navigation';
 import { isVenueAddress } from '../venue-access/venue-address';
-import type { StartRoute } from './start-up';
 
 // The web build's address mirrors the whole stack, one segment per screen above the first, so the
 // browser's back pops exactly the top screen and a reload rebuilds the same stack. No token ever

@@ -17,14 +17,18 @@ import { CityPickerScreen } from '../discovery/city-pick';
 import { PointsViewer } from '../discovery/city-map';
 import { isWeb } from '../platform/device';
 import { log } from '../platform/log';
+import { onResume } from '../platform/lifecycle';
 import { lockPortrait } from '../platform/orientation';
+import { provideSceneKit } from '../scene/scene-kit';
 import { ErrorBoundary } from './error-boundary';
 import { webLinking } from './linking';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList, StartRoute } from '../ui/navigation';
 import { PhoneColumn } from '../ui/phone-column';
-import { startUp, type StartRoute } from './start-up';
+import { startUp } from './start-up';
 import { TableLinkHandler } from './table-link-handler';
 import { WebBackButton } from './web-back-button';
+import { PosSocket } from '../venue-access/pos-socket';
+import { PosSocketContext } from '../venue-access/pos-socket-context';
 import { installFocusRing } from '../ui/focus-ring';
 import { fontFaces } from '../ui/font-faces';
 import { colors, textStyles } from '../ui/theme';
@@ -158,12 +162,17 @@ function Root({ start }: { start: Promise<StartRoute> }) {
 export function main(): void {
   void SplashScreen.preventAutoHideAsync();
   installFocusRing();
-  const start = startUp();
+  provideSceneKit(() => import('./scenes'));
+  // The one venue link of the process, for the start-up, the joins and the screens.
+  const socket = new PosSocket({ onResume });
+  const start = startUp(socket);
   // The phones draw the app edge to edge, under the status bar and the navigation bar or home indicator;
   // the screens keep clear of them by these insets (on the web, the browser's env() safe-area insets).
   registerRootComponent(() => (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <Root start={start} />
+      <PosSocketContext.Provider value={socket}>
+        <Root start={start} />
+      </PosSocketContext.Provider>
     </SafeAreaProvider>
   ));
 }

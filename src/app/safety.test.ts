@@ -150,10 +150,13 @@ describe('outside input placed in a URL', () => {
       }
       close() {}
     } as unknown as typeof WebSocket;
+    const socket = new PosSocket({ onResume: () => {} });
     try {
       // An IP address is not looked up, so the channel is made at once.
-      void new PosSocket().connect(trackToken(code!.token), '192.0.2.1:8443');
+      void socket.connect(trackToken(code!.token), '192.0.2.1:8443');
     } finally {
+      // A link to no venue drops the channel that never opens, and its handshake deadline with it.
+      void socket.connect('no-venue', '');
       globalThis.WebSocket = real;
     }
     expect(opened).toHaveLength(1);

@@ -6,7 +6,7 @@ import { launchUrl } from '../platform/url-launcher';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { SettingsScreen } from './settings';
 
@@ -136,23 +136,32 @@ describe('SettingsScreen', () => {
 describe('sign-out and the venue connection', () => {
   let server: WebSocketServer;
   const tick = () => new Promise((resolve) => setImmediate(resolve));
+  // The channels the app made, as the platform's WebSocket objects.
+  let made: NodeWebSocket[];
 
   beforeAll(() => {
-    (globalThis as { WebSocket: unknown }).WebSocket = NodeWebSocket;
+    (globalThis as { WebSocket: unknown }).WebSocket = class extends NodeWebSocket {
+      constructor(url: string) {
+        super(url);
+        made.push(this);
+      }
+    };
   });
 
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    made = [];
     server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
     await new Promise((resolve) => server.once('listening', resolve));
   });
 
   afterEach(async () => {
-    // The process-wide instance never stops by itself: quiet it so nothing runs after the test.
-    new PosSocket()._resetForTests();
+    // The test's socket never stops by itself: its channel ends while the clock is still faked, and the
+    // reconnect that the end schedules is cleared with the clock.
+    for (const c of server.clients) c.terminate();
+    for (let i = 0; i < 500 && made.some((ws) => ws.readyState !== NodeWebSocket.CLOSED); i++) await tick();
     jest.clearAllTimers();
     jest.useRealTimers();
-    for (const c of server.clients) c.terminate();
     await new Promise((resolve) => server.close(resolve));
   });
 
@@ -165,10 +174,11 @@ describe('sign-out and the venue connection', () => {
       opened.push(conn);
     });
     await store({ token, address, table: 12, local: 3 });
-    const socket = new PosSocket();
+    const socket = new PosSocket({ onResume: () => {} });
     void socket.connect(token, address);
-    for (let i = 0; i < 500 && !(socket._stateForTests().connected && opened.length === 1); i++) await tick();
-    expect(socket._stateForTests().connected).toBe(true);
+    const open = () => made.length === 1 && made[0].readyState === NodeWebSocket.OPEN;
+    for (let i = 0; i < 500 && !(open() && opened.length === 1); i++) await tick();
+    expect(open()).toBe(true);
 
     renderSettings();
     await act(async () => {});
@@ -182,8 +192,8 @@ describe('sign-out and the venue connection', () => {
     expect(opened).toHaveLength(1);
     expect(opened[0].url).toBe(`/api/client/ws?token=${token}`);
     expect(opened[0].ws.readyState).toBe(NodeWebSocket.OPEN);
-    expect(socket._stateForTests().connected).toBe(true);
-    expect(socket._stateForTests().token).toBe(token);
+    expect(open()).toBe(true);
+    expect(made[0].url).toContain(`token=${token}`);
     // It keeps beating on the same channel.
     await act(async () => jest.advanceTimersByTime(30_000));
     for (let i = 0; i < 50 && opened[0].frames.length === 0; i++) await tick();

@@ -6,7 +6,7 @@ import { MaterialIcons } from '../ui/icons';
 import { log } from '../platform/log';
 import { launchUrl } from '../platform/url-launcher';
 import { privacyPolicyBaseUrl } from '../store/config';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { hasTableLink, signOutOfTable } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, spacing, textStyles } from '../ui/theme';

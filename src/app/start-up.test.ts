@@ -7,9 +7,7 @@ import { KEYS, preferences } from '../store/preferences';
 import { startUp } from './start-up';
 
 const mockConnect = jest.fn((_token: string, _address: string) => Promise.resolve());
-jest.mock('../venue-access/pos-socket', () => ({
-  PosSocket: jest.fn().mockImplementation(() => ({ connect: mockConnect })),
-}));
+const socket = { connect: mockConnect };
 
 type Seed = { token?: string; address?: string; city?: number };
 
@@ -35,14 +33,14 @@ describe('start-up', () => {
     ['a table link and a city', '/', true, { token: 'tok-start-3', address: 'venue:1', city: 3 }],
   ])('with %s opens %s (connects: %s)', async (_name, route, connects, stored) => {
     await seed(stored);
-    expect(await startUp()).toBe(route);
+    expect(await startUp(socket)).toBe(route);
     expect(mockConnect).toHaveBeenCalledTimes(connects ? 1 : 0);
     if (connects) expect(mockConnect).toHaveBeenCalledWith(stored.token, stored.address);
   });
 
   it('masks a stored token in the console even when no connection starts', async () => {
     await seed({ token: 'tok-start-unlinked', city: 3 });
-    await startUp();
+    await startUp(socket);
     log('{"token": "tok-start-unlinked"}');
     expect(consoleLines()).toContain('{"token": "***"}');
   });
@@ -52,7 +50,7 @@ describe('start-up', () => {
     await AsyncStorage.setItem(KEYS.selectedCity, JSON.stringify({ t: 's', v: '4' }));
     await AsyncStorage.setItem(KEYS.token, JSON.stringify({ t: 'i', v: 5 }));
     await preferences.setString(KEYS.address, 'venue:1');
-    expect(await startUp()).toBe('/city_picker');
+    expect(await startUp(socket)).toBe('/city_picker');
     expect(mockConnect).not.toHaveBeenCalled();
   });
 
@@ -61,7 +59,7 @@ describe('start-up', () => {
     await AsyncStorage.setItem(KEYS.token, '{"t":"s"}');
     expect(await preferences.getInt(KEYS.selectedCity)).toBeNull();
     expect(await preferences.containsKey(KEYS.token)).toBe(false);
-    expect(await startUp()).toBe('/city_picker');
+    expect(await startUp(socket)).toBe('/city_picker');
   });
 
   it('starts even when the connection fails, and writes its error to the console', async () => {
@@ -69,7 +67,7 @@ describe('start-up', () => {
     mockConnect.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
     await seed({ token: 'tok-start-4', address: 'venue:1', city: 1 });
     // The first screen is chosen while the connection is still pending.
-    expect(await startUp()).toBe('/');
+    expect(await startUp(socket)).toBe('/');
     expect(consoleLines()).toEqual([]);
     fail(new Error('Venue unreachable'));
     await new Promise((done) => setImmediate(done));

@@ -1,13 +1,12 @@
 import { hideInLog, log } from '../platform/log';
-import { PosSocket } from '../venue-access/pos-socket';
+import type { PosSocket } from '../venue-access/pos-socket';
 import { trustVenueAddress } from './linking';
 import { KEYS, preferences } from '../store/preferences';
 import { readTableLink } from '../store/stored-link';
+import type { StartRoute } from '../ui/navigation';
 
-export type StartRoute = '/city_picker' | '/';
-
-/** Reads the table link and the chosen city; connects to the venue when a link is stored. */
-export async function startUp(): Promise<StartRoute> {
+/** Reads the table link and the chosen city; connects `socket` to the venue when a link is stored. */
+export async function startUp(socket: Pick<PosSocket, 'connect'>): Promise<StartRoute> {
   const { token, address } = await readTableLink();
   // Every screen that reads the stored token may log a reply quoting it, connected or not.
   if (token !== null) hideInLog(token);
@@ -15,7 +14,7 @@ export async function startUp(): Promise<StartRoute> {
   trustVenueAddress(address);
   if (token !== null && address !== null) {
     // The first screen never waits for the venue connection.
-    new PosSocket().connect(token, address).catch((error) => log(String(error)));
+    socket.connect(token, address).catch((error) => log(String(error)));
   }
   // Only the absence of the key counts: a stored 0 is a city too.
   const city = await preferences.getInt(KEYS.selectedCity);

@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { forgetTableLinkInAddressBar } from '../platform/address-bar';
 import type { JoinProblem } from '../scanner/qr-scan-model';
 import { MessageBar } from '../ui/message-bar';
+import { usePosSocket } from '../venue-access/pos-socket-context';
 import { JOINING_TEXT, joinTable, routesAfterJoin } from '../venue-access/table-join';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { tableLinkPayload } from './table-link';
 
 // The dialog lives with the scanner, which loads apart from the first screen: it is fetched when a join fails.
@@ -22,6 +23,7 @@ export function TableLinkHandler({ navigation }: Props) {
   // How many joins are under way: links may come in while one is still checking its table.
   const [joins, setJoins] = useState(0);
   const { bottom } = useSafeAreaInsets();
+  const socket = usePosSocket();
 
   useEffect(() => {
     // Aborted when the handler goes: a join that ends after it changes nothing.
@@ -31,7 +33,7 @@ export function TableLinkHandler({ navigation }: Props) {
       if (payload === null) return;
       forgetTableLinkInAddressBar();
       setJoins((n) => n + 1);
-      void joinTable(payload).then((result) => {
+      void joinTable(payload, socket).then((result) => {
         if (abort.signal.aborted) return;
         setJoins((n) => n - 1);
         const state = navigation.getRootState();
@@ -49,7 +51,7 @@ export function TableLinkHandler({ navigation }: Props) {
       abort.abort();
       subscription.remove();
     };
-  }, [navigation]);
+  }, [navigation, socket]);
 
   if (joins > 0) {
     // Over the screens, whose own area ends above the navigation bar or home indicator.

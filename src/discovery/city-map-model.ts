@@ -1,10 +1,12 @@
-import type { SceneKit } from '../app/scenes';
 import { log } from '../platform/log';
 import { KEYS, preferences } from '../store/preferences';
 import { loadCityData, loadLocals, unusableMap, type CityData } from './city-data';
 import type { MapView } from './city-scene-view';
 import type { Local } from './directory-api';
 import { snapshotStore, type Store } from '../ui/snapshot-store';
+
+/** The city map's part of the scenes' download: its view and its scene's build. */
+export type SceneKit = typeof import('./city-scene-view');
 
 export type Refusal = 'update' | 'unavailable';
 

@@ -4,13 +4,14 @@ import { BackHandler, Linking, Modal, Platform, StyleSheet } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Vector3 } from 'three';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { consoleLines } from '../test-support/console-guard';
 import { loadCityData, loadLocals, type CityData, type LocalsResult } from './city-data';
 import { PointsViewer } from './city-map';
 import { Local } from './directory-api';
 import { deferred } from '../test-support/deferred';
 import { appStoreUrl } from '../store/config';
+import { provideSceneKit } from '../scene/scene-kit';
 
 type SceneProps = {
   scene: import('three').Scene;
@@ -95,6 +96,9 @@ async function openMap(
 }
 
 const spinner = () => screen.queryByLabelText('Se încarcă');
+
+// As the app does when it starts.
+provideSceneKit(() => import('../app/scenes'));
 
 beforeEach(async () => {
   jest.useFakeTimers();

@@ -13,22 +13,22 @@ import {
 } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { FAB_FOOT, ScanQrButton } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
-import { createCityMapModel } from './city-map-model';
-import type { SceneKit } from '../app/scenes';
+import { createCityMapModel, type SceneKit } from './city-map-model';
+import { loadSceneKit as loadScenes } from '../scene/scene-kit';
 import { MAGNIFICATION } from './magnification';
 import { localPictureUrl, type Local } from './directory-api';
 import { RefusalDialog } from './refusal-dialog';
 
 const LOGO = require('../../assets/images/logo.png');
 // The map's scene and three.js load in the background: the screen shows first, the picture when both are in.
-const loadSceneKit = (): Promise<SceneKit> => import('../app/scenes');
+const loadSceneKit = () => loadScenes<SceneKit>();
 
 // On the web the scenes are a download of their own: it starts once the screen has been painted, so that
 // it never holds up the first screen. (On the phones they are part of the one bundle.)

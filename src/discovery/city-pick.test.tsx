@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList, ScreenProps } from '../app/navigation';
+import type { RootStackParamList, ScreenProps } from '../ui/navigation';
 import { consoleLines } from '../test-support/console-guard';
 import { CityPickerScreen } from './city-pick';
 import { City, fetchCities } from './directory-api';

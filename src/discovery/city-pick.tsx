@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
 import { MessageBar, useFootControls } from '../ui/message-bar';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { useStore } from '../ui/use-store';

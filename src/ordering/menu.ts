@@ -1,4 +1,5 @@
 import { logSoon } from '../platform/log';
+import { isFiniteNumber, isObject, isSafeInteger, isString, readJson, type Json } from '../store/json';
 
 type ProductCallback = (id: number) => void;
 
@@ -29,32 +30,17 @@ type MenuCallbacks = Pick<ProductFields, 'onSelect' | 'onAdd' | 'onRemove'>;
 
 export class MenuFormatError extends Error {}
 
-type Json = Record<string, unknown>;
+/** A reader that refuses with a `MenuFormatError` naming `what` it read. */
+const menuReader =
+  <T>(check: (value: unknown) => value is T) =>
+  (value: unknown, what: string): T =>
+    readJson(value, check, () => new MenuFormatError(what));
 
-function objectOf(value: unknown, what: string): Json {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new MenuFormatError(what);
-  return value as Json;
-}
-
-function arrayOf(value: unknown, what: string): unknown[] {
-  if (!Array.isArray(value)) throw new MenuFormatError(what);
-  return value;
-}
-
-function intOf(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new MenuFormatError(what);
-  return value;
-}
-
-function stringOf(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new MenuFormatError(what);
-  return value;
-}
-
-function numberOf(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new MenuFormatError(what);
-  return value;
-}
+const objectOf = menuReader<Json>(isObject);
+const arrayOf = menuReader<unknown[]>(Array.isArray);
+const intOf = menuReader(isSafeInteger);
+const stringOf = menuReader(isString);
+const numberOf = menuReader(isFiniteNumber);
 
 /**
  * One menu item. Its card data is taken here and kept, so the screen's redraws skip the card until

@@ -62,9 +62,9 @@ async function seedLink(token: string | null = TOKEN): Promise<void> {
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
-/** A model on the app's socket, `changed` told of every change. */
+/** A model on the test's socket, `changed` told of every change. */
 function newModel(changed: () => void = jest.fn()): OrderModel {
-  const model = createOrderModel({ socket: new PosSocket() });
+  const model = createOrderModel({ socket });
   model.subscribe(changed);
   return model;
 }
@@ -81,6 +81,8 @@ async function openedState(reply: VenueReply = menu()): Promise<{ state: OrderMo
 }
 
 const opened: OrderModel[] = [];
+// The venue link the screen is handed; the tests hand it notices as the venue would.
+let socket: PosSocket;
 
 /** Each change of the spinner that the model's subscribers are told of, in order. */
 function spinnerChanges(state: OrderModel): boolean[] {
@@ -95,6 +97,7 @@ function spinnerChanges(state: OrderModel): boolean[] {
 }
 
 beforeEach(async () => {
+  socket = new PosSocket({ onResume: () => {} });
   jest.useFakeTimers();
   jest.clearAllMocks();
   await preferences.remove(KEYS.token);
@@ -184,7 +187,6 @@ describe('socket handler', () => {
   it('registers under a name of its own and removes only its own name on close', async () => {
     const { state: first } = await openedState();
     const { state: second } = await openedState();
-    const socket = new PosSocket();
     expect(first.handlerName).not.toBe(second.handlerName);
     expect(socket.handlerFor(first.handlerName)).toBeDefined();
     first.dispose();
@@ -196,7 +198,7 @@ describe('socket handler', () => {
     const { state, changed } = await openedState();
     const before = state.getSnapshot();
     changed.mockClear();
-    new PosSocket().callHandlers({ type: 1, content: { action: 3, allow_client_order: false } });
+    socket.callHandlers({ type: 1, content: { action: 3, allow_client_order: false } });
     expect(state.getSnapshot().allowClientOrders).toBe(false);
     expect(before.allowClientOrders).toBe(true);
     expect(changed).toHaveBeenCalledTimes(1);
@@ -208,7 +210,7 @@ describe('socket handler', () => {
     state.add(3);
     state.selectCategory(2);
     state.selectProduct(3);
-    new PosSocket().callHandlers({ content: { action: 0 } });
+    socket.callHandlers({ content: { action: 0 } });
     await flush();
     expect(consoleLines()).toContain('detected reconnection');
     expect(fetchMenuMock).toHaveBeenCalledTimes(2);
@@ -229,7 +231,7 @@ describe('socket handler', () => {
   ])('does nothing for %s', async (_label, message) => {
     const { state, changed } = await openedState();
     changed.mockClear();
-    new PosSocket().callHandlers(message);
+    socket.callHandlers(message);
     await flush();
     expect(fetchMenuMock).toHaveBeenCalledTimes(1);
     expect(state.getSnapshot().allowClientOrders).toBe(true);
@@ -693,7 +695,7 @@ describe('sending', () => {
     await preferences.setString(KEYS.address, 'other.venue:4443');
     await preferences.setInt(KEYS.local, 9);
     fetchMenuMock.mockClear();
-    new PosSocket().callHandlers({ content: { action: 0 } });
+    socket.callHandlers({ content: { action: 0 } });
     await flush();
     expect(fetchMenuMock).toHaveBeenCalledWith(ADDRESS, 4, expect.any(AbortSignal));
     expect(state.getSnapshot().products.get(1)!.serverAddress).toBe(ADDRESS);
@@ -704,7 +706,7 @@ describe('sending', () => {
     const reply = deferred<VenueReply>();
     fetchMenuMock.mockClear();
     fetchMenuMock.mockReturnValue(reply.promise);
-    for (let i = 0; i < 500; i++) new PosSocket().callHandlers({ content: { action: 0 } });
+    for (let i = 0; i < 500; i++) socket.callHandlers({ content: { action: 0 } });
     await flush();
     expect(fetchMenuMock).toHaveBeenCalledTimes(1);
     reply.resolve(menu());

@@ -1,12 +1,12 @@
 import { readTableLink, type TableLink } from '../store/stored-link';
-import { isObject, type Json } from '../store/json';
+import { isObject, isSafeInteger, type Json } from '../store/json';
 import { isAndroid } from '../platform/device';
 import { NoAnswerError } from '../platform/http';
 import { subscribeGyroscope } from '../platform/gyroscope';
 import { selectionClick } from '../platform/haptics';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
-import { actionOf, type PosSocket, type SocketMessage } from '../venue-access/pos-socket';
+import { ACTION, actionOf, type PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type OrderItem } from '../venue-access/venue-api';
 import { GYRO_SAMPLING_US, INTERPOLATION_MS, OrderMotion, parallaxFactorFor } from './order-motion';
 import { NO_TOKEN_TEXT, linkRefusal } from './link-refusal';
@@ -165,12 +165,12 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
 
   const handleMessage = (message: SocketMessage): void => {
     const action = actionOf(message);
-    if (action === 3) {
+    if (action === ACTION.guestOrdersChanged) {
       const allow = (message.content as Json).allow_client_order;
       if (typeof allow !== 'boolean') return;
       state.allowClientOrders = allow;
       publish();
-    } else if (action === 0) {
+    } else if (action === ACTION.reconnected) {
       log('detected reconnection');
       void reload();
     }
@@ -298,7 +298,7 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
       return;
     }
     const bills = first.data;
-    if (!Array.isArray(bills) || !bills.every((bill) => Number.isSafeInteger(bill))) {
+    if (!Array.isArray(bills) || !bills.every(isSafeInteger)) {
       refuse(ui, signal, NOT_REACHED_TEXT);
       return;
     }

@@ -2,12 +2,13 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Profiler, StrictMode, type ReactElement } from 'react';
 import { Modal, NativeModules, Platform, StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { subscribeGyroscope, type GyroEvent } from '../platform/gyroscope';
 import * as phone from '../test-support/phone-layout';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
+import { PosSocketContext } from '../venue-access/pos-socket-context';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
 import { NoAnswerError } from '../platform/http';
 import { MessageBar } from '../ui/message-bar';
@@ -75,9 +76,19 @@ async function flush(ms = 0): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
+// The venue link the app hands the screen; the tests hand it notices as the venue would.
+let socket: PosSocket;
+function SocketOrderScreen() {
+  return (
+    <PosSocketContext.Provider value={socket}>
+      <OrderScreen {...screenProps} />
+    </PosSocketContext.Provider>
+  );
+}
+
 async function openScreen(reply: VenueReply = MENU): Promise<void> {
   fetchMenuMock.mockResolvedValue(reply);
-  render(<OrderScreen {...screenProps} />);
+  render(<SocketOrderScreen />);
   await flush();
 }
 
@@ -112,6 +123,7 @@ function sendColour(): unknown {
 }
 
 beforeEach(async () => {
+  socket = new PosSocket({ onResume: () => {} });
   jest.useFakeTimers();
   jest.clearAllMocks();
   pictureRenders.clear();
@@ -130,7 +142,7 @@ afterEach(() => {
 describe('OrderScreen', () => {
   it('shows the loading indicator until a menu is applied, then the first category', async () => {
     fetchMenuMock.mockResolvedValue({ status: 503, body: null });
-    render(<OrderScreen {...screenProps} />);
+    render(<SocketOrderScreen />);
     await flush();
     expect(screen.getByLabelText('Se incarca meniul')).toBeTruthy();
     expect(screen.queryByText('Margherita')).toBeNull();
@@ -190,7 +202,7 @@ describe('OrderScreen', () => {
     fetchMenuMock.mockResolvedValue(MENU);
     render(
       <Profiler id="order" onRender={() => commits++}>
-        <OrderScreen {...screenProps} />
+        <SocketOrderScreen />
       </Profiler>,
     );
     await flush();
@@ -281,7 +293,7 @@ describe('OrderScreen', () => {
     // As the app draws the bar of a join started by a table link, over whichever screen is in front.
     render(
       <>
-        <OrderScreen {...screenProps} />
+        <SocketOrderScreen />
         <MessageBar text="Se verifică masa..." />
       </>,
     );
@@ -314,7 +326,7 @@ describe('OrderScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
     fireEvent.press(screen.getByRole('button', { name: 'Diavola' }));
     await act(async () => {
-      new PosSocket().callHandlers({ content: { action: 0 } });
+      socket.callHandlers({ content: { action: 0 } });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(fetchMenuMock).toHaveBeenCalledTimes(2);
@@ -326,34 +338,42 @@ describe('OrderScreen', () => {
 
   it('removes its socket handler when it closes', async () => {
     await openScreen();
-    const names = new PosSocket()._stateForTests().handlerNames.filter((n) => n.startsWith('order_screen_'));
-    expect(names).toHaveLength(1);
+    // The screen's handler reloads the menu on the reconnect notice.
+    const reloadsOnNotice = async () => {
+      const before = fetchMenuMock.mock.calls.length;
+      await act(async () => socket.callHandlers({ content: { action: 0 } }));
+      await flush();
+      return fetchMenuMock.mock.calls.length - before;
+    };
+    expect(await reloadsOnNotice()).toBe(1);
     screen.unmount();
-    expect(new PosSocket().handlerFor(names[0])).toBeUndefined();
+    expect(await reloadsOnNotice()).toBe(0);
   });
 
   it('opens again after the trial cleanup of StrictMode, and stops once it unmounts', async () => {
     fetchMenuMock.mockResolvedValue(MENU);
     render(
       <StrictMode>
-        <OrderScreen {...screenProps} />
+        <SocketOrderScreen />
       </StrictMode>,
     );
     await flush();
     expect(screen.getByText('Margherita')).toBeTruthy();
     const gyro = jest.mocked(subscribeGyroscope).mock.results.map((r) => r.value as jest.Mock);
     expect(gyro.map((cancel) => cancel.mock.calls.length)).toEqual([1, 0]);
-    const names = new PosSocket()._stateForTests().handlerNames.filter((n) => n.startsWith('order_screen_'));
-    expect(names).toHaveLength(1);
-    fetchMenuMock.mockClear();
-    await act(async () => {
-      new PosSocket().callHandlers({ content: { action: 0 } });
-      await jest.advanceTimersByTimeAsync(0);
-    });
-    expect(fetchMenuMock).toHaveBeenCalledTimes(1);
+    const reloadsOnNotice = async () => {
+      fetchMenuMock.mockClear();
+      await act(async () => {
+        socket.callHandlers({ content: { action: 0 } });
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      return fetchMenuMock.mock.calls.length;
+    };
+    // One live handler: the notice reloads once, not once for the trial mount too.
+    expect(await reloadsOnNotice()).toBe(1);
     screen.unmount();
     expect(gyro[1]).toHaveBeenCalledTimes(1);
-    expect(new PosSocket().handlerFor(names[0])).toBeUndefined();
+    expect(await reloadsOnNotice()).toBe(0);
   });
 });
 
@@ -387,7 +407,7 @@ describe('cart dialog', () => {
 
   it('turns the button grey with its notice when the venue stops guest orders', async () => {
     await openCart();
-    act(() => new PosSocket().callHandlers({ content: { action: 3, allow_client_order: false } }));
+    act(() => socket.callHandlers({ content: { action: 3, allow_client_order: false } }));
     expect(sendText()).toBe('Comenzile din aplicatie sunt dezactivate momentan\nTotal: 32.0 RON');
     expect(sendColour()).toBe('#9E9E9E');
     expect(screen.getByTestId('send-order').props.accessibilityState.disabled).toBe(true);

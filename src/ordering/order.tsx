@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { useScreenSize } from '../ui/phone-column';
 import { FAB_FOOT, FAB_MARGIN, FAB_SIZE } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
@@ -10,16 +10,17 @@ import { ScreenBackground } from '../ui/screen-background';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { MIN_TOUCH } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
-import { PosSocket } from '../venue-access/pos-socket';
 import { CartDialog } from './cart-dialog';
 import { NO_LINK_MENU_TEXT } from './link-refusal';
+import { usePosSocket } from '../venue-access/pos-socket-context';
 import { createOrderModel } from './order-model';
 import { PictureArea } from './picture-area';
 import { ProductCard, useCardLayout } from './product';
 import { SelectMenu } from './select-menu';
 
 export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
-  const [model] = useState(() => createOrderModel({ socket: new PosSocket() }));
+  const socket = usePosSocket();
+  const [model] = useState(() => createOrderModel({ socket }));
   const state = useStore(model.subscribe, model.getSnapshot);
   const { products } = state;
   const [cartOpen, setCartOpen] = useState(false);

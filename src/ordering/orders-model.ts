@@ -1,7 +1,7 @@
 import { readTableLink } from '../store/stored-link';
 import { log } from '../platform/log';
 import { coalesce } from '../venue-access/coalesced-reload';
-import { actionOf, type PosSocket, type SocketMessage } from '../venue-access/pos-socket';
+import { ACTION, actionOf, type PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchOrders } from '../venue-access/venue-api';
 import { ordersOf, type Order } from './placed-orders';
 import { snapshotStore } from '../ui/snapshot-store';
@@ -72,7 +72,7 @@ export function createOrdersModel({ socket }: { socket: PosSocket }): OrdersMode
       opened = new AbortController();
       socket.registerHandler(handlerKey, (message: SocketMessage) => {
         const action = actionOf(message);
-        if (action === 1 || action === 0) void reload();
+        if (action === ACTION.ordersChanged || action === ACTION.reconnected) void reload();
       });
       void reload();
     },

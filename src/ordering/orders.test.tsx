@@ -2,12 +2,13 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { consoleLines } from '../test-support/console-guard';
 import * as phone from '../test-support/phone-layout';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
+import { PosSocketContext } from '../venue-access/pos-socket-context';
 import { fetchOrders, type VenueReply } from '../venue-access/venue-api';
 import { OrdersScreen } from './orders';
 import { Order, amount, groupOrders } from './placed-orders';
@@ -57,8 +58,16 @@ const screenProps = {
   route: { key: 'Orders', name: 'Orders' },
 } as unknown as ScreenProps<'Orders'>;
 
+// The venue link the app hands the screen; the tests hand it notices as the venue would.
+let socket: PosSocket;
+const ordersScreen = () => (
+  <PosSocketContext.Provider value={socket}>
+    <OrdersScreen {...screenProps} />
+  </PosSocketContext.Provider>
+);
+
 async function openScreen(): Promise<void> {
-  render(<OrdersScreen {...screenProps} />);
+  render(ordersScreen());
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
@@ -75,6 +84,7 @@ function texts(testID: string): string[] {
 }
 
 beforeEach(async () => {
+  socket = new PosSocket({ onResume: () => {} });
   jest.useFakeTimers();
   jest.clearAllMocks();
   await preferences.setString(KEYS.address, 'localhost:47102');
@@ -242,7 +252,7 @@ describe('OrdersScreen', () => {
       .mockResolvedValueOnce({ status: 500, body: null });
     await openScreen();
     await act(async () => {
-      new PosSocket().callHandlers({ content: { action: 1 } });
+      socket.callHandlers({ content: { action: 1 } });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(consoleLines()).toContain('Failed to load orders');
@@ -267,7 +277,7 @@ describe('OrdersScreen', () => {
     fetchOrdersMock.mockResolvedValue(reply([]));
     await openScreen();
     await act(async () => {
-      new PosSocket().callHandlers({ content: { action } });
+      socket.callHandlers({ content: { action } });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(fetchOrdersMock).toHaveBeenCalledTimes(requests);
@@ -282,7 +292,7 @@ describe('OrdersScreen', () => {
       .mockReturnValueOnce(new Promise<VenueReply>((resolve) => (answer = resolve)))
       .mockResolvedValueOnce(reply([line('Apa', 1, 2)]));
     await act(async () => {
-      for (let i = 0; i < 300; i++) new PosSocket().callHandlers({ content: { action: 1 } });
+      for (let i = 0; i < 300; i++) socket.callHandlers({ content: { action: 1 } });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(fetchOrdersMock).toHaveBeenCalledTimes(1);
@@ -301,7 +311,7 @@ describe('OrdersScreen', () => {
     await openScreen();
     expect(texts('bill-1')).toContain('In pregatire');
     await act(async () => {
-      new PosSocket().callHandlers({ type: 1, content: { action: 1 } });
+      socket.callHandlers({ type: 1, content: { action: 1 } });
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(texts('bill-1')).not.toContain('In pregatire');
@@ -309,20 +319,27 @@ describe('OrdersScreen', () => {
 
   it('gives each screen its own handler; closing one leaves the other', async () => {
     fetchOrdersMock.mockResolvedValue(reply([]));
-    const before = new Set(new PosSocket()._stateForTests().handlerNames);
-    const first = render(<OrdersScreen {...screenProps} />);
-    render(<OrdersScreen {...screenProps} />);
+    const first = render(ordersScreen());
+    render(ordersScreen());
     await act(() => jest.advanceTimersByTimeAsync(0));
-    const added = new PosSocket()._stateForTests().handlerNames.filter((k) => !before.has(k));
-    expect(added).toHaveLength(2);
+    // Each screen that holds a handler loads the orders again on a notice.
+    const loadsOnNotice = async () => {
+      const before = fetchOrdersMock.mock.calls.length;
+      await act(async () => {
+        socket.callHandlers({ content: { action: 1 } });
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      return fetchOrdersMock.mock.calls.length - before;
+    };
+    expect(await loadsOnNotice()).toBe(2);
     first.unmount();
-    expect(new PosSocket()._stateForTests().handlerNames.filter((k) => added.includes(k))).toHaveLength(1);
+    expect(await loadsOnNotice()).toBe(1);
   });
 
   it('cancels the load in flight when it closes, and draws nothing of its late reply', async () => {
     let answer!: (reply: VenueReply) => void;
     fetchOrdersMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const shown = render(<OrdersScreen {...screenProps} />);
+    const shown = render(ordersScreen());
     await act(() => jest.advanceTimersByTimeAsync(0));
     const signal = fetchOrdersMock.mock.calls[0][3]!;
     expect(signal.aborted).toBe(false);
@@ -335,21 +352,16 @@ describe('OrdersScreen', () => {
 
   it('opens again after the trial cleanup of StrictMode, with one handler that reloads', async () => {
     fetchOrdersMock.mockResolvedValue(reply([line('Apa', 1, 0)]));
-    const before = new Set(new PosSocket()._stateForTests().handlerNames);
-    render(
-      <StrictMode>
-        <OrdersScreen {...screenProps} />
-      </StrictMode>,
-    );
+    render(<StrictMode>{ordersScreen()}</StrictMode>);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(texts('bill-1')).toContain('In pregatire');
-    expect(new PosSocket()._stateForTests().handlerNames.filter((k) => !before.has(k))).toHaveLength(1);
     fetchOrdersMock.mockClear();
     fetchOrdersMock.mockResolvedValue(reply([line('Apa', 1, 2)]));
     await act(async () => {
-      new PosSocket().callHandlers({ type: 1, content: { action: 1 } });
+      socket.callHandlers({ type: 1, content: { action: 1 } });
       await jest.advanceTimersByTimeAsync(0);
     });
+    // One live handler: the notice reloads once, not once for the trial mount too.
     expect(fetchOrdersMock).toHaveBeenCalledTimes(1);
     expect(texts('bill-1')).not.toContain('In pregatire');
   });

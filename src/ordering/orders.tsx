@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, spacing, textStyles } from '../ui/theme';
 import { useStore } from '../ui/use-store';
 import { isWeb } from '../platform/device';
-import { PosSocket } from '../venue-access/pos-socket';
+import { usePosSocket } from '../venue-access/pos-socket-context';
 import { createOrdersModel } from './orders-model';
 import {
   PRICE_WORDS,
@@ -19,7 +19,8 @@ import {
 } from './placed-orders';
 
 export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
-  const [model] = useState(() => createOrdersModel({ socket: new PosSocket() }));
+  const socket = usePosSocket();
+  const [model] = useState(() => createOrdersModel({ socket }));
   const shown = useStore(model.subscribe, model.getSnapshot);
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Comenzile mesei' }), [navigation]);

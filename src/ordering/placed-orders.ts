@@ -1,14 +1,16 @@
-type Json = Record<string, unknown>;
+import {
+  fieldOf,
+  isFiniteNumber,
+  isObject,
+  isSafeInteger,
+  isString,
+  readJson,
+  type Json,
+} from '../store/json';
 
-function field<T>(json: Json, key: string, check: (v: unknown) => boolean): T {
-  const value = json[key];
-  if (!check(value)) throw new Error(`Order field "${key}" is missing or of another type`);
-  return value as T;
+function field<T>(json: Json, key: string, check: (v: unknown) => v is T): T {
+  return readJson(json[key], check, () => new Error(`Order field "${key}" is missing or of another type`));
 }
-
-const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
-const isNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-const isString = (v: unknown) => typeof v === 'string';
 
 /** One placed order line of the table. */
 export class Order {
@@ -25,17 +27,15 @@ export class Order {
   ) {}
 
   static fromJson(value: unknown): Order {
-    if (value === null || typeof value !== 'object' || Array.isArray(value))
-      throw new Error('Order is not an object');
-    const json = value as Json;
+    const json = readJson(value, isObject, () => new Error('Order is not an object'));
     return new Order(
       field(json, 'name', isString),
-      field(json, 'id_produs', isInt),
-      field(json, 'count', isInt),
-      field(json, 'price', isNumber),
-      field(json, 'default_price', isNumber),
-      field(json, 'id_sep', isInt),
-      field(json, 'selected_status', isInt),
+      field(json, 'id_produs', isSafeInteger),
+      field(json, 'count', isSafeInteger),
+      field(json, 'price', isFiniteNumber),
+      field(json, 'default_price', isFiniteNumber),
+      field(json, 'id_sep', isSafeInteger),
+      field(json, 'selected_status', isSafeInteger),
     );
   }
 
@@ -92,7 +92,7 @@ export function groupOrders(orders: Order[]): BillGroup[] {
 
 /** The orders of a getinfo answer's data.orders, in list order; throws when it holds none or a bad line. */
 export function ordersOf(body: unknown): Order[] {
-  const data = (body as { data?: { orders?: unknown } } | null)?.data;
-  if (!Array.isArray(data?.orders)) throw new Error('No orders list');
-  return data.orders.map((order) => Order.fromJson(order));
+  const orders = fieldOf(fieldOf(body, 'data'), 'orders');
+  if (!Array.isArray(orders)) throw new Error('No orders list');
+  return orders.map((order) => Order.fromJson(order));
 }

@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { Image } from 'react-native';
 import { FilterImage } from 'react-native-svg/filter-image';
 
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { preferences } from '../store/preferences';
 import { pendingImage, pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';

@@ -5,7 +5,7 @@ import { Svg, Circle, Defs, Pattern, Rect } from '../ui/svg';
 import { MaterialIcons } from '../ui/icons';
 import { useScreenSize } from '../ui/phone-column';
 import { MessageBar } from '../ui/message-bar';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';

@@ -1,4 +1,5 @@
 import { deferred } from '../test-support/deferred';
+import type { PosSocket } from '../venue-access/pos-socket';
 import { joinTable, type JoinResult } from '../venue-access/table-join';
 import { createQrScanModel, type Joined } from './qr-scan-model';
 
@@ -7,6 +8,8 @@ jest.mock('../venue-access/table-join', () => ({ joinTable: jest.fn() }));
 
 const joinMock = jest.mocked(joinTable);
 const JOINED = { kind: 'joined' } as Joined;
+// The join is a stand-in here, so the socket it would connect is never used.
+const socket = {} as PosSocket;
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => joinMock.mockReset());
@@ -19,7 +22,7 @@ describe('createQrScanModel', () => {
     const join = deferred<JoinResult>();
     joinMock.mockReturnValue(join.promise);
     const onJoined = jest.fn();
-    const model = createQrScanModel(onJoined);
+    const model = createQrScanModel(onJoined, socket);
     model.start();
     model.scanned('code');
     const before = model.getSnapshot();
@@ -32,7 +35,7 @@ describe('createQrScanModel', () => {
 
   it('takes the join of a model started again after a dispose, as a remount does', async () => {
     joinMock.mockResolvedValue({ kind: 'invalid' });
-    const model = createQrScanModel(jest.fn());
+    const model = createQrScanModel(jest.fn(), socket);
     model.start();
     model.dispose();
     model.start();

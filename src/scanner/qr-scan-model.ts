@@ -1,4 +1,5 @@
 import { vibrate } from '../platform/vibration';
+import type { PosSocket } from '../venue-access/pos-socket';
 import { joinTable, type JoinResult } from '../venue-access/table-join';
 import { snapshotStore, type Store } from '../ui/snapshot-store';
 
@@ -41,7 +42,7 @@ export type QrScanModel = Store<QrScanSnapshot> & {
   dispose(): void;
 };
 
-export function createQrScanModel(onJoined: (result: Joined) => void): QrScanModel {
+export function createQrScanModel(onJoined: (result: Joined) => void, socket: PosSocket): QrScanModel {
   const { getSnapshot, subscribe, set } = snapshotStore<QrScanSnapshot>({
     flash: false,
     joining: false,
@@ -69,7 +70,7 @@ export function createQrScanModel(onJoined: (result: Joined) => void): QrScanMod
       vibrate(500);
       set({ joining: true });
       const { signal } = abort;
-      void joinTable(data).then((result) => {
+      void joinTable(data, socket).then((result) => {
         if (signal.aborted) return;
         set({ joining: false });
         if (result.kind === 'joined') onJoined(result);

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
 import { directoryBaseUrl } from '../store/config';
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { encodeUtf8 } from '../platform/bytes';
 import { REQUEST_DEADLINE_MS } from '../platform/http';
@@ -13,6 +13,7 @@ import { consoleLines } from '../test-support/console-guard';
 import { expoFetchFake } from '../test-support/expo-fetch-fake';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
+import { withSocket } from '../test-support/pos-socket-provider';
 import { QrScreen } from './qr-scan';
 import { JOINING_TEXT, joinTable } from '../venue-access/table-join';
 import { log } from '../platform/log';
@@ -88,6 +89,8 @@ const seated =
 
 let order: string[];
 let connect: jest.SpyInstance;
+// The app's one venue link, whose `connect` the joins call.
+let socket: PosSocket;
 /** Holds the "token" write until it settles. */
 let tokenWrite: Promise<void>;
 
@@ -105,7 +108,8 @@ beforeEach(async () => {
     if (held) await new Promise<void>((resolve) => (held = resolve));
     return respond(route);
   }) as unknown as typeof fetch;
-  connect = jest.spyOn(PosSocket.prototype, 'connect').mockImplementation(async () => {
+  socket = new PosSocket({ onResume: () => {} });
+  connect = jest.spyOn(socket, 'connect').mockImplementation(async () => {
     order.push('connect');
   });
   for (const method of ['setInt', 'setString'] as const) {
@@ -150,7 +154,7 @@ async function openScanner(from: 'map' | 'venue' = 'map', strict = false) {
       </Stack.Navigator>
     </NavigationContainer>,
     // The renderer's own StrictMode root runs every effect twice on mount, as React does in development.
-    { unstable_strictMode: strict } as Parameters<typeof render>[1],
+    { unstable_strictMode: strict, wrapper: withSocket(() => socket) } as Parameters<typeof render>[1],
   );
   await act(async () => {
     if (from === 'venue') nav.navigate('Local', { idInCluster: 9, address: 'other.venue:47310' });
@@ -364,8 +368,8 @@ describe('overlapping and failed joins', () => {
       if (String(init.body).includes(token)) await slow;
       return answer(url, init);
     });
-    const first = joinTable(qrLink(`00ff${token}`));
-    const second = joinTable(qrLink(`00ff${otherToken}`));
+    const first = joinTable(qrLink(`00ff${token}`), socket);
+    const second = joinTable(qrLink(`00ff${otherToken}`), socket);
     expect(await second).toEqual({ kind: 'joined', localId: 3, address: venueAddress });
     release();
     expect(await first).toEqual({ kind: 'superseded' });
@@ -412,7 +416,7 @@ describe('the mask of a scanned token', () => {
   it('keeps the token of a joined table masked after the join', async () => {
     const joined = trackToken('a7c3e9f1joined01');
     tableCheck = quoting(joined, true);
-    expect((await joinTable(qrLink(`00ff${joined}`))).kind).toBe('joined');
+    expect((await joinTable(qrLink(`00ff${joined}`), socket)).kind).toBe('joined');
     log(`{"token": "${joined}"}`);
     expect(consoleLines().filter((line) => line.includes('***'))).toHaveLength(2);
   });
@@ -424,7 +428,7 @@ describe('the mask of a scanned token', () => {
   ])('lets the token of a code refused %s go once its join ends', async (_case, refused, arrange) => {
     tableCheck = quoting(refused, false);
     arrange();
-    expect((await joinTable(qrLink(`00ff${refused}`))).kind).toBe('invalid');
+    expect((await joinTable(qrLink(`00ff${refused}`), socket)).kind).toBe('invalid');
     expect(consoleLines().some((line) => line.includes(refused))).toBe(false);
     log(`{"token": "${refused}"}`);
     expect(consoleLines().at(-1)).toBe(`{"token": "${refused}"}`);
@@ -485,6 +489,7 @@ describe('QrScreen flash', () => {
           <Stack.Screen name="Qr" component={QrScreen} />
         </Stack.Navigator>
       </NavigationContainer>,
+      { wrapper: withSocket(() => socket) },
     );
     await act(async () => {});
     layOut();

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
@@ -13,6 +13,7 @@ import { openAppSettings } from '../platform/url-launcher';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
 import { CameraDenied } from './camera-denied';
 import { useStore } from '../ui/use-store';
+import { usePosSocket } from '../venue-access/pos-socket-context';
 import { JOINING_TEXT, routesAfterJoin } from '../venue-access/table-join';
 import { createQrScanModel, type JoinProblem } from './qr-scan-model';
 
@@ -40,8 +41,9 @@ const ALL_CODE_FORMATS: BarcodeType[] = [
 const BOTTOM_BAR_HEIGHT = 64;
 export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
   const [permission, requestPermission, getPermission] = useCameraPermissions();
+  const socket = usePosSocket();
   const [model] = useState(() =>
-    createQrScanModel((result) => navigation.reset(routesAfterJoin(navigation.getState(), result))),
+    createQrScanModel((result) => navigation.reset(routesAfterJoin(navigation.getState(), result)), socket),
   );
   const { flash, joining, dialog } = useStore(model.subscribe, model.getSnapshot);
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);

@@ -51,3 +51,8 @@ function standInCanvas(gl: ExpoWebGLRenderingContext): HTMLCanvasElement {
   };
   return canvas as unknown as HTMLCanvasElement;
 }
+
+/** Frees the renderer's GPU resources; the native view releases its context itself. */
+export function releaseRenderer(renderer: WebGLRenderer): void {
+  renderer.dispose();
+}

@@ -9,3 +9,9 @@ export function createRenderer(gl: ExpoWebGLRenderingContext): WebGLRenderer {
   renderer.setClearColor(0x000000, 0);
   return renderer;
 }
+
+/** Frees the renderer's GPU resources and loses its context at once: browsers keep only about 16 alive. */
+export function releaseRenderer(renderer: WebGLRenderer): void {
+  renderer.dispose();
+  renderer.forceContextLoss();
+}

@@ -41,11 +41,10 @@
  * Fade-in: the owner wraps the view in an `Animated.View` whose opacity starts at 0 and runs
  * `Animated.timing(opacity, { toValue: 1, duration: 300, easing: Easing.linear })` from `onFirstFrame`.
  */
-import { GLView, type ExpoWebGLRenderingContext } from 'expo-gl';
+import { GLView } from 'expo-gl';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   PanResponder,
-  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -54,12 +53,12 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import type { Scene, WebGLRenderer } from 'three';
+import type { Scene } from 'three';
 
+import { FrameLoop, type FrameInputs, type Size } from './frame-loop';
 import type { POSCamera } from './pos-camera';
-import { createRenderer } from './gl-renderer';
-import { disposeObject } from './meshes';
 import { SceneGesture, type TouchPoint } from './scene-gesture';
+import { useWheelZoom } from './wheel-zoom';
 
 type Props = {
   scene: Scene;
@@ -71,11 +70,6 @@ type Props = {
   paused?: boolean;
   style?: StyleProp<ViewStyle>;
 };
-
-type Size = { width: number; height: number };
-
-// A wheel that counts in lines (deltaMode 1) moves about this many pixels per line.
-const WHEEL_LINE_PIXELS = 16;
 
 export function SceneView({
   scene,
@@ -118,19 +112,7 @@ export function SceneView({
     [gesture],
   );
 
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    // On the web a View is its DOM element.
-    const node = areaRef.current as unknown as HTMLElement | null;
-    if (!node) return;
-    node.style.touchAction = 'none';
-    const onWheel = (e: WheelEvent) => {
-      e.preventDefault();
-      gesture.wheel(e.deltaMode === 0 ? e.deltaY : e.deltaY * WHEEL_LINE_PIXELS);
-    };
-    node.addEventListener('wheel', onWheel, { passive: false });
-    return () => node.removeEventListener('wheel', onWheel);
-  }, [gesture]);
+  useWheelZoom(areaRef, gesture);
 
   useLayoutEffect(() => {
     latest.current = {
@@ -201,94 +183,6 @@ function sideClip(area: Size | null, windowSize: Size): boolean {
 
 function touchesOf(e: GestureResponderEvent): TouchPoint[] {
   return e.nativeEvent.touches.map((t) => ({ x: t.pageX, y: t.pageY }));
-}
-
-type FrameInputs = {
-  scene: Scene;
-  camera: POSCamera;
-  onFrame?: () => void;
-  onFirstFrame?: () => void;
-  paused: boolean;
-  /** The area's laid-out size in logical pixels. */
-  area: Size | null;
-  magnification: number;
-  clip: boolean;
-  /** Draw only the part of the magnified picture between the area's sides (it fills the window's width). */
-  sides: boolean;
-};
-
-/** The per-frame tick of one view: the owner's step, then the frame. */
-class FrameLoop {
-  private readonly _renderer: WebGLRenderer;
-  private _handle: number | null = null;
-  private _drawn = false;
-  private _bufferWidth = -1;
-  private _bufferHeight = -1;
-  private _disposed = false;
-
-  constructor(
-    private readonly _gl: ExpoWebGLRenderingContext,
-    private readonly _inputs: () => FrameInputs,
-  ) {
-    this._renderer = createRenderer(_gl);
-    this._handle = requestAnimationFrame(this._tick);
-  }
-
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    if (this._handle !== null) cancelAnimationFrame(this._handle);
-    this._handle = null;
-    // The renderer's dispose listeners on the scene's geometries and materials hold it and its context.
-    disposeObject(this._inputs().scene);
-    this._renderer.dispose();
-    if (Platform.OS === 'web') this._renderer.forceContextLoss();
-  }
-
-  private _tick = () => {
-    this._handle = requestAnimationFrame(this._tick);
-    const { scene, camera, onFrame, onFirstFrame, area, magnification, clip, sides } = this._inputs();
-    const width = area?.width ?? 1;
-    const height = area?.height ?? 1;
-    // Drags are measured against the magnified picture, as if the finger moved on it.
-    camera.viewportWidth = Math.max(1, width * magnification);
-    camera.viewportHeight = Math.max(1, height * magnification);
-    onFrame?.();
-    this._fitBuffer();
-    if (width > 0 && height > 0) camera.aspect = width / height;
-    const fullWidth = width * magnification;
-    const fullHeight = height * magnification;
-    if ((clip || sides) && magnification !== 1) {
-      const drawnHeight = clip ? height : fullHeight;
-      camera.setViewOffset(
-        fullWidth,
-        fullHeight,
-        (fullWidth - width) / 2,
-        (fullHeight - drawnHeight) / 2,
-        width,
-        drawnHeight,
-      );
-    } else if (camera.view !== null) {
-      camera.clearViewOffset();
-    }
-    camera.lookAt(camera.target);
-    camera.updateProjectionMatrix();
-    this._renderer.render(scene, camera);
-    this._gl.endFrameEXP();
-    if (!this._drawn) {
-      this._drawn = true;
-      onFirstFrame?.();
-    }
-  };
-
-  private _fitBuffer(): void {
-    const w = this._gl.drawingBufferWidth;
-    const h = this._gl.drawingBufferHeight;
-    if (w === this._bufferWidth && h === this._bufferHeight) return;
-    this._bufferWidth = w;
-    this._bufferHeight = h;
-    this._renderer.setSize(w, h, false);
-  }
 }
 
 // On the web the view makes its context itself: without multisampling, as a 2D-canvas painter fills its

@@ -24,6 +24,11 @@ export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** The member `key` of a JSON object; undefined for a missing member and for anything but an object. */
+export function fieldOf(value: unknown, key: string): unknown {
+  return isObject(value) ? value[key] : undefined;
+}
+
 /** `value` when `check` accepts it; otherwise throws what `fail` makes. */
 export function readJson<T>(value: unknown, check: (value: unknown) => value is T, fail: () => Error): T {
   if (!check(value)) throw fail();

@@ -145,7 +145,7 @@ export function InactiveButtonMessage() {
   );
 }
 
-/** The floating "Scan QR" button that opens the scanner, 16 from the right and bottom of its host. */
+// The scan button's name: its label for screen readers, its hint and its title on the web.
 const SCAN_QR = 'Scan QR';
 const TOOLTIP_MS = 1500;
 

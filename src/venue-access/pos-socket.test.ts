@@ -131,8 +131,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  // The process-wide instance never stops by itself: quiet it so nothing runs after the test.
-  new PosSocket()._resetForTests();
+  // A socket never stops by itself: a link to no venue drops its channel and its timers, so nothing runs
+  // after the test.
+  for (const socket of sockets.splice(0)) void socket.connect('no-venue', '');
   jest.clearAllTimers();
   jest.useRealTimers();
   for (const c of wss.clients) c.terminate();
@@ -140,16 +141,37 @@ afterEach(async () => {
   if (http.listening) await stopListening();
 });
 
+// The sockets a test made, and the one of their lifecycle.
+const sockets: PosSocketType[] = [];
+function newSocket(): PosSocketType {
+  const socket = new PosSocket({ onResume });
+  sockets.push(socket);
+  return socket;
+}
+
+// The socket counts as connected from the open of its newest channel to that channel's end.
+const isOpen = () => made.length > 0 && made[made.length - 1].readyState === NodeWebSocket.OPEN;
+const isClosed = () => made.length > 0 && made[made.length - 1].readyState === NodeWebSocket.CLOSED;
+
+/** No reconnect is left scheduled: a loss of the newest channel schedules its own. */
+async function nothingScheduled(): Promise<boolean> {
+  const before = count('Reconnection already scheduled');
+  const losses = count('Connection closed');
+  conns[conns.length - 1].ws.close(1000);
+  await until(() => count('Connection closed') > losses, 'the next loss');
+  return count('Reconnection already scheduled') === before;
+}
+
 async function connected(socket: PosSocketType, token: string, at = address): Promise<Conn> {
   const before = conns.length;
   void socket.connect(token, at);
-  await until(() => conns.length > before && socket._stateForTests().connected, 'the channel to open');
+  await until(() => conns.length > before && isOpen(), 'the channel to open');
   return conns[conns.length - 1];
 }
 
 /** A socket with one handler that keeps what it is handed. */
 function watched(): { socket: PosSocketType; notices: SocketMessage[] } {
-  const socket = new PosSocket();
+  const socket = newSocket();
   const notices: SocketMessage[] = [];
   socket.registerHandler('h', (m) => notices.push(m));
   return { socket, notices };
@@ -169,18 +191,21 @@ function resume(): void {
 }
 
 describe('PosSocket', () => {
-  it('is one instance for the whole process', () => {
-    expect(new PosSocket()).toBe(new PosSocket());
+  it('keeps its handlers to itself: another socket hands them nothing', () => {
+    const got: SocketMessage[] = [];
+    newSocket().registerHandler('h', (m) => got.push(m));
+    newSocket().callHandlers({ content: { action: 1 } });
+    expect(got).toEqual([]);
   });
 
   it('reconnects 5 s after a close with 1000 and hands every handler the reconnect notice once', async () => {
-    const socket = new PosSocket();
+    const socket = newSocket();
     const seen: Record<string, SocketMessage[]> = { a: [], b: [] };
     socket.registerHandler('a', (m) => seen.a.push(m));
     socket.registerHandler('b', (m) => seen.b.push(m));
     const first = await connected(socket, trackToken('tok-1000-aa'));
     first.ws.close(1000);
-    await until(() => !socket._stateForTests().connected, 'the loss');
+    await until(() => isClosed(), 'the loss');
     expect(consoleLines()).toContain('Connection closed');
 
     await jest.advanceTimersByTimeAsync(4900);
@@ -204,12 +229,12 @@ describe('PosSocket', () => {
   it.each<Down>(['nothing listening', 'the upgrade refused'])(
     'a server that is down (%s): an attempt every 5 s, no notice; back up: one success, one notice',
     async (how) => {
-      const socket = new PosSocket();
+      const socket = newSocket();
       const notices: SocketMessage[] = [];
       socket.registerHandler('h', (m) => notices.push(m));
       await connected(socket, trackToken('tok-down-ll'));
       await goDown(how);
-      await until(() => count('Connection closed') >= 1 && !socket._stateForTests().connected, 'the loss');
+      await until(() => count('Connection closed') >= 1 && isClosed(), 'the loss');
 
       for (let attempt = 1; attempt <= 3; attempt++) {
         await jest.advanceTimersByTimeAsync(4900);
@@ -217,7 +242,7 @@ describe('PosSocket', () => {
         expect(count('Attempting to reconnect...')).toBe(attempt - 1);
         await jest.advanceTimersByTimeAsync(100);
         await until(() => count('Reconnection failed') === attempt, `failed attempt ${attempt}`);
-        expect(socket._stateForTests().connected).toBe(false);
+        expect(isOpen()).toBe(false);
       }
       expect(count('Reconnection successful')).toBe(0);
       expect(notices).toEqual([]);
@@ -251,10 +276,10 @@ describe('PosSocket', () => {
     const network = require('expo-network') as { getNetworkStateAsync: jest.Mock };
     network.getNetworkStateAsync.mockReset().mockResolvedValue({ type: 'WIFI', ...state });
     lookupHost.mockImplementation(jest.requireActual('../platform/network').lookupHost);
-    const socket = new PosSocket();
+    const socket = newSocket();
     void socket.connect(trackToken('tok-lan-mm'), `${host}:${port}`);
     if (opens) {
-      await until(() => socket._stateForTests().connected && conns.length === 1, 'the channel');
+      await until(() => isOpen() && conns.length === 1, 'the channel');
     } else {
       await until(() => consoleLines().includes('CAUGHT'), 'the failed lookup');
       expect(conns).toEqual([]);
@@ -268,15 +293,14 @@ describe('PosSocket', () => {
     await preferences.setInt(KEYS.table, 12);
     await preferences.setInt(KEYS.local, 3);
     await preferences.setInt(KEYS.selectedCity, 1);
-    const socket = new PosSocket();
+    const socket = newSocket();
     const calls: SocketMessage[] = [];
     socket.registerHandler('h', (m) => calls.push(m));
     const conn = await connected(socket, trackToken('tok-1008-bb'));
 
     conn.ws.close(1008);
-    await until(() => !socket._stateForTests().connected, 'the loss');
-    await until(() => socket._stateForTests().token === null, 'the link to end');
-    await tick();
+    await until(() => isClosed(), 'the loss');
+    for (let i = 0; i < 100 && (await preferences.containsKey(KEYS.token)); i++) await tick();
     for (const key of [KEYS.token, KEYS.address, KEYS.table, KEYS.local]) {
       expect(await preferences.containsKey(key)).toBe(false);
     }
@@ -295,7 +319,7 @@ describe('PosSocket', () => {
   });
 
   it('drops frames whose "type" is the integer 2 and hands every other object to all handlers', async () => {
-    const socket = new PosSocket();
+    const socket = newSocket();
     const got: SocketMessage[] = [];
     socket.registerHandler('h', (m) => got.push(m));
     const conn = await connected(socket, trackToken('tok-type-cc'));
@@ -322,7 +346,7 @@ describe('PosSocket', () => {
     expect(consoleLines().filter((l) => l.startsWith('Received: '))).toEqual(
       frames.map((f) => `Received: ${f}`),
     );
-    expect(socket._stateForTests().connected).toBe(true);
+    expect(isOpen()).toBe(true);
     expect(conns[0].ws.readyState).toBe(NodeWebSocket.OPEN);
   });
 
@@ -333,7 +357,7 @@ describe('PosSocket', () => {
     ['in the URL', (t: string) => `{"url": "/api/client/ws?token=${encodeURIComponent(t)}"}`],
   ])('a frame that quotes the token (%s) is written with the token masked', async (_, frame) => {
     const token = trackToken('tok-"ș"-nn');
-    const socket = new PosSocket();
+    const socket = newSocket();
     const conn = await connected(socket, token);
     conn.ws.send(frame(token));
     await until(() => consoleLines().some((l) => l.startsWith('Received: ')), 'the frame');
@@ -343,7 +367,7 @@ describe('PosSocket', () => {
   });
 
   it('sends the first heartbeat 30 s after opening, every 30 s, stops at a loss and starts again with the next channel', async () => {
-    const socket = new PosSocket();
+    const socket = newSocket();
     const conn = await connected(socket, trackToken('tok-beat-dd'));
     await jest.advanceTimersByTimeAsync(29_900);
     await tick();
@@ -356,16 +380,17 @@ describe('PosSocket', () => {
 
     lookupHost.mockResolvedValue([]);
     conn.ws.close(1001);
-    await until(() => !socket._stateForTests().connected, 'the loss');
-    socket.sendMessage();
+    await until(() => isClosed(), 'the loss');
+    socket.sendHeartbeat();
     expect(consoleLines()).toContain('Not connected. Message not sent.');
     await jest.advanceTimersByTimeAsync(90_000);
-    expect(socket._stateForTests().heartbeatRunning).toBe(false);
+    // The reconnect's timer is the one left: the heartbeat has stopped.
+    expect(jest.getTimerCount()).toBe(1);
     expect(count('Sending heartbeat')).toBe(2);
 
     lookupHost.mockImplementation(async (host: string) => [host]);
     await jest.advanceTimersByTimeAsync(5000);
-    await until(() => socket._stateForTests().connected && conns.length === 2, 'the reconnect');
+    await until(() => isOpen() && conns.length === 2, 'the reconnect');
     const next = conns[1];
     await jest.advanceTimersByTimeAsync(29_900);
     await tick();
@@ -377,11 +402,11 @@ describe('PosSocket', () => {
   });
 
   it('writes the console lines of one attempt without network in order', async () => {
-    const socket = new PosSocket();
+    const socket = newSocket();
     const conn = await connected(socket, trackToken('tok-offline-ee'));
     lookupHost.mockResolvedValue([]);
     conn.ws.close(1000);
-    await until(() => !socket._stateForTests().connected, 'the loss');
+    await until(() => isClosed(), 'the loss');
     const start = consoleLines().length;
     await jest.advanceTimersByTimeAsync(5000);
     await until(() => consoleLines().length >= start + 6, 'one attempt');
@@ -400,7 +425,7 @@ describe('PosSocket', () => {
   });
 
   it('keeps a handler in its place when it is registered again under its name', () => {
-    const socket = new PosSocket();
+    const socket = newSocket();
     const order: string[] = [];
     socket.registerHandler('first', () => order.push('first-old'));
     socket.registerHandler('second', () => order.push('second'));
@@ -412,7 +437,7 @@ describe('PosSocket', () => {
 
   it('puts a token with & and # into the URL as one encoded value', async () => {
     const token = trackToken('ab&c=d#e f');
-    const socket = new PosSocket();
+    const socket = newSocket();
     const conn = await connected(socket, token);
     const url = new URL(conn.url, 'ws://host');
     expect(url.pathname).toBe('/api/client/ws');
@@ -431,7 +456,7 @@ describe('PosSocket', () => {
   ])(
     'refuses an address with %s: no socket, no lookup, no retry, the address kept off the console',
     async (_, plant) => {
-      const socket = new PosSocket();
+      const socket = newSocket();
       const hostile = plant(address);
       await socket.connect(trackToken('tok-addr-oo'), hostile);
       await jest.advanceTimersByTimeAsync(30_000);
@@ -448,7 +473,7 @@ describe('PosSocket', () => {
   );
 
   it('retires the open channel on a new connect, so its end neither reconnects nor ends the link', async () => {
-    const socket = new PosSocket();
+    const socket = newSocket();
     const notices: SocketMessage[] = [];
     socket.registerHandler('h', (m) => notices.push(m));
     const old = await connected(socket, trackToken('tok-old-ff'));
@@ -458,21 +483,22 @@ describe('PosSocket', () => {
     await jest.advanceTimersByTimeAsync(30_000);
     await until(() => fresh.frames.length === 1, 'a heartbeat on the new channel');
     expect(conns).toHaveLength(2);
-    expect(socket._stateForTests().connected).toBe(true);
-    expect(socket._stateForTests().token).toBe('tok-new-gg');
+    expect(isOpen()).toBe(true);
+    expect(made[made.length - 1].url).toBe(`ws://${address}${fresh.url}`);
     expect(notices).toEqual([]);
     expect(old.frames).toEqual([]);
   });
 
   it('a server that closes during the handshake gives a failed attempt and another 5 s later', async () => {
     refusing = true;
-    const socket = new PosSocket();
+    const socket = newSocket();
     const notices: SocketMessage[] = [];
     socket.registerHandler('h', (m) => notices.push(m));
     void socket.connect(trackToken('tok-rude-hh'), address);
     await until(() => consoleLines().includes('ERROR'), 'the channel error');
-    expect(socket._stateForTests().connected).toBe(false);
-    expect(socket._stateForTests().reconnectScheduled).toBe(true);
+    expect(isOpen()).toBe(false);
+    // The reconnect's timer is the one left.
+    expect(jest.getTimerCount()).toBe(1);
     await until(() => consoleLines().includes('Reconnection already scheduled'), 'the end after the error');
     const lookups = lookupHost.mock.calls.length;
     await jest.advanceTimersByTimeAsync(5000);
@@ -498,33 +524,33 @@ describe('PosSocket', () => {
       [{ content: { action: 0 } }],
     ],
   ])('on resume %s', async (_, lose, lines, channels, expectedNotices) => {
-    const socket = new PosSocket();
+    const socket = newSocket();
     const notices: SocketMessage[] = [];
     socket.registerHandler('h', (m) => notices.push(m));
     const conn = await connected(socket, trackToken('tok-resume-ii'));
     if (lose) {
       conn.ws.close(1000);
       await until(
-        () => !socket._stateForTests().connected && socket._stateForTests().reconnectScheduled,
+        () => isClosed() && count('Connection closed') === 1 && jest.getTimerCount() === 1,
         'the loss',
       );
     }
     const start = consoleLines().length;
     resume();
-    await until(() => conns.length === channels && socket._stateForTests().connected, 'the channel');
+    await until(() => conns.length === channels && isOpen(), 'the channel');
     for (let i = 0; i < 20; i++) await tick();
     expect(consoleLines().slice(start)).toEqual(lines);
 
     await jest.advanceTimersByTimeAsync(5000);
     for (let i = 0; i < 20; i++) await tick();
     expect(consoleLines().slice(start)).toEqual(lines);
-    expect(socket._stateForTests().reconnectScheduled).toBe(false);
+    expect(await nothingScheduled()).toBe(true);
     expect(conns).toHaveLength(channels);
     expect(notices).toEqual(expectedNotices);
   });
 
   it('registers with the lifecycle once however often it connects', async () => {
-    const socket = new PosSocket();
+    const socket = newSocket();
     await connected(socket, trackToken('tok-life-jj'));
     await connected(socket, trackToken('tok-life-kk'));
     expect(onResume).toHaveBeenCalledTimes(1);
@@ -534,7 +560,7 @@ describe('PosSocket', () => {
   // wait for ever and the link would stay silent for the rest of the session.
   it('a handshake that never completes fails after 10 s, and the next attempt follows 5 s later', async () => {
     holding = 2;
-    const { socket, notices } = await connectHeld(trackToken('tok-held-pp'));
+    const { notices } = await connectHeld(trackToken('tok-held-pp'));
     await jest.advanceTimersByTimeAsync(9900);
     for (let i = 0; i < 20; i++) await tick();
     expect(count('Connection closed')).toBe(0);
@@ -555,7 +581,7 @@ describe('PosSocket', () => {
     await until(() => notices.length === 1, 'the notice');
 
     expect(conns).toHaveLength(1);
-    expect(socket._stateForTests().connected).toBe(true);
+    expect(isOpen()).toBe(true);
     expect(notices).toEqual([{ content: { action: 0 } }]);
     expect(consoleLines()).toEqual([
       'Conectat interent',
@@ -590,7 +616,7 @@ describe('PosSocket', () => {
       const conn = await connected(socket, trackToken('tok-hang-qq'));
       holding = 1;
       conn.ws.close(1000);
-      await until(() => !socket._stateForTests().connected, 'the loss');
+      await until(() => isClosed(), 'the loss');
       await jest.advanceTimersByTimeAsync(5000);
     } else {
       void socket.connect(trackToken('tok-hang-qq'), address);
@@ -600,7 +626,7 @@ describe('PosSocket', () => {
     const start = consoleLines().length;
 
     resume();
-    await until(() => socket._stateForTests().connected, 'the new channel');
+    await until(() => isOpen(), 'the new channel');
     await until(() => notices.length === 1, 'the notice');
     await until(() => held[0].sock.destroyed, 'the hung attempt to be let go');
     expect(consoleLines().slice(start)).toEqual([
@@ -614,7 +640,7 @@ describe('PosSocket', () => {
     await jest.advanceTimersByTimeAsync(20_000);
     for (let i = 0; i < 20; i++) await tick();
     expect(consoleLines().slice(start + 4)).toEqual([]);
-    expect(socket._stateForTests().reconnectScheduled).toBe(false);
+    expect(await nothingScheduled()).toBe(true);
     expect(conns).toHaveLength(afterLoss ? 2 : 1);
     expect(notices).toEqual([{ content: { action: 0 } }]);
   });
@@ -634,7 +660,7 @@ describe('PosSocket', () => {
     }
     expect(conn.frames).toEqual(Array(10).fill('{"type": "heartbeat"}'));
     expect(count('Connection closed')).toBe(0);
-    expect(socket._stateForTests().connected).toBe(true);
+    expect(isOpen()).toBe(true);
     expect(conns).toHaveLength(1);
     expect(made).toHaveLength(1);
     expect(notices).toEqual([]);
@@ -649,7 +675,7 @@ describe('PosSocket', () => {
     await jest.advanceTimersByTimeAsync(30_000);
     for (let i = 0; i < 20; i++) await tick();
     expect(made[0].bufferedAmount).toBeGreaterThan(0);
-    expect(socket._stateForTests().connected).toBe(true);
+    expect(isOpen()).toBe(true);
     const start = consoleLines().length;
 
     await jest.advanceTimersByTimeAsync(30_000);
@@ -669,7 +695,7 @@ describe('PosSocket', () => {
   it('a handshake answered after its deadline, where closing could not abandon it, is closed at once', async () => {
     androidClose = true;
     holding = 1;
-    const { socket, notices } = await connectHeld(trackToken('tok-late-tt'));
+    const { notices } = await connectHeld(trackToken('tok-late-tt'));
     await jest.advanceTimersByTimeAsync(10_000);
     await until(() => count('Connection closed') === 1, 'the deadline');
     await jest.advanceTimersByTimeAsync(5000);
@@ -680,7 +706,7 @@ describe('PosSocket', () => {
     await until(() => conns[1].ws.readyState === NodeWebSocket.CLOSED, 'the late channel to close');
     for (let i = 0; i < 20; i++) await tick();
     expect(conns[0].ws.readyState).toBe(NodeWebSocket.OPEN);
-    expect(socket._stateForTests().connected).toBe(true);
+    expect(isOpen()).toBe(true);
     expect(notices).toEqual([{ content: { action: 0 } }]);
     expect(count('Connection closed')).toBe(1);
   });

@@ -1,5 +1,4 @@
 import { hideInLog, log } from '../platform/log';
-import { onResume } from '../platform/lifecycle';
 import { lookupHost } from '../platform/network';
 import { endTableLink } from '../store/stored-link';
 import { venueHost } from './venue-address';
@@ -7,6 +6,18 @@ import { isObject } from '../store/json';
 
 export type SocketMessage = Record<string, unknown>;
 export type Handler = (message: SocketMessage) => void;
+
+/** What a venue notice's "action" says changed at the venue; handlers ignore every other value. */
+export const ACTION = {
+  /** The channel is open again: the notice the socket makes itself after a reconnect, never sent on the wire. */
+  reconnected: 0,
+  ordersChanged: 1,
+  /** The venue allowed or stopped guest orders; "content" also holds "allow_client_order". */
+  guestOrdersChanged: 3,
+  venueChanged: 4,
+} as const;
+// A message of this "type" reaches no handler.
+const DROPPED_TYPE = 2;
 
 const RECONNECT_DELAY_MS = 5000;
 const HEARTBEAT_INTERVAL_MS = 30000;
@@ -38,19 +49,21 @@ export function actionOf(message: SocketMessage): number | null {
   return typeof action === 'number' ? action : null;
 }
 
-/** The live link to the joined table's venue server: one per process, never destroyed. */
-export class PosSocket {
-  private static _instance: PosSocket | undefined;
+/** What the socket needs of the app: the return to the foreground, which checks the channel again. */
+export type PosSocketDeps = { onResume: (listener: () => void) => unknown };
 
+/**
+ * The live link to the joined table's venue server, never destroyed: the app makes one as it starts and
+ * hands it to the screens (`usePosSocket`) and to the joins.
+ */
+export class PosSocket {
   private channel: Channel | null = null;
   private handlers = new Map<string, Handler>();
   private connected = false;
   private token: string | null = null;
   private address: string | null = null;
-  private reconnectDelay = RECONNECT_DELAY_MS;
   private reconnectScheduled = false;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  private heartbeatInterval = HEARTBEAT_INTERVAL_MS;
   private _lifecycleRegistered = false;
   // Bumped by every `connect`: a delayed reconnect or resume check of an older link ends silently.
   private _generation = 0;
@@ -61,17 +74,13 @@ export class PosSocket {
   private _pending: Promise<void> | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 
-  // `new PosSocket()` anywhere returns the one instance.
-  constructor() {
-    if (PosSocket._instance) return PosSocket._instance;
-    PosSocket._instance = this;
-  }
+  constructor(private readonly deps: PosSocketDeps) {}
 
   async connect(token: string, address: string): Promise<void> {
     hideInLog(token);
     if (!this._lifecycleRegistered) {
       this._lifecycleRegistered = true;
-      onResume(() => this.didChangeAppLifecycleState('resumed'));
+      this.deps.onResume(() => this.didChangeAppLifecycleState('resumed'));
     }
     // A new table link replaces the old channel and any pending attempt: neither may reconnect nor end
     // the new link.
@@ -95,25 +104,6 @@ export class PosSocket {
     return this.handlers.get(name);
   }
 
-  /** Tests only: what the link holds now. */
-  _stateForTests() {
-    return {
-      connected: this.connected,
-      token: this.token,
-      reconnectScheduled: this.reconnectScheduled,
-      heartbeatRunning: this.heartbeatTimer !== null,
-      handlerNames: [...this.handlers.keys()],
-    };
-  }
-
-  /** Tests only: ends the link and its timers without a reconnect, and forgets every handler. */
-  _resetForTests(): void {
-    this._dropChannel();
-    this.token = null;
-    this.address = null;
-    this.handlers.clear();
-  }
-
   registerHandler(name: string, handler: Handler): void {
     this.handlers.set(name, handler);
   }
@@ -132,7 +122,8 @@ export class PosSocket {
     }
   }
 
-  sendMessage(): void {
+  /** Sends the one message the app sends, the heartbeat. */
+  sendHeartbeat(): void {
     if (!this.connected) {
       log('Not connected. Message not sent.');
       return;
@@ -239,7 +230,7 @@ export class PosSocket {
     } catch {
       return;
     }
-    if (!isObject(message) || message.type === 2) return;
+    if (!isObject(message) || message.type === DROPPED_TYPE) return;
     this.callHandlers(message);
   }
 
@@ -253,13 +244,13 @@ export class PosSocket {
       }
       const channel = this.channel;
       if (channel !== null && isStalled(channel)) {
-        this._loseChannel(`Nothing left the channel for ${this.heartbeatInterval / 1000} s`);
+        this._loseChannel(`Nothing left the channel for ${HEARTBEAT_INTERVAL_MS / 1000} s`);
         return;
       }
       log('Sending heartbeat');
-      this.sendMessage();
+      this.sendHeartbeat();
       if (channel !== null) channel.sentBuffered = channel.ws.bufferedAmount;
-    }, this.heartbeatInterval);
+    }, HEARTBEAT_INTERVAL_MS);
     this.heartbeatTimer = timer;
   }
 
@@ -292,7 +283,7 @@ export class PosSocket {
       return;
     }
     this.reconnectScheduled = true;
-    this._reconnectTimer = setTimeout(() => void this._reconnect(), this.reconnectDelay);
+    this._reconnectTimer = setTimeout(() => void this._reconnect(), RECONNECT_DELAY_MS);
   }
 
   private async _reconnect(): Promise<void> {
@@ -317,7 +308,7 @@ export class PosSocket {
         // Replaced on resume: that path hands out the notice.
         if (attempt !== this._attemptId) return;
         log('Reconnection successful');
-        this.callHandlers({ content: { action: 0 } });
+        this.callHandlers(reconnectNotice());
       } else {
         log('Reconnection failed');
         this._handleDisconnection();
@@ -346,7 +337,7 @@ export class PosSocket {
     if (generation !== this._generation || attempt !== this._attemptId) return;
     if (this.connected) {
       log('Reconnection successful');
-      this.callHandlers({ content: { action: 0 } });
+      this.callHandlers(reconnectNotice());
     }
   }
 
@@ -380,6 +371,10 @@ export class PosSocket {
       // already closing
     }
   }
+}
+
+function reconnectNotice(): SocketMessage {
+  return { content: { action: ACTION.reconnected } };
 }
 
 function clearChannelDeadline(channel: Channel): void {

@@ -64,13 +64,16 @@ const seat = (table: number) => ({
 });
 const notSeated = { status: 200, body: { data: { whoami: { logged_in: false } } } };
 
+// The app's one venue link, which every join connects.
+let socket: PosSocket;
+
 beforeAll(() => {
   (globalThis as { WebSocket: unknown }).WebSocket = FakeWebSocket;
 });
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  new PosSocket()._resetForTests();
+  socket = new PosSocket({ onResume: () => {} });
   FakeWebSocket.made = [];
   checks = new Map();
   tokenWrites = new Map();
@@ -86,7 +89,12 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => jest.mocked(AsyncStorage.setItem).mockImplementation(realSetItem));
+afterEach(() => {
+  jest.mocked(AsyncStorage.setItem).mockImplementation(realSetItem);
+  // The fake channels never open: a link to no venue drops the last one and its handshake deadline, so
+  // that no reconnect runs after the test.
+  void socket.connect('no-venue', '');
+});
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -102,8 +110,8 @@ describe('overlapping joins', () => {
       name: "the newer code's check answers before the older one's",
       run: async () => {
         const release = hold(checks, older.token);
-        const first = joinTable(code(older.token));
-        const second = await joinTable(code(newer.token));
+        const first = joinTable(code(older.token), socket);
+        const second = await joinTable(code(newer.token), socket);
         release();
         return [await first, second];
       },
@@ -114,9 +122,9 @@ describe('overlapping joins', () => {
       name: "the newer code's check answers while the older link is being written",
       run: async () => {
         const release = hold(tokenWrites, older.token);
-        const first = joinTable(code(older.token));
+        const first = joinTable(code(older.token), socket);
         await settle();
-        const second = joinTable(code(newer.token));
+        const second = joinTable(code(newer.token), socket);
         await settle();
         release();
         return [await first, await second];
@@ -129,9 +137,9 @@ describe('overlapping joins', () => {
       run: async () => {
         const releaseWrite = hold(tokenWrites, older.token);
         const releaseCheck = hold(checks, newer.token);
-        const first = joinTable(code(older.token));
+        const first = joinTable(code(older.token), socket);
         await settle();
-        const second = joinTable(code(newer.token));
+        const second = joinTable(code(newer.token), socket);
         releaseWrite();
         const firstResult = await first;
         releaseCheck();
@@ -147,9 +155,9 @@ describe('overlapping joins', () => {
           token === older.token ? seat(older.table) : notSeated,
         );
         const release = hold(tokenWrites, older.token);
-        const first = joinTable(code(older.token));
+        const first = joinTable(code(older.token), socket);
         await settle();
-        const second = await joinTable(code(newer.token));
+        const second = await joinTable(code(newer.token), socket);
         release();
         return [await first, second];
       },

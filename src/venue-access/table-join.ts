@@ -1,11 +1,11 @@
 import type { StackNavigationState } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { fetchClusterAddress } from '../discovery/directory-api';
 import { NoAnswerError } from '../platform/http';
 import { hideInLog, log } from '../platform/log';
 import { readTableLink, writeTableLink } from '../store/stored-link';
-import { PosSocket } from './pos-socket';
+import type { PosSocket } from './pos-socket';
 import { parseTableCode, type TableCode } from './table-code';
 import { isVenueAddress } from './venue-address';
 import { checkTable } from './venue-api';
@@ -42,9 +42,9 @@ function seatOf(reply: unknown): Seat | null | 'not-seated' {
 
 /**
  * Joins the table of a scanned code: finds its venue server through the directory, checks the token
- * there, stores the table link and connects. The token never reaches the console.
+ * there, stores the table link and connects `socket`. The token never reaches the console.
  */
-export async function joinTable(payload: string): Promise<JoinResult> {
+export async function joinTable(payload: string, socket: Pick<PosSocket, 'connect'>): Promise<JoinResult> {
   const join = ++joinsStarted;
   const superseded = () => join !== joinsStarted;
   const code = parseTableCode(payload);
@@ -55,13 +55,14 @@ export async function joinTable(payload: string): Promise<JoinResult> {
   // The venue's reply, logged below, may quote the token. A token that reached the store stays masked
   // for good; a refused code's is let go, so that refused codes do not pile up in the mask list.
   const unmask = hideInLog(code.token);
-  const outcome = await joinWith(code, superseded);
+  const outcome = await joinWith(code, socket, superseded);
   if (!outcome.stored) unmask();
   return outcome.result;
 }
 
 async function joinWith(
   code: TableCode,
+  socket: Pick<PosSocket, 'connect'>,
   superseded: () => boolean,
 ): Promise<{ result: JoinResult; stored: boolean }> {
   const refused = (result: JoinResult) => ({ result, stored: false });
@@ -91,7 +92,7 @@ async function joinWith(
     if (superseded()) return refused({ kind: 'superseded' });
     if (!(await writeTableLink(link, await readTableLink()))) return refused({ kind: 'storage' });
     // Connected even when a newer join started meanwhile: this link stays stored if that one fails.
-    new PosSocket().connect(link.token, address).catch((error) => log(`Connect failed: ${String(error)}`));
+    socket.connect(link.token, address).catch((error) => log(`Connect failed: ${String(error)}`));
     const result: JoinResult = superseded()
       ? { kind: 'superseded' }
       : { kind: 'joined', localId: seat.localId, address };

@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { fieldOf, isObject, isString, readJson } from '../store/json';
 import { fetchEventsData } from '../venue-access/venue-api';
 
 export class Event {
@@ -10,12 +11,9 @@ export class Event {
   ) {}
 
   static fromJson(json: unknown): Event {
-    const record = (json ?? {}) as Record<string, unknown>;
-    const field = (key: string): string => {
-      const value = record[key];
-      if (typeof value !== 'string') throw new TypeError(`Event "${key}" is not a text`);
-      return value;
-    };
+    const record = isObject(json) ? json : {};
+    const field = (key: string): string =>
+      readJson(record[key], isString, () => new TypeError(`Event "${key}" is not a text`));
     return new Event(field('nume'), field('data'), field('ora'), field('descriere'));
   }
 }
@@ -32,7 +30,7 @@ export async function fetchEvents(address: string, localId: number, signal?: Abo
   const reply = await fetchEventsData(address, localId, signal);
   if (reply.status !== 200) throw new LoadEventsException('Failed to load events');
   log(JSON.stringify(reply.body));
-  const events = (reply.body as { data?: { events?: unknown } } | null)?.data?.events;
+  const events = fieldOf(fieldOf(reply.body, 'data'), 'events');
   if (!Array.isArray(events)) throw new TypeError('The reply holds no events list');
   return events.map((e) => Event.fromJson(e));
 }

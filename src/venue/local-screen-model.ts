@@ -1,4 +1,3 @@
-import type { SceneKit } from '../app/scenes';
 import { linkRefusal } from '../ordering/link-refusal';
 import { log } from '../platform/log';
 import {
@@ -20,6 +19,7 @@ import {
   reloadsOn,
   tablesOf,
   type Loaded,
+  type SceneKit,
   type VenueData,
 } from './venue-data';
 

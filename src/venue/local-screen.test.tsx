@@ -2,22 +2,24 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { Scene } from 'three';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from '../ordering/link-refusal';
 import { KEYS, preferences } from '../store/preferences';
 import { signOutOfTable, writeTableLink, readTableLink } from '../store/stored-link';
 import { deferred } from '../test-support/deferred';
 import { consoleLines } from '../test-support/console-guard';
 import { drawnObjects } from '../test-support/floor-plan';
+import { withSocket } from '../test-support/pos-socket-provider';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import type { VenueReply } from '../venue-access/venue-api';
 import { LocalScreen } from './local-screen';
 import type { POSCamera } from '../scene/pos-camera';
+import { provideSceneKit } from '../scene/scene-kit';
 
 jest.mock('../venue-access/venue-api', () => ({ fetchVenueData: jest.fn() }));
 // Another window of the app, as the web's tabs are: the test says when it changed the store.
@@ -96,6 +98,15 @@ async function storeLink(link: { token?: string; local?: number; address?: strin
   if (link.table !== undefined) await preferences.setInt(KEYS.table, link.table);
 }
 
+const SocketProvider = withSocket(() => socket);
+function StrictSocket({ children }: { children: ReactNode }) {
+  return (
+    <StrictMode>
+      <SocketProvider>{children}</SocketProvider>
+    </StrictMode>
+  );
+}
+
 async function openVenue(at = address, { strict = false } = {}) {
   render(
     <NavigationContainer ref={nav}>
@@ -108,7 +119,7 @@ async function openVenue(at = address, { strict = false } = {}) {
         <Stack.Screen name="Qr" component={Stub} />
       </Stack.Navigator>
     </NavigationContainer>,
-    { wrapper: strict ? StrictMode : undefined },
+    { wrapper: strict ? StrictSocket : SocketProvider },
   );
   await act(async () => nav.navigate('Local', { idInCluster: localId, address: at }));
 }
@@ -117,7 +128,9 @@ const seatedLink = { token, local: localId, address, table: 12 };
 const button = (name: string) => screen.getByRole('button', { name });
 const labelColour = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
 const topPage = () => nav.getCurrentRoute()?.name;
-const handler = () => new PosSocket().handlerFor('local_screen');
+// The venue link the app hands the screen; the tests hand its handler notices as the venue would.
+let socket: PosSocket;
+const handler = () => socket.handlerFor('local_screen');
 // The fixture's two tables stand at these floor spots; the rings and the grid lie below the floor.
 const TABLE_SPOTS = [
   [4, 3],
@@ -129,13 +142,16 @@ const placedModels = () => {
   return [...TABLE_SPOTS.map(at), ...drawn.filter((d) => d.position[1] < 0).map((d) => d.model)];
 };
 
+// As the app does when it starts.
+provideSceneKit(() => import('../app/scenes'));
+
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await AsyncStorage.clear();
   fetchVenueData.mockReset();
   fetchVenueData.mockResolvedValue(reply());
   launchUrl.mockClear();
-  new PosSocket()._resetForTests();
+  socket = new PosSocket({ onResume: () => {} });
 });
 afterEach(() => jest.useRealTimers());
 

@@ -10,20 +10,22 @@ import {
   ScanQrButton,
   resetStaggerCounter,
 } from '../ui/controls';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../ui/navigation';
+import { loadSceneKit } from '../scene/scene-kit';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
 import { useStore } from '../ui/use-store';
 import { log } from '../platform/log';
-import { PosSocket } from '../venue-access/pos-socket';
+import { usePosSocket } from '../venue-access/pos-socket-context';
 import { createLocalScreenModel } from './local-screen-model';
 import { FloorArea, LINKS_FOOT, MapButton, VenueBadge, VenueLinks, VenueTitle } from './venue-parts';
-import { contactLinks, section } from './venue-data';
+import { contactLinks, section, type SceneKit } from './venue-data';
 
 export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
   const { idInCluster: localId, address } = route.params;
+  const socket = usePosSocket();
   const [model] = useState(() =>
-    createLocalScreenModel({ socket: new PosSocket(), localId, address, scenes: import('../app/scenes') }),
+    createLocalScreenModel({ socket, localId, address, scenes: loadSceneKit<SceneKit>() }),
   );
   const loaded = useStore(model.subscribe, model.getSnapshot);
   useEffect(() => {

@@ -1,6 +1,9 @@
-import { isObject, type Json } from '../store/json';
+import { fieldOf, isObject, type Json } from '../store/json';
 import type { TableLink } from '../store/stored-link';
-import { actionOf, type SocketMessage } from '../venue-access/pos-socket';
+import { ACTION, actionOf, type SocketMessage } from '../venue-access/pos-socket';
+
+/** What the venue screen asks of the scenes' download. */
+export type SceneKit = typeof import('./floor-plan-view');
 
 // Reading the venue screen's reply: what it must hold, how it changes the screen, its contact buttons.
 
@@ -10,14 +13,14 @@ export type Loaded = { data: VenueData | null; localName: string; tableId: numbe
 export const NOT_LOADED: Loaded = { data: null, localName: '', tableId: 0, isLoggedIn: false };
 
 /** A section of the venue data ("info", "whoami"), or an empty record where it is missing or not a record. */
-export function section(data: VenueData | null, name: string): Json {
-  const value = (data?.data as Json | undefined)?.[name];
+export function section(data: VenueData | null, name: string): Record<string, unknown> {
+  const value = fieldOf(data?.data, name);
   return isObject(value) ? value : {};
 }
 
 /** The venue data's table records as they came, for the floor plan to read. */
 export function tablesOf(data: VenueData | null): unknown {
-  return (data?.data as VenueData | undefined)?.tables;
+  return fieldOf(data?.data, 'tables');
 }
 
 /** Whether the stored link points at the venue shown: only then is its token sent and the seat read. */
@@ -28,7 +31,7 @@ export function linksHere(stored: TableLink, localId: number, address: string): 
 /** A notice that the venue data changed (4) or the reconnect notice (0): both reload the screen. */
 export function reloadsOn(message: SocketMessage): boolean {
   const action = actionOf(message);
-  return action === 4 || action === 0;
+  return action === ACTION.venueChanged || action === ACTION.reconnected;
 }
 
 /**

@@ -3,14 +3,13 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { SceneKit } from '../app/scenes';
 import { launchUrl } from '../platform/url-launcher';
 import { BrandIcon, MaterialIcons } from '../ui/icons';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { MIN_TOUCH } from '../ui/touch-area';
 import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
 import type { FloorWorld } from './floor-plan-view';
-import type { ContactLink } from './venue-data';
+import type { ContactLink, SceneKit } from './venue-data';
 
 const logo = require('../../assets/images/logo.png');
 

@@ -16,3 +16,6 @@ export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScre
   RootStackParamList,
   Name
 >;
+
+/** The first screen: the city picker until a city is chosen, then the city map. */
+export type StartRoute = '/city_picker' | '/';
