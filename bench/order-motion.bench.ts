@@ -27,8 +27,19 @@ async function bundle(): Promise<string> {
       contents: `
         import { createRoot } from 'react-dom/client';
         import { OrderScreen } from './src/ordering/order';
-        const navigation = { setOptions() {}, navigate() {} };
-        createRoot(document.getElementById('root')).render(<OrderScreen navigation={navigation} route={{}} />);`,
+        import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+        import { PosSocket } from './src/venue-access/pos-socket';
+        import { PosSocketContext } from './src/venue-access/pos-socket-context';
+        const navigation = { setOptions() {}, navigate() {}, isFocused: () => true, addListener: () => () => {} };
+        // Never connected: the screen only registers its handler.
+        const socket = new PosSocket({ onResume() {} });
+        createRoot(document.getElementById('root')).render(
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <PosSocketContext.Provider value={socket}>
+              <OrderScreen navigation={navigation} route={{}} />
+            </PosSocketContext.Provider>
+          </SafeAreaProvider>,
+        );`,
       resolveDir: ROOT,
       loader: 'tsx',
     },
@@ -222,6 +233,7 @@ export async function run(): Promise<Figure[]> {
     // tsx wraps named functions in a __name helper, which the page does not have.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(instrument);
+    page.on('pageerror', (error) => console.error(`order motion page: ${error.message}`));
     await page.goto(`${ORIGIN}/`);
     await page.addScriptTag({ content: script });
     await page.getByText('Produs 1', { exact: true }).waitFor({ timeout: 30_000 });
