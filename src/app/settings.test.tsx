@@ -155,7 +155,8 @@ describe('sign-out and the venue connection', () => {
     // The test's socket never stops by itself: its channel ends while the clock is still faked, and the
     // reconnect that the end schedules is cleared with the clock.
     for (const c of server.clients) c.terminate();
-    for (let i = 0; i < 500 && made.some((ws) => ws.readyState !== NodeWebSocket.CLOSED); i++) await nextTurns();
+    for (let i = 0; i < 500 && made.some((ws) => ws.readyState !== NodeWebSocket.CLOSED); i++)
+      await nextTurns();
     jest.clearAllTimers();
     jest.useRealTimers();
     await new Promise((resolve) => server.close(resolve));

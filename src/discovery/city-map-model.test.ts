@@ -29,7 +29,6 @@ const complete = (list: Local[]): LocalsResult => ({
   complete: true,
 });
 
-
 /** A started model for the stored city 7; `landed` holds each load state it published, `built` each scene. */
 async function start(sceneKit: Promise<void> = Promise.resolve()) {
   const city = deferred<CityData | null>();

@@ -78,7 +78,6 @@ async function openModel(link: TableLink = LINK) {
   return { model, calls };
 }
 
-
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   await AsyncStorage.clear();

@@ -14,6 +14,7 @@ import { expoFetchFake } from '../test-support/expo-fetch-fake';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { withSocket } from '../test-support/pos-socket-provider';
+import { flushInAct } from '../test-support/timers';
 import { QrScreen } from './qr-scan';
 import { JOINING_TEXT, joinTable } from '../venue-access/table-join';
 import { log } from '../platform/log';
@@ -491,7 +492,7 @@ describe('QrScreen flash', () => {
       </NavigationContainer>,
       { wrapper: withSocket(() => socket) },
     );
-    await act(async () => {});
+    await flushInAct();
     layOut();
     const button = () => screen.getByRole('button', { name: 'Lanterna' });
     fireEvent.press(button());

@@ -97,7 +97,6 @@ afterEach(() => {
   void socket.connect('no-venue', '');
 });
 
-
 describe('overlapping joins', () => {
   type Case = {
     name: string;

@@ -3,6 +3,8 @@ import { StrictMode } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { concert, eventsReply, quiz } from '../test-support/events';
+import { fakeScreenProps } from '../test-support/navigation';
+import { flushInAct } from '../test-support/timers';
 import { fonts } from '../ui/theme';
 import type { VenueReply } from '../venue-access/venue-api';
 import { EventListScreen } from './events';
@@ -26,14 +28,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('EventListScreen', () => {
-  const navigation = { setOptions: jest.fn() };
+  const { navigation, props } = fakeScreenProps('Events', { localId: 2, address: 'venue.example' });
   function open(address = 'venue.example') {
-    return render(
-      <EventListScreen
-        route={{ key: 'Events-1', name: 'Events', params: { localId: 2, address } }}
-        navigation={navigation as never}
-      />,
-    );
+    return render(<EventListScreen {...props} route={{ ...props.route, params: { localId: 2, address } }} />);
   }
   async function answer(index: number, reply: VenueReply | Error) {
     await act(async () => {
@@ -73,7 +70,7 @@ describe('EventListScreen', () => {
     'says why, without a request, for the refused address %p',
     async (address) => {
       open(address);
-      await act(async () => undefined);
+      await flushInAct();
       expect(screen.getByText('Acest local nu poate fi deschis: adresa lui nu este validă.')).toBeTruthy();
       expect(screen.queryByTestId('events-spinner')).toBeNull();
       expect(fetchEventsData).not.toHaveBeenCalled();
@@ -124,13 +121,10 @@ describe('EventListScreen', () => {
   it("keeps one fetch under React's double effects and shows its answer", async () => {
     render(
       <StrictMode>
-        <EventListScreen
-          route={{ key: 'Events-1', name: 'Events', params: { localId: 2, address: 'venue.example' } }}
-          navigation={navigation as never}
-        />
+        <EventListScreen {...props} />
       </StrictMode>,
     );
-    await act(async () => undefined);
+    await flushInAct();
     expect(fetchEventsData.mock.calls.filter((call) => !(call[2] as AbortSignal).aborted)).toHaveLength(1);
     await answer(fetchEventsData.mock.calls.length - 1, ok([quiz]));
     expect(screen.getByText('Seară de quiz')).toBeTruthy();
