@@ -7,6 +7,7 @@ import { consoleLines } from '../test-support/console-guard';
 import * as phone from '../test-support/phone-layout';
 import { trackToken } from '../test-support/tokens';
 import { fakeScreenProps } from '../test-support/navigation';
+import { deferred } from '../test-support/deferred';
 import { advanceFakeClock, advanceFakeClockInAct } from '../test-support/timers';
 import { PosSocket } from '../venue-access/pos-socket';
 import { PosSocketContext } from '../venue-access/pos-socket-context';
@@ -283,18 +284,16 @@ describe('OrdersScreen', () => {
   it('fetches once in flight and once more after a storm of notices, showing the last reply', async () => {
     fetchOrdersMock.mockResolvedValue(reply([line('Apa', 1, 0)]));
     await openScreen();
-    let answer!: (r: VenueReply) => void;
+    const first = deferred<VenueReply>();
     fetchOrdersMock.mockClear();
-    fetchOrdersMock
-      .mockReturnValueOnce(new Promise<VenueReply>((resolve) => (answer = resolve)))
-      .mockResolvedValueOnce(reply([line('Apa', 1, 2)]));
+    fetchOrdersMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce(reply([line('Apa', 1, 2)]));
     await act(async () => {
       for (let i = 0; i < 300; i++) socket.callHandlers({ content: { action: 1 } });
       await advanceFakeClock();
     });
     expect(fetchOrdersMock).toHaveBeenCalledTimes(1);
     await act(async () => {
-      answer(reply([line('Apa', 1, 0)]));
+      first.resolve(reply([line('Apa', 1, 0)]));
       await advanceFakeClock();
     });
     expect(fetchOrdersMock).toHaveBeenCalledTimes(2);

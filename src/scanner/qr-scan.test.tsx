@@ -10,6 +10,7 @@ import { KEYS, preferences } from '../store/preferences';
 import { encodeUtf8 } from '../platform/bytes';
 import { REQUEST_DEADLINE_MS } from '../platform/http';
 import { consoleLines } from '../test-support/console-guard';
+import { deferred } from '../test-support/deferred';
 import { expoFetchFake } from '../test-support/expo-fetch-fake';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
@@ -363,16 +364,15 @@ describe('overlapping and failed joins', () => {
     tableCheck = (body) => (body.token === token ? seated(12, 3)() : seated(4, 3)());
     const fetchMock = globalThis.fetch as jest.Mock;
     const answer = fetchMock.getMockImplementation()!;
-    let release!: () => void;
-    const slow = new Promise<void>((resolve) => (release = resolve));
+    const slow = deferred<void>();
     fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
-      if (String(init.body).includes(token)) await slow;
+      if (String(init.body).includes(token)) await slow.promise;
       return answer(url, init);
     });
     const first = joinTable(qrLink(`00ff${token}`), socket);
     const second = joinTable(qrLink(`00ff${otherToken}`), socket);
     expect(await second).toEqual({ kind: 'joined', localId: 3, address: venueAddress });
-    release();
+    slow.resolve();
     expect(await first).toEqual({ kind: 'superseded' });
     expect(await preferences.getString(KEYS.token)).toBe(otherToken);
     expect(await preferences.getInt(KEYS.table)).toBe(4);

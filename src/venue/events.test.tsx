@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { deferred } from '../test-support/deferred';
 import { concert, eventsReply, quiz } from '../test-support/events';
 import { fakeScreenProps } from '../test-support/navigation';
 import { flushInAct } from '../test-support/timers';
@@ -14,16 +15,17 @@ const { fetchEventsData } = jest.requireMock('../venue-access/venue-api') as { f
 
 const ok = eventsReply;
 
-type Deferred = { resolve: (r: VenueReply) => void; reject: (e: unknown) => void };
-let pending: Deferred[];
+let pending: ReturnType<typeof deferred<VenueReply>>[];
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) });
   pending = [];
   fetchEventsData.mockReset();
-  fetchEventsData.mockImplementation(
-    () => new Promise<VenueReply>((resolve, reject) => pending.push({ resolve, reject })),
-  );
+  fetchEventsData.mockImplementation(() => {
+    const next = deferred<VenueReply>();
+    pending.push(next);
+    return next.promise;
+  });
 });
 afterEach(() => jest.useRealTimers());
 

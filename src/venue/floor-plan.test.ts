@@ -2,6 +2,7 @@ import { BoxGeometry, Group, Mesh, MeshPhongMaterial, Scene, Vector2 } from 'thr
 
 import type { ModelName } from '../scene/models';
 import { drawnObjects } from '../test-support/floor-plan';
+import { deferred } from '../test-support/deferred';
 import { nextTurns } from '../test-support/timers';
 import { applyFloorPlan, planFloor, type Placed } from './floor-plan';
 import { POSCamera } from '../scene/pos-camera';
@@ -168,11 +169,16 @@ describe('applyFloorPlan', () => {
   it('gives a late model of a replaced build to no object of the new one', async () => {
     const scene = new Scene();
     const camera = new POSCamera();
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    applyFloorPlan(scene, camera, planFloor(twoTables, 7), async (n) => (await gate, modelOf(n)), jest.fn());
+    const gate = deferred<void>();
+    applyFloorPlan(
+      scene,
+      camera,
+      planFloor(twoTables, 7),
+      async (n) => (await gate.promise, modelOf(n)),
+      jest.fn(),
+    );
     applyFloorPlan(scene, camera, planFloor(twoTables, 12), async (n) => modelOf(n), jest.fn());
-    release();
+    gate.resolve();
     await nextTurns();
     expect(holders(scene).map((h) => h.children.map((c) => c.name))).toEqual([
       ['mesh:cube'],
