@@ -1,3 +1,5 @@
+import { nextTurns } from './timers';
+
 /** A promise with its resolve and reject in hand, so a test decides when a reply lands. */
 export function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -17,6 +19,6 @@ export async function until(condition: () => boolean, what: string, timeoutMs = 
   const deadline = process.hrtime.bigint() + BigInt(timeoutMs) * 1_000_000n;
   while (!condition()) {
     if (process.hrtime.bigint() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurns();
   }
 }
