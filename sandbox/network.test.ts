@@ -4,6 +4,7 @@ import * as https from 'node:https';
 import { WebSocket } from 'ws';
 
 import { SHARD_PORT_STEP } from '../scripts/e2e-shards';
+import { until } from '../src/test-support/deferred';
 import { trackToken } from '../src/test-support/tokens';
 import { startNetwork, type Network, type TableInfo } from './index';
 
@@ -88,14 +89,6 @@ function openSocket(address: string, token: string) {
   });
   const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
   return { ws, frames, opened, closed };
-}
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe('its ports', () => {

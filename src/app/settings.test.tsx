@@ -4,9 +4,10 @@ import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
 import { launchUrl } from '../platform/url-launcher';
 import { consoleLines } from '../test-support/console-guard';
+import { fakeScreenProps } from '../test-support/navigation';
+import { flushInAct, nextTurns } from '../test-support/timers';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
-import type { ScreenProps } from '../ui/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { SettingsScreen } from './settings';
 
@@ -18,11 +19,7 @@ const launchMock = launchUrl as jest.MockedFunction<typeof launchUrl>;
 const token = trackToken('c0ffee12ab34cd56');
 
 function renderSettings() {
-  const navigation = { push: jest.fn(), navigate: jest.fn(), setOptions: jest.fn() };
-  const props = {
-    navigation,
-    route: { key: 'settings', name: 'Settings' },
-  } as unknown as ScreenProps<'Settings'>;
+  const { navigation, props } = fakeScreenProps('Settings');
   render(<SettingsScreen {...props} />);
   return navigation;
 }
@@ -48,7 +45,7 @@ describe('SettingsScreen', () => {
   ])('with %s stored, shows the guest as signed in: %p', async (_, signedIn, values) => {
     await store(values);
     renderSettings();
-    await act(async () => {});
+    await flushInAct();
     expect(screen.queryByRole('button', { name: 'Sign Out from current table' }) !== null).toBe(signedIn);
     expect(screen.queryByText('Not signed in to any table') !== null).toBe(!signedIn);
   });
@@ -56,7 +53,7 @@ describe('SettingsScreen', () => {
   it('does nothing when the signed-out entry is tapped', async () => {
     await store({ token, address: 'venue.example' });
     renderSettings();
-    await act(async () => {});
+    await flushInAct();
     expect(screen.queryByRole('button', { name: 'Not signed in to any table' })).toBeNull();
     expect(await preferences.getString(KEYS.token)).toBe(token);
   });
@@ -64,7 +61,7 @@ describe('SettingsScreen', () => {
   it('signs out by removing "local", "address", "table" and "token", each after the previous is done', async () => {
     await store({ token, address: 'venue.example', table: 12, local: 3, selected_city: 7 });
     renderSettings();
-    await act(async () => {});
+    await flushInAct();
 
     const realRemove = preferences.remove;
     const events: string[] = [];
@@ -81,7 +78,7 @@ describe('SettingsScreen', () => {
     try {
       fireEvent.press(screen.getByRole('button', { name: 'Sign Out from current table' }));
       for (let i = 0; i < 4; i++) {
-        await act(async () => {});
+        await flushInAct();
         // Only one removal is ever under way.
         expect(pending).toHaveLength(i + 1);
         await act(async () => pending[i]());
@@ -89,7 +86,7 @@ describe('SettingsScreen', () => {
     } finally {
       remove.mockRestore();
     }
-    await act(async () => {});
+    await flushInAct();
 
     expect(events).toEqual([
       'start local',
@@ -107,7 +104,7 @@ describe('SettingsScreen', () => {
 
   it('opens the city picker on top of the settings', async () => {
     const navigation = renderSettings();
-    await act(async () => {});
+    await flushInAct();
     fireEvent.press(screen.getByRole('button', { name: 'Alege alt oraș' }));
     expect(navigation.push).toHaveBeenCalledWith('CityPicker');
   });
@@ -115,7 +112,7 @@ describe('SettingsScreen', () => {
   it('opens the privacy policy page', async () => {
     launchMock.mockResolvedValue(true);
     renderSettings();
-    await act(async () => {});
+    await flushInAct();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' })));
     expect(launchMock).toHaveBeenCalledWith('https://www.qorvpos.ro/pos/qorvclient/privacypolicy/');
     expect(consoleLines()).toEqual([]);
@@ -124,7 +121,7 @@ describe('SettingsScreen', () => {
   it('writes "Could not launch <address>" to the console when the page cannot be opened', async () => {
     launchMock.mockResolvedValue(false);
     renderSettings();
-    await act(async () => {});
+    await flushInAct();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' })));
     expect(consoleLines()).toEqual([
       'Error: Could not launch https://www.qorvpos.ro/pos/qorvclient/privacypolicy/',
@@ -135,7 +132,6 @@ describe('SettingsScreen', () => {
 
 describe('sign-out and the venue connection', () => {
   let server: WebSocketServer;
-  const tick = () => new Promise((resolve) => setImmediate(resolve));
   // The channels the app made, as the platform's WebSocket objects.
   let made: NodeWebSocket[];
 
@@ -159,7 +155,8 @@ describe('sign-out and the venue connection', () => {
     // The test's socket never stops by itself: its channel ends while the clock is still faked, and the
     // reconnect that the end schedules is cleared with the clock.
     for (const c of server.clients) c.terminate();
-    for (let i = 0; i < 500 && made.some((ws) => ws.readyState !== NodeWebSocket.CLOSED); i++) await tick();
+    for (let i = 0; i < 500 && made.some((ws) => ws.readyState !== NodeWebSocket.CLOSED); i++)
+      await nextTurns();
     jest.clearAllTimers();
     jest.useRealTimers();
     await new Promise((resolve) => server.close(resolve));
@@ -177,15 +174,15 @@ describe('sign-out and the venue connection', () => {
     const socket = new PosSocket({ onResume: () => {} });
     void socket.connect(token, address);
     const open = () => made.length === 1 && made[0].readyState === NodeWebSocket.OPEN;
-    for (let i = 0; i < 500 && !(open() && opened.length === 1); i++) await tick();
+    for (let i = 0; i < 500 && !(open() && opened.length === 1); i++) await nextTurns();
     expect(open()).toBe(true);
 
     renderSettings();
-    await act(async () => {});
+    await flushInAct();
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Sign Out from current table' })),
     );
-    for (let i = 0; i < 20; i++) await act(tick);
+    for (let i = 0; i < 20; i++) await act(() => nextTurns());
 
     expect(screen.getByText('Not signed in to any table')).toBeTruthy();
     expect(await preferences.getString(KEYS.token)).toBeNull();
@@ -196,7 +193,7 @@ describe('sign-out and the venue connection', () => {
     expect(made[0].url).toContain(`token=${token}`);
     // It keeps beating on the same channel.
     await act(async () => jest.advanceTimersByTime(30_000));
-    for (let i = 0; i < 50 && opened[0].frames.length === 0; i++) await tick();
+    for (let i = 0; i < 50 && opened[0].frames.length === 0; i++) await nextTurns();
     expect(opened[0].frames).toEqual(['{"type": "heartbeat"}']);
   });
 });

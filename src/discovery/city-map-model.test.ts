@@ -4,6 +4,7 @@ import type { SceneKit } from '../app/scenes';
 import { KEYS, preferences } from '../store/preferences';
 import { consoleLines } from '../test-support/console-guard';
 import { deferred } from '../test-support/deferred';
+import { nextTurns } from '../test-support/timers';
 import { loadCityData, loadLocals, type CityData, type LocalsResult } from './city-data';
 import { createCityMapModel, type MapLoadState } from './city-map-model';
 import type { MapView } from './city-scene-view';
@@ -28,8 +29,6 @@ const complete = (list: Local[]): LocalsResult => ({
   complete: true,
 });
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 /** A started model for the stored city 7; `landed` holds each load state it published, `built` each scene. */
 async function start(sceneKit: Promise<void> = Promise.resolve()) {
   const city = deferred<CityData | null>();
@@ -52,7 +51,7 @@ async function start(sceneKit: Promise<void> = Promise.resolve()) {
     last = load;
   });
   model.start();
-  await settle();
+  await nextTurns();
   return { city, venues, landed, built, model, retryLocals: model.retryLocals, stop: model.dispose };
 }
 
@@ -80,7 +79,7 @@ describe('createCityMapModel', () => {
     for (const load of order) {
       if (load === 'city') run.city.resolve(DATA);
       else run.venues.resolve(complete([A, B]));
-      await settle();
+      await nextTurns();
     }
     expect(run.landed.map((s) => s.loadCount)).toEqual([1, 2]);
     expect(run.landed[1]).toEqual({ loadCount: 2, locals: [A, B], refusal: null });
@@ -93,7 +92,7 @@ describe('createCityMapModel', () => {
     const run = await start();
     run.venues.resolve({ kind: 'locals', locals: new Map([[31, A]]), complete: false });
     run.city.resolve(DATA);
-    await settle();
+    await nextTurns();
     expect(run.landed.at(-1)).toEqual({ loadCount: 1, locals: [A], refusal: null });
     expect(run.built).toEqual([]);
   });
@@ -104,9 +103,9 @@ describe('createCityMapModel', () => {
   ] as const)('keeps a refusal (update %s: %s) through the later map data', async (update, refusal) => {
     const run = await start();
     run.venues.resolve({ kind: 'refused', update });
-    await settle();
+    await nextTurns();
     run.city.resolve(DATA);
-    await settle();
+    await nextTurns();
     expect(run.landed).toEqual([
       { loadCount: 0, locals: [], refusal },
       { loadCount: 1, locals: [], refusal },
@@ -118,14 +117,14 @@ describe('createCityMapModel', () => {
     const run = await start();
     run.city.resolve(DATA);
     run.venues.resolve({ kind: 'refused', update: false });
-    await settle();
+    await nextTurns();
     const again = deferred<LocalsResult>();
     localsMock.mockReturnValue(again.promise);
     run.retryLocals();
     expect(localsMock).toHaveBeenCalledTimes(2);
     expect(run.landed.at(-1)).toEqual({ loadCount: 1, locals: [], refusal: null });
     again.resolve(complete([A, B]));
-    await settle();
+    await nextTurns();
     expect(run.landed.at(-1)).toEqual({ loadCount: 2, locals: [A, B], refusal: null });
     expect(run.built).toEqual([[DATA, [A, B]]]);
   });
@@ -133,10 +132,10 @@ describe('createCityMapModel', () => {
   it('shows the refusal again when the venue list is refused again', async () => {
     const run = await start();
     run.venues.resolve({ kind: 'refused', update: false });
-    await settle();
+    await nextTurns();
     localsMock.mockResolvedValue({ kind: 'refused', update: true });
     run.retryLocals();
-    await settle();
+    await nextTurns();
     expect(run.landed.map((s) => s.refusal)).toEqual(['unavailable', null, 'update']);
   });
 
@@ -149,7 +148,7 @@ describe('createCityMapModel', () => {
   ])('does not ask again %s', async (_, land) => {
     const run = await start();
     land(run);
-    await settle();
+    await nextTurns();
     const before = run.landed.length;
     run.retryLocals();
     expect(localsMock).toHaveBeenCalledTimes(1);
@@ -159,7 +158,7 @@ describe('createCityMapModel', () => {
   it('does not ask again after the stop', async () => {
     const run = await start();
     run.venues.resolve({ kind: 'refused', update: false });
-    await settle();
+    await nextTurns();
     run.stop();
     run.retryLocals();
     expect(localsMock).toHaveBeenCalledTimes(1);
@@ -174,7 +173,7 @@ describe('createCityMapModel', () => {
     for (const load of order) {
       if (load === 'city') run.city.resolve({ major: [[-1e308, 25.55]], minor: [[45.65, 25.6]] });
       else run.venues.resolve(complete([A, far]));
-      await settle();
+      await nextTurns();
     }
     // The venues are listed; the map keeps its indicator as for a refused load.
     expect(run.landed.map((s) => s.loadCount)).toEqual([1, 1]);
@@ -190,7 +189,7 @@ describe('createCityMapModel', () => {
     const run = await start();
     run.city.resolve(null);
     run.venues.resolve(complete([A]));
-    await settle();
+    await nextTurns();
     expect(run.landed).toEqual([{ loadCount: 1, locals: [A], refusal: null }]);
     expect(run.built).toEqual([]);
   });
@@ -199,7 +198,7 @@ describe('createCityMapModel', () => {
     const run = await start();
     run.city.reject(new Error('disk gone'));
     run.venues.reject(new TypeError('Network request failed'));
-    await settle();
+    await nextTurns();
     expect(run.landed).toEqual([]);
     expect(consoleLines()).toEqual([
       'Selected city: 7',
@@ -211,10 +210,10 @@ describe('createCityMapModel', () => {
   it('reports nothing after the stop', async () => {
     const run = await start();
     run.city.resolve(DATA);
-    await settle();
+    await nextTurns();
     run.stop();
     run.venues.resolve(complete([A]));
-    await settle();
+    await nextTurns();
     expect(run.landed).toHaveLength(1);
     expect(run.built).toEqual([]);
   });
@@ -224,10 +223,10 @@ describe('createCityMapModel', () => {
     const run = await start(sceneKit.promise);
     run.city.resolve(DATA);
     run.venues.resolve(complete([A]));
-    await settle();
+    await nextTurns();
     run.stop();
     sceneKit.resolve();
-    await settle();
+    await nextTurns();
     expect(run.built).toEqual([]);
     expect(run.model.getSnapshot().view).toBeNull();
   });
@@ -239,11 +238,11 @@ describe('createCityMapModel', () => {
     cityMock.mockReturnValue(city.promise);
     localsMock.mockResolvedValue(complete([A, B]));
     run.model.start();
-    await settle();
+    await nextTurns();
     run.city.resolve(null);
     run.venues.resolve(complete([A]));
     city.resolve(DATA);
-    await settle();
+    await nextTurns();
     expect(run.landed.map((s) => s.loadCount)).toEqual([1, 2]);
     expect(run.built).toEqual([[DATA, [A, B]]]);
     expect(run.model.getSnapshot().view).toEqual({ kit: expect.anything(), map: MAP });

@@ -4,12 +4,13 @@ import { BackHandler, Linking, Modal, Platform, StyleSheet } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Vector3 } from 'three';
 
-import type { ScreenProps } from '../ui/navigation';
 import { consoleLines } from '../test-support/console-guard';
 import { loadCityData, loadLocals, type CityData, type LocalsResult } from './city-data';
 import { PointsViewer } from './city-map';
 import { Local } from './directory-api';
 import { deferred } from '../test-support/deferred';
+import { fakeScreenProps } from '../test-support/navigation';
+import { flushInAct } from '../test-support/timers';
 import { appStoreUrl } from '../store/config';
 import { provideSceneKit } from '../scene/scene-kit';
 
@@ -71,18 +72,7 @@ async function openMap(
   for (const [key, v] of Object.entries(prefs)) {
     await AsyncStorage.setItem(key, JSON.stringify(typeof v === 'number' ? { t: 'i', v } : { t: 's', v }));
   }
-  const navigation = {
-    setOptions: jest.fn(),
-    isFocused: () => true,
-    addListener: () => () => {},
-    navigate: jest.fn(),
-    push: jest.fn(),
-    replace: jest.fn(),
-  };
-  const props = {
-    navigation,
-    route: { key: 'map', name: 'PointsViewer' },
-  } as unknown as ScreenProps<'PointsViewer'>;
+  const { navigation, props } = fakeScreenProps('PointsViewer');
   const metrics = { insets, frame: { x: 0, y: 0, width: 412, height: 915 } };
   const map = () => (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -91,7 +81,7 @@ async function openMap(
   );
   // The renderer's own StrictMode root runs every effect twice on mount, as React does in development.
   render(map(), { unstable_strictMode: strict } as Parameters<typeof render>[1]);
-  await act(async () => {});
+  await flushInAct();
   return Object.assign(navigation, { rerender: () => screen.rerender(map()) });
 }
 

@@ -1,5 +1,6 @@
 import { consoleLines } from '../test-support/console-guard';
 import { deferred } from '../test-support/deferred';
+import { advanceFakeClock } from '../test-support/timers';
 import { createCityPickModel } from './city-pick-model';
 import { City, fetchCities } from './directory-api';
 
@@ -23,7 +24,7 @@ describe('createCityPickModel', () => {
     fetchMock.mockReturnValueOnce(again.promise);
     const model = createCityPickModel();
     model.start();
-    await jest.advanceTimersByTimeAsync(0);
+    await advanceFakeClock();
     expect(model.getSnapshot()).toMatchObject({
       isLoading: false,
       failed: true,
@@ -33,7 +34,7 @@ describe('createCityPickModel', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(model.getSnapshot()).toMatchObject({ isLoading: true, failed: false, message: null });
     again.resolve(two);
-    await jest.advanceTimersByTimeAsync(0);
+    await advanceFakeClock();
     expect(model.getSnapshot()).toMatchObject({ isLoading: false, failed: false, filteredCities: two });
   });
 
@@ -46,7 +47,7 @@ describe('createCityPickModel', () => {
     model.start();
     model.dispose();
     list.reject(new Error('Failed to load cities'));
-    await jest.advanceTimersByTimeAsync(0);
+    await advanceFakeClock();
     expect(changes).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
     expect(consoleLines()).toEqual([]);
@@ -56,7 +57,7 @@ describe('createCityPickModel', () => {
     fetchMock.mockRejectedValue(new Error('Failed to load cities'));
     const model = createCityPickModel();
     model.start();
-    await jest.advanceTimersByTimeAsync(0);
+    await advanceFakeClock();
     expect(jest.getTimerCount()).toBe(1);
     model.dispose();
     expect(jest.getTimerCount()).toBe(0);
@@ -70,7 +71,7 @@ describe('createCityPickModel', () => {
     model.dispose();
     model.start();
     first.resolve([new City(7, 'Bacău')]);
-    await jest.advanceTimersByTimeAsync(0);
+    await advanceFakeClock();
     expect(model.getSnapshot().cities).toEqual(two);
     expect(consoleLines()).toEqual(['City 1: Brașov', 'City 2: Cluj-Napoca']);
   });

@@ -4,11 +4,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList, ScreenProps } from '../ui/navigation';
+import type { RootStackParamList } from '../ui/navigation';
 import { consoleLines } from '../test-support/console-guard';
 import { CityPickerScreen } from './city-pick';
 import { City, fetchCities } from './directory-api';
 import { deferred } from '../test-support/deferred';
+import { fakeScreenProps } from '../test-support/navigation';
+import { flushInAct } from '../test-support/timers';
 
 jest.mock('./directory-api', () => ({ ...jest.requireActual('./directory-api'), fetchCities: jest.fn() }));
 
@@ -17,18 +19,7 @@ const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din
 const NOT_STORED_TEXT = 'Orașul ales nu a putut fi salvat.';
 
 function renderPicker(strict = false) {
-  const navigation = {
-    setOptions: jest.fn(),
-    isFocused: () => true,
-    addListener: () => () => {},
-    replace: jest.fn(),
-    navigate: jest.fn(),
-    push: jest.fn(),
-  };
-  const props = {
-    navigation,
-    route: { key: 'picker', name: 'CityPicker' },
-  } as unknown as ScreenProps<'CityPicker'>;
+  const { navigation, props } = fakeScreenProps('CityPicker');
   // The renderer's own StrictMode root runs every effect twice on mount, as React does in development.
   render(<CityPickerScreen {...props} />, { unstable_strictMode: strict } as Parameters<typeof render>[1]);
   return navigation;
@@ -75,7 +66,7 @@ describe('CityPickerScreen', () => {
   it("lists the cities under StrictMode, from the second mount's request", async () => {
     fetchMock.mockResolvedValue(three);
     renderPicker(true);
-    await act(async () => {});
+    await flushInAct();
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(cardNames()).toEqual(['Brașov', 'Bacău', 'Cluj-Napoca']);
     expect(consoleLines()).toEqual(['City 1: Brașov', 'City 2: Bacău', 'City 3: Cluj-Napoca']);
@@ -89,7 +80,7 @@ describe('CityPickerScreen', () => {
   ])('filters by %j as the guest types', async (text, names) => {
     fetchMock.mockResolvedValue(three);
     renderPicker();
-    await act(async () => {});
+    await flushInAct();
     fireEvent.changeText(screen.getByPlaceholderText('Caută orașul...'), text);
     expect(cardNames()).toEqual(names);
   });
@@ -109,7 +100,7 @@ describe('CityPickerScreen', () => {
   it('writes exactly five city lines for a longer list', async () => {
     fetchMock.mockResolvedValue(Array.from({ length: 7 }, (_, i) => new City(i, `Oraș ${i}`)));
     renderPicker();
-    await act(async () => {});
+    await flushInAct();
     expect(consoleLines().filter((l) => l.startsWith('City '))).toEqual([
       'City 1: Oraș 0',
       'City 2: Oraș 1',
@@ -122,7 +113,7 @@ describe('CityPickerScreen', () => {
   it('on failure writes the error, drops the indicator and shows the message for 4 s; the QR button works', async () => {
     fetchMock.mockRejectedValue(new Error('Failed to load cities'));
     const navigation = renderPicker();
-    await act(async () => {});
+    await flushInAct();
     expect(consoleLines()).toEqual(['Error fetching cities: Failed to load cities']);
     expect(screen.queryByLabelText('Se încarcă')).toBeNull();
     expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
@@ -143,11 +134,11 @@ describe('CityPickerScreen', () => {
       void AsyncStorage.multiGet(['selected_city', 'selected_city_name']).then((v) => (storedAtHandOver = v));
     });
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
-    await act(async () => {});
+    await flushInAct();
     await act(async () => fireEvent.press(screen.getByLabelText('Bacău')));
     expect(navigation.replace).toHaveBeenCalledWith('PointsViewer');
     expect(setItem.mock.calls.map(([key]) => key)).toEqual(['selected_city', 'selected_city_name']);
-    await act(async () => {});
+    await flushInAct();
     expect(storedAtHandOver).toEqual([
       ['selected_city', JSON.stringify({ t: 'i', v: 7 })],
       ['selected_city_name', JSON.stringify({ t: 's', v: 'Bacău' })],
@@ -176,9 +167,9 @@ describe('CityPickerScreen', () => {
           </Stack.Navigator>
         </NavigationContainer>,
       );
-      await act(async () => {});
+      await flushInAct();
       await act(async () => fireEvent.press(screen.getByLabelText('Bacău')));
-      await act(async () => {});
+      await flushInAct();
       expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual([...below, 'PointsViewer']);
       await act(async () => nav.goBack());
       expect(nav.getCurrentRoute()?.name).toBe(backTo);
@@ -189,7 +180,7 @@ describe('CityPickerScreen', () => {
   it('stays when a preference write fails, and says for 4 s that the city was not stored', async () => {
     fetchMock.mockResolvedValue(three);
     const navigation = renderPicker();
-    await act(async () => {});
+    await flushInAct();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await act(async () => fireEvent.press(screen.getByLabelText('Brașov')));
     expect(navigation.replace).not.toHaveBeenCalled();
@@ -204,7 +195,7 @@ describe('CityPickerScreen', () => {
   it('titles the screen without a back arrow and rocks the QR badge', async () => {
     fetchMock.mockResolvedValue([]);
     const navigation = renderPicker();
-    await act(async () => {});
+    await flushInAct();
     expect(navigation.setOptions).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Alege orașul', headerBackVisible: false }),
     );

@@ -12,6 +12,7 @@ import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api
 import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from './link-refusal';
 import { NOT_REACHED_TEXT, createOrderModel, removeSent, type OrderModel, type SendUi } from './order-model';
 import { deferred } from '../test-support/deferred';
+import { advanceFakeClock } from '../test-support/timers';
 
 jest.mock('expo-image', () => require('../test-support/test-pictures'));
 jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn(), lightImpact: jest.fn() }));
@@ -60,8 +61,6 @@ async function seedLink(token: string | null = TOKEN): Promise<void> {
   if (token !== null) await preferences.setString(KEYS.token, token);
 }
 
-const flush = () => jest.advanceTimersByTimeAsync(0);
-
 /** A model on the test's socket, `changed` told of every change. */
 function newModel(changed: () => void = jest.fn()): OrderModel {
   const model = createOrderModel({ socket });
@@ -75,7 +74,7 @@ async function openedState(reply: VenueReply = menu()): Promise<{ state: OrderMo
   const changed = jest.fn();
   const state = newModel(changed);
   state.open();
-  await flush();
+  await advanceFakeClock();
   opened.push(state);
   return { state, changed };
 }
@@ -130,7 +129,7 @@ describe('menu load', () => {
     state.subscribe(() => heard.push(state.getSnapshot().allowClientOrders));
     state.open();
     opened.push(state);
-    await flush();
+    await advanceFakeClock();
     expect(heard).toEqual([false]);
     expect(state.getSnapshot().loaded).toBe(true);
   });
@@ -150,7 +149,7 @@ describe('menu load', () => {
     const state = newModel();
     state.open();
     opened.push(state);
-    await flush();
+    await advanceFakeClock();
     expect(state.getSnapshot().loaded).toBe(false);
     expect(consoleLines()).toContain('Menu load failed: TypeError');
   });
@@ -160,7 +159,7 @@ describe('menu load', () => {
     const state = newModel();
     state.open();
     opened.push(state);
-    await flush();
+    await advanceFakeClock();
     expect(fetchMenuMock).not.toHaveBeenCalled();
   });
 
@@ -171,13 +170,13 @@ describe('menu load', () => {
     const changed = jest.fn();
     const state = newModel(changed);
     state.open();
-    await flush();
+    await advanceFakeClock();
     const signal = fetchMenuMock.mock.calls[0][2]!;
     expect(signal.aborted).toBe(false);
     state.dispose();
     expect(signal.aborted).toBe(true);
     answer(menu());
-    await flush();
+    await advanceFakeClock();
     expect(state.getSnapshot().loaded).toBe(false);
     expect(changed).not.toHaveBeenCalled();
   });
@@ -211,7 +210,7 @@ describe('socket handler', () => {
     state.selectCategory(2);
     state.selectProduct(3);
     socket.callHandlers({ content: { action: 0 } });
-    await flush();
+    await advanceFakeClock();
     expect(consoleLines()).toContain('detected reconnection');
     expect(fetchMenuMock).toHaveBeenCalledTimes(2);
     expect(state.getSnapshot().cart).toEqual([1, 3]);
@@ -232,7 +231,7 @@ describe('socket handler', () => {
     const { state, changed } = await openedState();
     changed.mockClear();
     socket.callHandlers(message);
-    await flush();
+    await advanceFakeClock();
     expect(fetchMenuMock).toHaveBeenCalledTimes(1);
     expect(state.getSnapshot().allowClientOrders).toBe(true);
     expect(changed).not.toHaveBeenCalled();
@@ -535,7 +534,7 @@ describe('sending', () => {
       const reply = deferred<VenueReply>();
       sendOrderMock.mockReturnValue(reply.promise);
       const sending = state.send(fakeUi());
-      await flush();
+      await advanceFakeClock();
       whileSending(state);
       reply.resolve(ok({ status: 0 }));
       await sending;
@@ -636,7 +635,7 @@ describe('sending', () => {
         expect(state.getSnapshot().cart).toEqual([1, 2]);
         expect(fake.exchanges[0].init.signal?.aborted).toBe(true);
         void state.send(ui);
-        await flush();
+        await advanceFakeClock();
         expect(fake.exchanges).toHaveLength(2);
       } finally {
         globalThis.fetch = savedFetch;
@@ -696,7 +695,7 @@ describe('sending', () => {
     await preferences.setInt(KEYS.local, 9);
     fetchMenuMock.mockClear();
     socket.callHandlers({ content: { action: 0 } });
-    await flush();
+    await advanceFakeClock();
     expect(fetchMenuMock).toHaveBeenCalledWith(ADDRESS, 4, expect.any(AbortSignal));
     expect(state.getSnapshot().products.get(1)!.serverAddress).toBe(ADDRESS);
   });
@@ -707,10 +706,10 @@ describe('sending', () => {
     fetchMenuMock.mockClear();
     fetchMenuMock.mockReturnValue(reply.promise);
     for (let i = 0; i < 500; i++) socket.callHandlers({ content: { action: 0 } });
-    await flush();
+    await advanceFakeClock();
     expect(fetchMenuMock).toHaveBeenCalledTimes(1);
     reply.resolve(menu());
-    await flush();
+    await advanceFakeClock();
     expect(fetchMenuMock).toHaveBeenCalledTimes(2);
   });
 
@@ -721,7 +720,7 @@ describe('sending', () => {
     const ui = fakeUi();
     const first = state.send(ui);
     const second = state.send(ui);
-    await flush();
+    await advanceFakeClock();
     reply.resolve(ok({ status: 0 }));
     await Promise.all([first, second]);
     expect(sendOrderMock).toHaveBeenCalledTimes(1);

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Profiler, StrictMode, type ReactElement } from 'react';
 import { Modal, NativeModules, Platform, StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../ui/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { subscribeGyroscope, type GyroEvent } from '../platform/gyroscope';
 import * as phone from '../test-support/phone-layout';
@@ -18,6 +17,8 @@ import { OrderScreen } from './order';
 import { OrderMotion, parallaxFactorFor } from './order-motion';
 import { NativeAnimatedFake } from '../test-support/native-animated';
 import { pictureRenders } from '../test-support/test-pictures';
+import { fakeScreenProps } from '../test-support/navigation';
+import { advanceFakeClock, advanceFakeClockInAct } from '../test-support/timers';
 
 jest.mock('expo-image', () => require('../test-support/test-pictures'));
 jest.mock('../platform/haptics', () => ({ selectionClick: jest.fn(), lightImpact: jest.fn() }));
@@ -64,17 +65,7 @@ const MENU: VenueReply = {
   },
 };
 
-const navigation = {
-  setOptions: jest.fn(),
-  isFocused: () => true,
-  addListener: () => () => {},
-  navigate: jest.fn(),
-};
-const screenProps = { navigation, route: { key: 'Order', name: 'Order' } } as unknown as ScreenProps<'Order'>;
-
-async function flush(ms = 0): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
+const { navigation, props: screenProps } = fakeScreenProps('Order');
 
 // The venue link the app hands the screen; the tests hand it notices as the venue would.
 let socket: PosSocket;
@@ -89,7 +80,7 @@ function SocketOrderScreen() {
 async function openScreen(reply: VenueReply = MENU): Promise<void> {
   fetchMenuMock.mockResolvedValue(reply);
   render(<SocketOrderScreen />);
-  await flush();
+  await advanceFakeClockInAct();
 }
 
 function gyroscope(): (event: GyroEvent) => void {
@@ -143,7 +134,7 @@ describe('OrderScreen', () => {
   it('shows the loading indicator until a menu is applied, then the first category', async () => {
     fetchMenuMock.mockResolvedValue({ status: 503, body: null });
     render(<SocketOrderScreen />);
-    await flush();
+    await advanceFakeClockInAct();
     expect(screen.getByLabelText('Se incarca meniul')).toBeTruthy();
     expect(screen.queryByText('Margherita')).toBeNull();
   });
@@ -205,7 +196,7 @@ describe('OrderScreen', () => {
         <SocketOrderScreen />
       </Profiler>,
     );
-    await flush();
+    await advanceFakeClockInAct();
     const before = commits;
     // One act per event, so that each event's redraws would be committed on their own.
     for (let i = 0; i < 30; i++) {
@@ -297,7 +288,7 @@ describe('OrderScreen', () => {
         <MessageBar text="Se verifică masa..." />
       </>,
     );
-    await flush();
+    await advanceFakeClockInAct();
     const barBottom = () => StyleSheet.flatten(screen.getByTestId('message-bar').props.style).bottom;
     expect(barBottom()).toBe(0);
     fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
@@ -315,7 +306,7 @@ describe('OrderScreen', () => {
   it('lists a chosen category and keeps the large picture and the selected card', async () => {
     await openScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Bauturi' }));
-    await flush(600);
+    await advanceFakeClockInAct(600);
     expect(screen.getByText('Apa')).toBeTruthy();
     expect(screen.queryByText('Margherita')).toBeNull();
     expect(screen.getByTestId('selected-picture').props.source.cacheKey).toBe('10/1');
@@ -327,7 +318,7 @@ describe('OrderScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Diavola' }));
     await act(async () => {
       socket.callHandlers({ content: { action: 0 } });
-      await jest.advanceTimersByTimeAsync(0);
+      await advanceFakeClock();
     });
     expect(fetchMenuMock).toHaveBeenCalledTimes(2);
     expect(screen.getByText('1x')).toBeTruthy();
@@ -342,7 +333,7 @@ describe('OrderScreen', () => {
     const reloadsOnNotice = async () => {
       const before = fetchMenuMock.mock.calls.length;
       await act(async () => socket.callHandlers({ content: { action: 0 } }));
-      await flush();
+      await advanceFakeClockInAct();
       return fetchMenuMock.mock.calls.length - before;
     };
     expect(await reloadsOnNotice()).toBe(1);
@@ -357,7 +348,7 @@ describe('OrderScreen', () => {
         <SocketOrderScreen />
       </StrictMode>,
     );
-    await flush();
+    await advanceFakeClockInAct();
     expect(screen.getByText('Margherita')).toBeTruthy();
     const gyro = jest.mocked(subscribeGyroscope).mock.results.map((r) => r.value as jest.Mock);
     expect(gyro.map((cancel) => cancel.mock.calls.length)).toEqual([1, 0]);
@@ -365,7 +356,7 @@ describe('OrderScreen', () => {
       fetchMenuMock.mockClear();
       await act(async () => {
         socket.callHandlers({ content: { action: 0 } });
-        await jest.advanceTimersByTimeAsync(0);
+        await advanceFakeClock();
       });
       return fetchMenuMock.mock.calls.length;
     };
@@ -437,9 +428,9 @@ describe('cart dialog', () => {
     let answer!: (reply: VenueReply) => void;
     sendOrderMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     fireEvent.press(screen.getByTestId('send-order'));
-    await flush(299);
+    await advanceFakeClockInAct(299);
     expect(screen.queryByLabelText('Se trimite comanda')).toBeNull();
-    await flush(1);
+    await advanceFakeClockInAct(1);
     expect(screen.getByLabelText('Se trimite comanda')).toBeTruthy();
     for (const way of CLOSE_WAYS) {
       closeBy(way);
@@ -447,7 +438,7 @@ describe('cart dialog', () => {
     }
     await act(async () => {
       answer({ status: 200, body: { status: 0 } });
-      await jest.advanceTimersByTimeAsync(0);
+      await advanceFakeClock();
     });
     expect(screen.queryByLabelText('Produse Selectate')).toBeNull();
     expect(screen.queryByText('Verifica si trimite comanda')).toBeNull();
@@ -460,11 +451,11 @@ describe('cart dialog', () => {
       .mockResolvedValueOnce({ status: 200, body: { status: 1, data: [1, 2] } })
       .mockResolvedValueOnce({ status: 200, body: { status: 0 } });
     fireEvent.press(screen.getByTestId('send-order'));
-    await flush();
+    await advanceFakeClockInAct();
     expect(screen.getByText('Alege nota')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Nota 1' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Nota 2' }));
-    await flush();
+    await advanceFakeClockInAct();
     expect(sendOrderMock.mock.calls[1][3]).toBe(2);
     expect(screen.queryByText('Alege nota')).toBeNull();
     expect(screen.queryByLabelText('Produse Selectate')).toBeNull();
@@ -474,7 +465,7 @@ describe('cart dialog', () => {
     await openCart();
     sendOrderMock.mockResolvedValueOnce({ status: 200, body: { status: 3, data: 'Comenzile sunt oprite' } });
     fireEvent.press(screen.getByTestId('send-order'));
-    await flush();
+    await advanceFakeClockInAct();
     expect(screen.getByText('Comanda nu a putut fi trimisa!')).toBeTruthy();
     expect(screen.getByText('Comenzile sunt oprite')).toBeTruthy();
     const closes = screen.getAllByText('Close');
@@ -488,13 +479,13 @@ describe('cart dialog', () => {
     await openCart();
     sendOrderMock.mockResolvedValueOnce({ status: 503, body: null });
     fireEvent.press(screen.getByTestId('send-order'));
-    await flush();
+    await advanceFakeClockInAct();
     expect(screen.getByText(ORDER_MESSAGE_TEXT['not-sent'])).toBeTruthy();
     expect(screen.queryByText('Vezi comenzile')).toBeNull();
     expect(sendText()).toBe('Total: 32.0 RON\nTrimite Comanda');
-    await flush(ORDER_MESSAGE_MS - 1);
+    await advanceFakeClockInAct(ORDER_MESSAGE_MS - 1);
     expect(screen.queryByText(ORDER_MESSAGE_TEXT['not-sent'])).not.toBeNull();
-    await flush(1);
+    await advanceFakeClockInAct(1);
     expect(screen.queryByText(ORDER_MESSAGE_TEXT['not-sent'])).toBeNull();
   });
 
@@ -502,7 +493,7 @@ describe('cart dialog', () => {
     await openCart();
     sendOrderMock.mockRejectedValueOnce(new NoAnswerError(true, 'No answer within 15000 ms'));
     fireEvent.press(screen.getByTestId('send-order'));
-    await flush();
+    await advanceFakeClockInAct();
     expect(screen.getByText(ORDER_MESSAGE_TEXT.unanswered)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Vezi comenzile' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Orders');

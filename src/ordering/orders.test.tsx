@@ -2,11 +2,13 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ScreenProps } from '../ui/navigation';
 import { KEYS, preferences } from '../store/preferences';
 import { consoleLines } from '../test-support/console-guard';
 import * as phone from '../test-support/phone-layout';
 import { trackToken } from '../test-support/tokens';
+import { fakeScreenProps } from '../test-support/navigation';
+import { deferred } from '../test-support/deferred';
+import { advanceFakeClock, advanceFakeClockInAct } from '../test-support/timers';
 import { PosSocket } from '../venue-access/pos-socket';
 import { PosSocketContext } from '../venue-access/pos-socket-context';
 import { fetchOrders, type VenueReply } from '../venue-access/venue-api';
@@ -52,11 +54,7 @@ function line(
 }
 
 const reply = (orders: unknown[]): VenueReply => ({ status: 200, body: { data: { orders } } });
-const navigation = { setOptions: jest.fn(), navigate: jest.fn() };
-const screenProps = {
-  navigation,
-  route: { key: 'Orders', name: 'Orders' },
-} as unknown as ScreenProps<'Orders'>;
+const { navigation, props: screenProps } = fakeScreenProps('Orders');
 
 // The venue link the app hands the screen; the tests hand it notices as the venue would.
 let socket: PosSocket;
@@ -68,7 +66,7 @@ const ordersScreen = () => (
 
 async function openScreen(): Promise<void> {
   render(ordersScreen());
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await advanceFakeClockInAct();
 }
 
 function texts(testID: string): string[] {
@@ -253,7 +251,7 @@ describe('OrdersScreen', () => {
     await openScreen();
     await act(async () => {
       socket.callHandlers({ content: { action: 1 } });
-      await jest.advanceTimersByTimeAsync(0);
+      await advanceFakeClock();
     });
     expect(consoleLines()).toContain('Failed to load orders');
     expect(texts('bill-1')).toContain('Apa');
@@ -278,7 +276,7 @@ describe('OrdersScreen', () => {
     await openScreen();
     await act(async () => {
       socket.callHandlers({ content: { action } });
-      await jest.advanceTimersByTimeAsync(0);
+      await advanceFakeClock();
     });
     expect(fetchOrdersMock).toHaveBeenCalledTimes(requests);
   });
@@ -286,19 +284,17 @@ describe('OrdersScreen', () => {
   it('fetches once in flight and once more after a storm of notices, showing the last reply', async () => {
     fetchOrdersMock.mockResolvedValue(reply([line('Apa', 1, 0)]));
     await openScreen();
-    let answer!: (r: VenueReply) => void;
+    const first = deferred<VenueReply>();
     fetchOrdersMock.mockClear();
-    fetchOrdersMock
-      .mockReturnValueOnce(new Promise<VenueReply>((resolve) => (answer = resolve)))
-      .mockResolvedValueOnce(reply([line('Apa', 1, 2)]));
+    fetchOrdersMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce(reply([line('Apa', 1, 2)]));
     await act(async () => {
       for (let i = 0; i < 300; i++) socket.callHandlers({ content: { action: 1 } });
-      await jest.advanceTimersByTimeAsync(0);
+      await advanceFakeClock();
     });
     expect(fetchOrdersMock).toHaveBeenCalledTimes(1);
     await act(async () => {
-      answer(reply([line('Apa', 1, 0)]));
-      await jest.advanceTimersByTimeAsync(0);
+      first.resolve(reply([line('Apa', 1, 0)]));
+      await advanceFakeClock();
     });
     expect(fetchOrdersMock).toHaveBeenCalledTimes(2);
     expect(texts('bill-1')).not.toContain('In pregatire');
@@ -312,7 +308,7 @@ describe('OrdersScreen', () => {
     expect(texts('bill-1')).toContain('In pregatire');
     await act(async () => {
       socket.callHandlers({ type: 1, content: { action: 1 } });
-      await jest.advanceTimersByTimeAsync(0);
+      await advanceFakeClock();
     });
     expect(texts('bill-1')).not.toContain('In pregatire');
   });
@@ -321,13 +317,13 @@ describe('OrdersScreen', () => {
     fetchOrdersMock.mockResolvedValue(reply([]));
     const first = render(ordersScreen());
     render(ordersScreen());
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advanceFakeClockInAct();
     // Each screen that holds a handler loads the orders again on a notice.
     const loadsOnNotice = async () => {
       const before = fetchOrdersMock.mock.calls.length;
       await act(async () => {
         socket.callHandlers({ content: { action: 1 } });
-        await jest.advanceTimersByTimeAsync(0);
+        await advanceFakeClock();
       });
       return fetchOrdersMock.mock.calls.length - before;
     };
@@ -340,26 +336,26 @@ describe('OrdersScreen', () => {
     let answer!: (reply: VenueReply) => void;
     fetchOrdersMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const shown = render(ordersScreen());
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advanceFakeClockInAct();
     const signal = fetchOrdersMock.mock.calls[0][3]!;
     expect(signal.aborted).toBe(false);
     shown.unmount();
     expect(signal.aborted).toBe(true);
     answer(reply([line('Apa', 1, 0)]));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advanceFakeClockInAct();
     expect(consoleLines().some((text) => text.includes('Apa'))).toBe(false);
   });
 
   it('opens again after the trial cleanup of StrictMode, with one handler that reloads', async () => {
     fetchOrdersMock.mockResolvedValue(reply([line('Apa', 1, 0)]));
     render(<StrictMode>{ordersScreen()}</StrictMode>);
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await advanceFakeClockInAct();
     expect(texts('bill-1')).toContain('In pregatire');
     fetchOrdersMock.mockClear();
     fetchOrdersMock.mockResolvedValue(reply([line('Apa', 1, 2)]));
     await act(async () => {
       socket.callHandlers({ type: 1, content: { action: 1 } });
-      await jest.advanceTimersByTimeAsync(0);
+      await advanceFakeClock();
     });
     // One live handler: the notice reloads once, not once for the trial mount too.
     expect(fetchOrdersMock).toHaveBeenCalledTimes(1);

@@ -9,6 +9,7 @@ import { readTableLink, signOutOfTable, writeTableLink, type TableLink } from '.
 import { consoleLines } from '../test-support/console-guard';
 import { deferred } from '../test-support/deferred';
 import { trackToken } from '../test-support/tokens';
+import { nextTurns } from '../test-support/timers';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
 import {
   CAMERA_IN_SETTINGS_TEXT,
@@ -77,8 +78,6 @@ async function openModel(link: TableLink = LINK) {
   return { model, calls };
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   await AsyncStorage.clear();
@@ -113,7 +112,7 @@ describe('createImageModel', () => {
     const model = createImageModel();
     const calls = record(model);
     const shown = model.start();
-    await settle();
+    await nextTurns();
     model.dispose();
     reply.resolve({ status: 200, base64: SERVER_COPY });
     await shown;
@@ -132,7 +131,7 @@ describe('createImageModel', () => {
 
     await model.getImage('gallery');
     await model.getImage('camera');
-    await settle();
+    await nextTurns();
     expect(upload.mock.calls.map((call) => call[2])).toEqual([
       '/cache/ImageManipulator/A.jpg',
       '/cache/ImageManipulator/B.jpg',
@@ -141,11 +140,11 @@ describe('createImageModel', () => {
     expect(calls).toEqual(['loading true']);
 
     second.resolve({ status: 500 });
-    await settle();
+    await nextTurns();
     expect(calls.slice(1)).toEqual(['loading false', `message ${UPLOAD_FAILED_TEXT}`]);
     fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     first.resolve({ status: 200 });
-    await settle();
+    await nextTurns();
     expect(calls.slice(3)).toEqual(['picture 0.75']);
     expect(model.getSnapshot().loading).toBe(false);
   });
@@ -154,11 +153,11 @@ describe('createImageModel', () => {
     const { model, calls } = await openModel();
     resize.mockRejectedValue(new Error('SOI not found'));
     await model.getImage('gallery');
-    await settle();
+    await nextTurns();
     expect(calls).toEqual(['loading true', 'loading false', `message ${UPLOAD_FAILED_TEXT}`]);
     jest.advanceTimersByTime(3000);
     await model.getImage('gallery');
-    await settle();
+    await nextTurns();
     expect(calls.slice(3)).toEqual(['loading true', 'loading false']);
     jest.advanceTimersByTime(3000);
     expect(model.getSnapshot().message).toBe(UPLOAD_FAILED_TEXT);
@@ -174,7 +173,7 @@ describe('createImageModel', () => {
     const { model, calls } = await openModel();
     pick.mockResolvedValue({ kind: 'refused', forGood });
     await model.getImage('camera');
-    await settle();
+    await nextTurns();
     expect(calls).toEqual([`message ${text}`]);
     expect(resize).not.toHaveBeenCalled();
     jest.advanceTimersByTime(4000);
@@ -184,17 +183,17 @@ describe('createImageModel', () => {
   it('uploads a photo that Android kept while it ended the activity, on open and on each return', async () => {
     pending.mockResolvedValueOnce('/cache/ImagePicker/KEPT.jpg');
     const { model } = await openModel();
-    await settle();
+    await nextTurns();
     const uploaded = () => upload.mock.calls.map((call) => call[2]);
     expect(uploaded()).toEqual(['/cache/ImageManipulator/KEPT.jpg']);
 
     const [[returned]] = resume.mock.calls;
     pending.mockResolvedValueOnce('/cache/ImagePicker/LATER.jpg');
     returned();
-    await settle();
+    await nextTurns();
     // A return with nothing kept uploads nothing.
     returned();
-    await settle();
+    await nextTurns();
     expect(uploaded()).toEqual(['/cache/ImageManipulator/KEPT.jpg', '/cache/ImageManipulator/LATER.jpg']);
     expect(stopResume).not.toHaveBeenCalled();
     model.dispose();
@@ -208,7 +207,7 @@ describe('createImageModel', () => {
     await model.getImage('gallery');
     model.dispose();
     sent.resolve({ status: 200 });
-    await settle();
+    await nextTurns();
     expect(calls).toEqual(['loading true']);
     expect(fetchPicture).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
@@ -220,7 +219,7 @@ describe('createImageModel', () => {
   ])('without %s uploads and deletes nothing', async (_, link) => {
     const { model, calls } = await openModel(link);
     await model.getImage('camera');
-    await settle();
+    await nextTurns();
     await model.deleteImage();
     expect(upload).not.toHaveBeenCalled();
     expect(remove).not.toHaveBeenCalled();
@@ -256,7 +255,7 @@ describe('createImageModel after the table link changed', () => {
     const { model, calls } = await openModel();
     await change();
     await model.getImage('gallery');
-    await settle();
+    await nextTurns();
     expect(upload).not.toHaveBeenCalled();
     expect(calls).toEqual(['loading true', `message ${text}`, 'loading false']);
   });
@@ -277,11 +276,11 @@ describe('createImageModel after the table link changed', () => {
       const sent = deferred<{ status: number }>();
       upload.mockReturnValue(sent.promise);
       await model.getImage('gallery');
-      await settle();
+      await nextTurns();
       await change();
       fetchPicture.mockClear();
       sent.resolve({ status: 200 });
-      await settle();
+      await nextTurns();
       expect(fetchPicture).not.toHaveBeenCalled();
       expect(calls).toEqual(['loading true', 'loading false', `message ${text}`]);
     },

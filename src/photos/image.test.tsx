@@ -4,7 +4,6 @@ import { StrictMode } from 'react';
 import { Image } from 'react-native';
 import { FilterImage } from 'react-native-svg/filter-image';
 
-import type { ScreenProps } from '../ui/navigation';
 import { preferences } from '../store/preferences';
 import { pendingImage, pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';
@@ -16,6 +15,8 @@ import { CAMERA_IN_SETTINGS_TEXT, UPLOAD_FAILED_TEXT } from './image-model';
 import { ClientImageScreen } from './image';
 import { _resizeImage } from './resize-image';
 import { deferred } from '../test-support/deferred';
+import { fakeScreenProps } from '../test-support/navigation';
+import { flushInAct } from '../test-support/timers';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), pendingImage: jest.fn() }));
 // Another window of the app, as the web's tabs are: the test says when it changed the store.
@@ -47,11 +48,7 @@ const SERVER_COPY = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('bas
 const PREPARED = new Uint8Array([0xff, 0xd8, 9, 9]);
 
 function renderScreen({ strict = false } = {}) {
-  const navigation = { setOptions: jest.fn(), push: jest.fn(), navigate: jest.fn() };
-  const props = {
-    navigation,
-    route: { key: 'image', name: 'ClientImage' },
-  } as unknown as ScreenProps<'ClientImage'>;
+  const { navigation, props } = fakeScreenProps('ClientImage');
   const view = render(<ClientImageScreen {...props} />, { wrapper: strict ? StrictMode : undefined });
   return { navigation, ...view };
 }
@@ -62,7 +59,6 @@ async function storeLink(values: { token?: string; address?: string; table?: num
   if (values.table !== undefined) await preferences.setInt('table', values.table);
 }
 
-const flush = () => act(async () => {});
 const placeholderShown = () => screen.queryByLabelText('Nota fara imagine') !== null;
 const pictureShown = () => screen.queryByLabelText('Imaginea de pe nota') !== null;
 const loadingShown = () => screen.queryByText('Se incarca imaginea') !== null;
@@ -90,7 +86,7 @@ describe('ClientImageScreen on open', () => {
     await storeLink({ token, address: 'venue.example', table: 12 });
     fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     const { navigation } = renderScreen();
-    await flush();
+    await flushInAct();
 
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Imagine pe Nota' });
     expect(fetchPicture).toHaveBeenCalledWith('venue.example', 12, expect.any(AbortSignal));
@@ -124,7 +120,7 @@ describe('ClientImageScreen on open', () => {
     await storeLink({ token, address: 'venue.example', table: 12 });
     arrange();
     renderScreen();
-    await flush();
+    await flushInAct();
     expect(placeholderShown()).toBe(true);
     expect(consoleLines()).toEqual(['https://venue.example/clientimage/12/1', ...lines]);
   });
@@ -133,7 +129,7 @@ describe('ClientImageScreen on open', () => {
     await storeLink({ token, address: 'venue.example', table: 12 });
     fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     const { unmount } = renderScreen({ strict: true });
-    await flush();
+    await flushInAct();
     expect(fetchPicture).toHaveBeenCalledTimes(1);
     expect(pictureShown()).toBe(true);
     unmount();
@@ -143,7 +139,7 @@ describe('ClientImageScreen on open', () => {
   it('fetches nothing without a stored table', async () => {
     await storeLink({ token, address: 'venue.example' });
     renderScreen();
-    await flush();
+    await flushInAct();
     expect(fetchPicture).not.toHaveBeenCalled();
     expect(placeholderShown()).toBe(true);
   });
@@ -161,13 +157,13 @@ describe('choosing a photo', () => {
     '"%s" prepares the %s photo (upright, 600 wide), uploads it and shows the server copy',
     async (label, source) => {
       renderScreen();
-      await flush();
+      await flushInAct();
       const sent = deferred<{ status: number }>();
       pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
       upload.mockReturnValue(sent.promise);
 
       fireEvent.press(screen.getByRole('button', { name: label }));
-      await flush();
+      await flushInAct();
 
       expect(pick).toHaveBeenCalledWith(source);
       expect(resize).toHaveBeenCalledWith('/cache/ImagePicker/IMG_7.jpg');
@@ -182,7 +178,7 @@ describe('choosing a photo', () => {
 
       fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
       await act(async () => sent.resolve({ status: 200 }));
-      await flush();
+      await flushInAct();
       expect(loadingShown()).toBe(false);
       expect(fetchPicture).toHaveBeenCalledTimes(2);
       expect(pictureShown()).toBe(true);
@@ -191,10 +187,10 @@ describe('choosing a photo', () => {
 
   it('changes nothing when the guest cancels', async () => {
     renderScreen();
-    await flush();
+    await flushInAct();
     pick.mockResolvedValue({ kind: 'cancelled' });
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
-    await flush();
+    await flushInAct();
     expect(loadingShown()).toBe(false);
     expect(resize).not.toHaveBeenCalled();
     expect(placeholderShown()).toBe(true);
@@ -202,10 +198,10 @@ describe('choosing a photo', () => {
 
   it('tells the guest when the camera is refused for good, and takes no photo', async () => {
     renderScreen();
-    await flush();
+    await flushInAct();
     pick.mockResolvedValue({ kind: 'refused', forGood: true });
     fireEvent.press(screen.getByRole('button', { name: 'Fa o poza' }));
-    await flush();
+    await flushInAct();
     expect(pick).toHaveBeenCalledWith('camera');
     expect(screen.getByText(CAMERA_IN_SETTINGS_TEXT)).toBeTruthy();
     expect(loadingShown()).toBe(false);
@@ -218,11 +214,11 @@ describe('choosing a photo', () => {
     'ends the loading view with the message when the venue answers %i',
     async (status) => {
       renderScreen();
-      await flush();
+      await flushInAct();
       pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
       upload.mockResolvedValue({ status });
       fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
-      await flush();
+      await flushInAct();
       expect(loadingShown()).toBe(false);
       expect(placeholderShown()).toBe(true);
       expect(screen.getByText(UPLOAD_FAILED_TEXT)).toBeTruthy();
@@ -235,11 +231,11 @@ describe('choosing a photo', () => {
     ['the upload gets no answer', () => upload.mockRejectedValue(new TypeError('Network request failed'))],
   ])('ends the loading view with a message when %s', async (_, arrange) => {
     renderScreen();
-    await flush();
+    await flushInAct();
     pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
     arrange();
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
-    await flush();
+    await flushInAct();
     expect(loadingShown()).toBe(false);
     expect(placeholderShown()).toBe(true);
     expect(screen.getByText(UPLOAD_FAILED_TEXT)).toBeTruthy();
@@ -250,10 +246,10 @@ describe('choosing a photo', () => {
   it('writes "No token found" and ends the loading view without a stored token', async () => {
     await preferences.remove('token');
     renderScreen();
-    await flush();
+    await flushInAct();
     pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
     fireEvent.press(screen.getByRole('button', { name: 'Fa o poza' }));
-    await flush();
+    await flushInAct();
     expect(upload).not.toHaveBeenCalled();
     expect(resize).not.toHaveBeenCalled();
     expect(loadingShown()).toBe(false);
@@ -262,7 +258,7 @@ describe('choosing a photo', () => {
 
   it('ends the loading view at the first reply of two uploads under way', async () => {
     renderScreen();
-    await flush();
+    await flushInAct();
     const first = deferred<{ status: number }>();
     const second = deferred<{ status: number }>();
     pick
@@ -271,9 +267,9 @@ describe('choosing a photo', () => {
     upload.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
 
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
-    await flush();
+    await flushInAct();
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
-    await flush();
+    await flushInAct();
     expect(upload.mock.calls.map((call) => call[2])).toEqual([
       '/cache/ImageManipulator/A.jpg',
       '/cache/ImageManipulator/B.jpg',
@@ -287,12 +283,12 @@ describe('choosing a photo', () => {
 
   it('drops a reply that arrives after the screen closed', async () => {
     const { unmount } = renderScreen();
-    await flush();
+    await flushInAct();
     const sent = deferred<{ status: number }>();
     pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
     upload.mockReturnValue(sent.promise);
     fireEvent.press(screen.getByRole('button', { name: 'Alege din galerie' }));
-    await flush();
+    await flushInAct();
     unmount();
     await act(async () => sent.resolve({ status: 200 }));
     expect(fetchPicture).toHaveBeenCalledTimes(1);
@@ -311,7 +307,7 @@ describe('deleting the picture', () => {
   ])('answered %i: writes the reply body; the picture stays: %p', async (status, text, stays) => {
     remove.mockResolvedValue({ status, text });
     renderScreen();
-    await flush();
+    await flushInAct();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sterge imaginea' })));
     expect(remove).toHaveBeenCalledWith('venue.example', token);
     expect(consoleLines()).toContain(text);
@@ -322,7 +318,7 @@ describe('deleting the picture', () => {
   it('writes "No token found" and keeps the picture without a stored token', async () => {
     await preferences.remove('token');
     renderScreen();
-    await flush();
+    await flushInAct();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sterge imaginea' })));
     expect(remove).not.toHaveBeenCalled();
     expect(consoleLines()).toContain('No token found');
@@ -334,7 +330,7 @@ describe('a sign-out in another window', () => {
   it('is told at once, and the screen stops listening when it closes', async () => {
     await storeLink({ token, address: 'venue.example', table: 12 });
     const { unmount } = renderScreen();
-    await flush();
+    await flushInAct();
     await signOutOfTable();
     await act(async () => mockOtherWindows.forEach((changed) => changed('token')));
     expect(screen.getByText(NO_TOKEN_TEXT)).toBeTruthy();

@@ -1,10 +1,10 @@
 import { BackHandler, Linking, Platform } from 'react-native';
 
 import { consoleLines } from '../test-support/console-guard';
+import { nextTurns } from '../test-support/timers';
 import { exitForUpdate, exitOrRetry } from './app-exit';
 
 const STORE_PAGE = 'https://apps.apple.com/ro/app/qorv-client/id123';
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 let exitApp: jest.SpyInstance;
 let openURL: jest.SpyInstance;
@@ -24,7 +24,7 @@ describe('exitForUpdate', () => {
   it('closes the app on Android', async () => {
     onPlatform('android');
     exitForUpdate(STORE_PAGE);
-    await settle();
+    await nextTurns();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(openURL).not.toHaveBeenCalled();
   });
@@ -32,7 +32,7 @@ describe('exitForUpdate', () => {
   it('opens the store page on iOS, where an app does not close itself', async () => {
     onPlatform('ios');
     exitForUpdate(STORE_PAGE);
-    await settle();
+    await nextTurns();
     expect(openURL).toHaveBeenCalledWith(STORE_PAGE);
     expect(exitApp).not.toHaveBeenCalled();
     expect(consoleLines()).toEqual([]);
@@ -42,10 +42,10 @@ describe('exitForUpdate', () => {
     onPlatform('ios');
     openURL.mockRejectedValueOnce(new Error('Unable to open URL'));
     exitForUpdate(STORE_PAGE);
-    await settle();
+    await nextTurns();
     expect(consoleLines()).toEqual(['Could not open the store page']);
     exitForUpdate(STORE_PAGE);
-    await settle();
+    await nextTurns();
     expect(openURL).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,5 @@
 import { deferred } from '../test-support/deferred';
+import { nextTurns } from '../test-support/timers';
 import type { PosSocket } from '../venue-access/pos-socket';
 import { joinTable, type JoinResult } from '../venue-access/table-join';
 import { createQrScanModel, type Joined } from './qr-scan-model';
@@ -10,7 +11,6 @@ const joinMock = jest.mocked(joinTable);
 const JOINED = { kind: 'joined' } as Joined;
 // The join is a stand-in here, so the socket it would connect is never used.
 const socket = {} as PosSocket;
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => joinMock.mockReset());
 
@@ -28,7 +28,7 @@ describe('createQrScanModel', () => {
     const before = model.getSnapshot();
     model.dispose();
     join.resolve(result);
-    await settle();
+    await nextTurns();
     expect(onJoined).not.toHaveBeenCalled();
     expect(model.getSnapshot()).toBe(before);
   });
@@ -40,7 +40,7 @@ describe('createQrScanModel', () => {
     model.dispose();
     model.start();
     model.scanned('code');
-    await settle();
+    await nextTurns();
     expect(model.getSnapshot()).toEqual({
       flash: false,
       joining: false,

@@ -10,10 +10,12 @@ import { KEYS, preferences } from '../store/preferences';
 import { encodeUtf8 } from '../platform/bytes';
 import { REQUEST_DEADLINE_MS } from '../platform/http';
 import { consoleLines } from '../test-support/console-guard';
+import { deferred } from '../test-support/deferred';
 import { expoFetchFake } from '../test-support/expo-fetch-fake';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { withSocket } from '../test-support/pos-socket-provider';
+import { flushInAct } from '../test-support/timers';
 import { QrScreen } from './qr-scan';
 import { JOINING_TEXT, joinTable } from '../venue-access/table-join';
 import { log } from '../platform/log';
@@ -362,16 +364,15 @@ describe('overlapping and failed joins', () => {
     tableCheck = (body) => (body.token === token ? seated(12, 3)() : seated(4, 3)());
     const fetchMock = globalThis.fetch as jest.Mock;
     const answer = fetchMock.getMockImplementation()!;
-    let release!: () => void;
-    const slow = new Promise<void>((resolve) => (release = resolve));
+    const slow = deferred<void>();
     fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
-      if (String(init.body).includes(token)) await slow;
+      if (String(init.body).includes(token)) await slow.promise;
       return answer(url, init);
     });
     const first = joinTable(qrLink(`00ff${token}`), socket);
     const second = joinTable(qrLink(`00ff${otherToken}`), socket);
     expect(await second).toEqual({ kind: 'joined', localId: 3, address: venueAddress });
-    release();
+    slow.resolve();
     expect(await first).toEqual({ kind: 'superseded' });
     expect(await preferences.getString(KEYS.token)).toBe(otherToken);
     expect(await preferences.getInt(KEYS.table)).toBe(4);
@@ -491,7 +492,7 @@ describe('QrScreen flash', () => {
       </NavigationContainer>,
       { wrapper: withSocket(() => socket) },
     );
-    await act(async () => {});
+    await flushInAct();
     layOut();
     const button = () => screen.getByRole('button', { name: 'Lanterna' });
     fireEvent.press(button());

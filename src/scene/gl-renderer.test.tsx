@@ -10,6 +10,7 @@ import { WebGLRenderer, type Object3D } from 'three';
 import { _onSceneCreated, CityScene } from '../discovery/city-scene-view';
 import { Local } from '../discovery/directory-api';
 import { createExpoGlContext, glCalls, installExpoGlGlobals } from '../test-support/expo-gl-fake';
+import { flushInAct } from '../test-support/timers';
 import { applyFloorPlan, planFloor } from '../venue/floor-plan';
 import { createFloorWorld, FloorPlanView } from '../venue/floor-plan-view';
 import { createRenderer } from './gl-renderer';
@@ -124,7 +125,7 @@ describe("three's renderer on expo-gl's context", () => {
     applyFloorPlan(world.scene, world.camera, planFloor(tables, 12), modelFromDisk, (name, error) => {
       throw new Error(`${name}: ${String(error)}`);
     });
-    await act(async () => {});
+    await flushInAct();
     render(<FloorPlanView world={world} />);
     createSurface();
     frame();

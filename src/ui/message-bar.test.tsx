@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { MessageBar, useFootControls } from './message-bar';
+import { flushInAct } from '../test-support/timers';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 
@@ -49,7 +50,7 @@ const barBottom = () => StyleSheet.flatten(screen.getByTestId('message-bar').pro
 
 async function open(): Promise<void> {
   render(<App />);
-  await act(async () => {});
+  await flushInAct();
   expect(barBottom()).toBe(110);
 }
 

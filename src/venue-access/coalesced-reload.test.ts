@@ -1,32 +1,30 @@
+import { deferred } from '../test-support/deferred';
+import { flushMicrotasks } from '../test-support/timers';
 import { coalesce } from './coalesced-reload';
-
-type Run = { resolve: () => void; reject: (error: Error) => void };
 
 /** A reload whose runs end when the test says so. */
 function controlledReload() {
-  const runs: Run[] = [];
-  const run = jest.fn(
-    () => new Promise<void>((resolve, reject) => runs.push({ resolve: () => resolve(), reject })),
-  );
+  const runs: ReturnType<typeof deferred<void>>[] = [];
+  const run = jest.fn(() => {
+    const next = deferred<void>();
+    runs.push(next);
+    return next.promise;
+  });
   return { run, runs };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 describe('coalesce', () => {
   it('keeps one run in flight and at most one queued, however many calls come', async () => {
     const { run, runs } = controlledReload();
     const reload = coalesce(run);
     for (let i = 0; i < 1000; i++) void reload();
-    await flush();
+    await flushMicrotasks();
     expect(run).toHaveBeenCalledTimes(1);
     runs[0].resolve();
-    await flush();
+    await flushMicrotasks();
     expect(run).toHaveBeenCalledTimes(2);
     runs[1].resolve();
-    await flush();
+    await flushMicrotasks();
     expect(run).toHaveBeenCalledTimes(2);
   });
 
@@ -46,13 +44,13 @@ describe('coalesce', () => {
     void reload();
     void reload();
     void reload();
-    await flush();
+    await flushMicrotasks();
     expect(pending).toHaveLength(1);
     pending[0]();
-    await flush();
+    await flushMicrotasks();
     expect(pending).toHaveLength(2);
     pending[1]();
-    await flush();
+    await flushMicrotasks();
     expect(applied).toEqual([1, 2]);
   });
 
@@ -62,14 +60,14 @@ describe('coalesce', () => {
     const first = jest.fn();
     const second = jest.fn();
     void reload().then(first);
-    await flush();
+    await flushMicrotasks();
     void reload().then(second);
     runs[0].resolve();
-    await flush();
+    await flushMicrotasks();
     expect(first).toHaveBeenCalled();
     expect(second).not.toHaveBeenCalled();
     runs[1].resolve();
-    await flush();
+    await flushMicrotasks();
     expect(second).toHaveBeenCalled();
   });
 
@@ -78,14 +76,14 @@ describe('coalesce', () => {
     const reload = coalesce(run);
     void reload();
     void reload();
-    await flush();
+    await flushMicrotasks();
     runs[0].reject(new Error('offline'));
-    await flush();
+    await flushMicrotasks();
     expect(run).toHaveBeenCalledTimes(2);
     runs[1].resolve();
-    await flush();
+    await flushMicrotasks();
     void reload();
-    await flush();
+    await flushMicrotasks();
     expect(run).toHaveBeenCalledTimes(3);
   });
 });

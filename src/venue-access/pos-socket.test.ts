@@ -6,6 +6,8 @@ import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
 import { KEYS, preferences } from '../store/preferences';
 import { consoleLines } from '../test-support/console-guard';
+import { until } from '../test-support/deferred';
+import { nextTurns } from '../test-support/timers';
 import { trackToken } from '../test-support/tokens';
 import type { PosSocket as PosSocketType, SocketMessage } from './pos-socket';
 
@@ -32,17 +34,6 @@ let PosSocket: typeof PosSocketType;
 let lookupHost: jest.Mock;
 let onResume: jest.Mock;
 
-// Real sockets deliver through the event loop; fake timers leave setImmediate alone for this.
-const tick = () => new Promise((resolve) => setImmediate(resolve));
-// Waits by the real clock (the faked one stands still): name lookups and handshakes take real time.
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = process.hrtime.bigint() + 5_000_000_000n;
-  while (process.hrtime.bigint() < deadline) {
-    if (condition()) return;
-    await tick();
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 const count = (line: string) => consoleLines().filter((l) => l === line).length;
 
 function onUpgrade(req: IncomingMessage, sock: Duplex, head: Buffer): void {
@@ -106,6 +97,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
+  // Real sockets deliver through the event loop, and name lookups and handshakes take real time.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   conns = [];
   made = [];
@@ -209,7 +201,7 @@ describe('PosSocket', () => {
     expect(consoleLines()).toContain('Connection closed');
 
     await jest.advanceTimersByTimeAsync(4900);
-    for (let i = 0; i < 20; i++) await tick();
+    await nextTurns(20);
     expect(consoleLines()).not.toContain('Attempting to reconnect...');
     expect(conns).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(100);
@@ -238,7 +230,7 @@ describe('PosSocket', () => {
 
       for (let attempt = 1; attempt <= 3; attempt++) {
         await jest.advanceTimersByTimeAsync(4900);
-        for (let i = 0; i < 20; i++) await tick();
+        await nextTurns(20);
         expect(count('Attempting to reconnect...')).toBe(attempt - 1);
         await jest.advanceTimersByTimeAsync(100);
         await until(() => count('Reconnection failed') === attempt, `failed attempt ${attempt}`);
@@ -253,7 +245,7 @@ describe('PosSocket', () => {
       await until(() => notices.length === 1, 'the notice');
       expect(conns).toHaveLength(2);
       await jest.advanceTimersByTimeAsync(30_000);
-      for (let i = 0; i < 20; i++) await tick();
+      await nextTurns(20);
       expect(count('Reconnection successful')).toBe(1);
       expect(notices).toEqual([{ content: { action: 0 } }]);
       expect(count('Attempting to reconnect...')).toBe(4);
@@ -300,7 +292,7 @@ describe('PosSocket', () => {
 
     conn.ws.close(1008);
     await until(() => isClosed(), 'the loss');
-    for (let i = 0; i < 100 && (await preferences.containsKey(KEYS.token)); i++) await tick();
+    for (let i = 0; i < 100 && (await preferences.containsKey(KEYS.token)); i++) await nextTurns();
     for (const key of [KEYS.token, KEYS.address, KEYS.table, KEYS.local]) {
       expect(await preferences.containsKey(key)).toBe(false);
     }
@@ -309,7 +301,7 @@ describe('PosSocket', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     resume();
     await jest.advanceTimersByTimeAsync(10_000);
-    for (let i = 0; i < 20; i++) await tick();
+    await nextTurns(20);
     expect(conns).toHaveLength(1);
     expect(calls).toEqual([]);
     expect(consoleLines().slice(-2)).toEqual([
@@ -336,7 +328,7 @@ describe('PosSocket', () => {
     ];
     for (const f of frames) conn.ws.send(f);
     await until(() => got.length === 3, 'three messages');
-    await tick();
+    await nextTurns();
     expect(got).toEqual([
       { type: '2', content: { action: 1 } },
       { content: { action: 4 } },
@@ -370,7 +362,7 @@ describe('PosSocket', () => {
     const socket = newSocket();
     const conn = await connected(socket, trackToken('tok-beat-dd'));
     await jest.advanceTimersByTimeAsync(29_900);
-    await tick();
+    await nextTurns();
     expect(conn.frames).toEqual([]);
     await jest.advanceTimersByTimeAsync(100);
     await until(() => conn.frames.length === 1, 'the first heartbeat');
@@ -393,7 +385,7 @@ describe('PosSocket', () => {
     await until(() => isOpen() && conns.length === 2, 'the reconnect');
     const next = conns[1];
     await jest.advanceTimersByTimeAsync(29_900);
-    await tick();
+    await nextTurns();
     expect(next.frames).toEqual([]);
     await jest.advanceTimersByTimeAsync(100);
     await until(() => next.frames.length === 1, 'the heartbeat on the new channel');
@@ -461,7 +453,7 @@ describe('PosSocket', () => {
       await socket.connect(trackToken('tok-addr-oo'), hostile);
       await jest.advanceTimersByTimeAsync(30_000);
       resume();
-      for (let i = 0; i < 20; i++) await tick();
+      await nextTurns(20);
       expect(conns).toEqual([]);
       expect(lookupHost).not.toHaveBeenCalled();
       expect(consoleLines()).toEqual([
@@ -538,11 +530,11 @@ describe('PosSocket', () => {
     const start = consoleLines().length;
     resume();
     await until(() => conns.length === channels && isOpen(), 'the channel');
-    for (let i = 0; i < 20; i++) await tick();
+    await nextTurns(20);
     expect(consoleLines().slice(start)).toEqual(lines);
 
     await jest.advanceTimersByTimeAsync(5000);
-    for (let i = 0; i < 20; i++) await tick();
+    await nextTurns(20);
     expect(consoleLines().slice(start)).toEqual(lines);
     expect(await nothingScheduled()).toBe(true);
     expect(conns).toHaveLength(channels);
@@ -562,7 +554,7 @@ describe('PosSocket', () => {
     holding = 2;
     const { notices } = await connectHeld(trackToken('tok-held-pp'));
     await jest.advanceTimersByTimeAsync(9900);
-    for (let i = 0; i < 20; i++) await tick();
+    await nextTurns(20);
     expect(count('Connection closed')).toBe(0);
     await jest.advanceTimersByTimeAsync(100);
     await until(() => count('Connection closed') === 1, 'the first deadline');
@@ -571,7 +563,7 @@ describe('PosSocket', () => {
 
     // The reconnect 5 s later is held too; its deadline fails it and schedules the next.
     await jest.advanceTimersByTimeAsync(4900);
-    for (let i = 0; i < 20; i++) await tick();
+    await nextTurns(20);
     expect(held).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(100);
     await until(() => held.length === 2, 'the second held handshake');
@@ -638,7 +630,7 @@ describe('PosSocket', () => {
 
     // Neither the hung attempt's deadline nor its waiting path does anything later.
     await jest.advanceTimersByTimeAsync(20_000);
-    for (let i = 0; i < 20; i++) await tick();
+    await nextTurns(20);
     expect(consoleLines().slice(start + 4)).toEqual([]);
     expect(await nothingScheduled()).toBe(true);
     expect(conns).toHaveLength(afterLoss ? 2 : 1);
@@ -673,7 +665,7 @@ describe('PosSocket', () => {
     const conn = await connected(socket, trackToken('tok-stuck-ss'));
     (made[0] as unknown as { _socket: Socket })._socket.cork();
     await jest.advanceTimersByTimeAsync(30_000);
-    for (let i = 0; i < 20; i++) await tick();
+    await nextTurns(20);
     expect(made[0].bufferedAmount).toBeGreaterThan(0);
     expect(isOpen()).toBe(true);
     const start = consoleLines().length;
@@ -704,7 +696,7 @@ describe('PosSocket', () => {
     answerHeld(0);
     await until(() => conns.length === 2, 'the late handshake');
     await until(() => conns[1].ws.readyState === NodeWebSocket.CLOSED, 'the late channel to close');
-    for (let i = 0; i < 20; i++) await tick();
+    await nextTurns(20);
     expect(conns[0].ws.readyState).toBe(NodeWebSocket.OPEN);
     expect(isOpen()).toBe(true);
     expect(notices).toEqual([{ content: { action: 0 } }]);

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { readTableLink } from '../store/stored-link';
 import { deferred } from '../test-support/deferred';
 import { trackToken } from '../test-support/tokens';
+import { nextTurns } from '../test-support/timers';
 import { PosSocket } from './pos-socket';
 import { joinTable, type JoinResult } from './table-join';
 
@@ -96,8 +97,6 @@ afterEach(() => {
   void socket.connect('no-venue', '');
 });
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 describe('overlapping joins', () => {
   type Case = {
     name: string;
@@ -123,9 +122,9 @@ describe('overlapping joins', () => {
       run: async () => {
         const release = hold(tokenWrites, older.token);
         const first = joinTable(code(older.token), socket);
-        await settle();
+        await nextTurns();
         const second = joinTable(code(newer.token), socket);
-        await settle();
+        await nextTurns();
         release();
         return [await first, await second];
       },
@@ -138,7 +137,7 @@ describe('overlapping joins', () => {
         const releaseWrite = hold(tokenWrites, older.token);
         const releaseCheck = hold(checks, newer.token);
         const first = joinTable(code(older.token), socket);
-        await settle();
+        await nextTurns();
         const second = joinTable(code(newer.token), socket);
         releaseWrite();
         const firstResult = await first;
@@ -156,7 +155,7 @@ describe('overlapping joins', () => {
         );
         const release = hold(tokenWrites, older.token);
         const first = joinTable(code(older.token), socket);
-        await settle();
+        await nextTurns();
         const second = await joinTable(code(newer.token), socket);
         release();
         return [await first, second];
@@ -170,7 +169,7 @@ describe('overlapping joins', () => {
     'when $name, the stored link and the open socket are of one join',
     async ({ run, stored, results }) => {
       const [first, second] = await run();
-      await settle();
+      await nextTurns();
       expect([first.kind, second.kind]).toEqual(results);
       expect(await readTableLink()).toEqual({
         token: stored.token,

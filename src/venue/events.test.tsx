@@ -2,7 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { deferred } from '../test-support/deferred';
 import { concert, eventsReply, quiz } from '../test-support/events';
+import { fakeScreenProps } from '../test-support/navigation';
+import { flushInAct } from '../test-support/timers';
 import { fonts } from '../ui/theme';
 import type { VenueReply } from '../venue-access/venue-api';
 import { EventListScreen } from './events';
@@ -12,28 +15,24 @@ const { fetchEventsData } = jest.requireMock('../venue-access/venue-api') as { f
 
 const ok = eventsReply;
 
-type Deferred = { resolve: (r: VenueReply) => void; reject: (e: unknown) => void };
-let pending: Deferred[];
+let pending: ReturnType<typeof deferred<VenueReply>>[];
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0, 0) });
   pending = [];
   fetchEventsData.mockReset();
-  fetchEventsData.mockImplementation(
-    () => new Promise<VenueReply>((resolve, reject) => pending.push({ resolve, reject })),
-  );
+  fetchEventsData.mockImplementation(() => {
+    const next = deferred<VenueReply>();
+    pending.push(next);
+    return next.promise;
+  });
 });
 afterEach(() => jest.useRealTimers());
 
 describe('EventListScreen', () => {
-  const navigation = { setOptions: jest.fn() };
+  const { navigation, props } = fakeScreenProps('Events', { localId: 2, address: 'venue.example' });
   function open(address = 'venue.example') {
-    return render(
-      <EventListScreen
-        route={{ key: 'Events-1', name: 'Events', params: { localId: 2, address } }}
-        navigation={navigation as never}
-      />,
-    );
+    return render(<EventListScreen {...props} route={{ ...props.route, params: { localId: 2, address } }} />);
   }
   async function answer(index: number, reply: VenueReply | Error) {
     await act(async () => {
@@ -73,7 +72,7 @@ describe('EventListScreen', () => {
     'says why, without a request, for the refused address %p',
     async (address) => {
       open(address);
-      await act(async () => undefined);
+      await flushInAct();
       expect(screen.getByText('Acest local nu poate fi deschis: adresa lui nu este validă.')).toBeTruthy();
       expect(screen.queryByTestId('events-spinner')).toBeNull();
       expect(fetchEventsData).not.toHaveBeenCalled();
@@ -124,13 +123,10 @@ describe('EventListScreen', () => {
   it("keeps one fetch under React's double effects and shows its answer", async () => {
     render(
       <StrictMode>
-        <EventListScreen
-          route={{ key: 'Events-1', name: 'Events', params: { localId: 2, address: 'venue.example' } }}
-          navigation={navigation as never}
-        />
+        <EventListScreen {...props} />
       </StrictMode>,
     );
-    await act(async () => undefined);
+    await flushInAct();
     expect(fetchEventsData.mock.calls.filter((call) => !(call[2] as AbortSignal).aborted)).toHaveLength(1);
     await answer(fetchEventsData.mock.calls.length - 1, ok([quiz]));
     expect(screen.getByText('Seară de quiz')).toBeTruthy();

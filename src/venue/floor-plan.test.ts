@@ -2,6 +2,8 @@ import { BoxGeometry, Group, Mesh, MeshPhongMaterial, Scene, Vector2 } from 'thr
 
 import type { ModelName } from '../scene/models';
 import { drawnObjects } from '../test-support/floor-plan';
+import { deferred } from '../test-support/deferred';
+import { nextTurns } from '../test-support/timers';
 import { applyFloorPlan, planFloor, type Placed } from './floor-plan';
 import { POSCamera } from '../scene/pos-camera';
 
@@ -73,7 +75,6 @@ describe('applyFloorPlan', () => {
   const modelOf = (name: ModelName) =>
     Object.assign(new Mesh(new BoxGeometry(), new MeshPhongMaterial()), { name: `mesh:${name}` });
   const holders = (scene: Scene) => scene.children.filter((c): c is Group => c instanceof Group);
-  const flush = () => new Promise((resolve) => setImmediate(resolve));
   const rest: Placed[] = [
     { model: 'circle', position: [8, -15, 2.5], scale: [250, 1, 250] },
     { model: 'circle', position: [8, -10, 2.5], scale: [220, 1, 220] },
@@ -85,14 +86,14 @@ describe('applyFloorPlan', () => {
     const camera = new POSCamera();
     const load = jest.fn(async (name: ModelName) => modelOf(name));
     applyFloorPlan(scene, camera, planFloor(twoTables, 7), load, jest.fn());
-    await flush();
+    await nextTurns();
     expect(drawnObjects(scene)).toEqual([
       { model: 'cubeRed', position: [4, 0, 3], scale: [2, 5, 3] },
       { model: 'cube', position: [12, 0, 2], scale: [2, 5, 1] },
       ...rest,
     ]);
     applyFloorPlan(scene, camera, planFloor(twoTables, 12), load, jest.fn());
-    await flush();
+    await nextTurns();
     expect(drawnObjects(scene)).toEqual([
       { model: 'cube', position: [4, 0, 3], scale: [2, 5, 3] },
       { model: 'cubeRed', position: [12, 0, 2], scale: [2, 5, 1] },
@@ -115,7 +116,7 @@ describe('applyFloorPlan', () => {
       return loads[loads.length - 1];
     };
     applyFloorPlan(scene, new POSCamera(), planFloor(many, 5), load, jest.fn());
-    await flush();
+    await nextTurns();
     expect(holders(scene).map((h) => [h.name, h.children.length])).toEqual([
       ['cube', 1],
       ['cubeRed', 1],
@@ -155,7 +156,7 @@ describe('applyFloorPlan', () => {
       return modelOf(name);
     };
     applyFloorPlan(scene, new POSCamera(), planFloor(twoTables, 0), load, onLoadError);
-    await flush();
+    await nextTurns();
     expect(holders(scene).map((h) => [h.name, h.children.length])).toEqual([
       ['cube', 1],
       ['circle', 1],
@@ -168,12 +169,17 @@ describe('applyFloorPlan', () => {
   it('gives a late model of a replaced build to no object of the new one', async () => {
     const scene = new Scene();
     const camera = new POSCamera();
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    applyFloorPlan(scene, camera, planFloor(twoTables, 7), async (n) => (await gate, modelOf(n)), jest.fn());
+    const gate = deferred<void>();
+    applyFloorPlan(
+      scene,
+      camera,
+      planFloor(twoTables, 7),
+      async (n) => (await gate.promise, modelOf(n)),
+      jest.fn(),
+    );
     applyFloorPlan(scene, camera, planFloor(twoTables, 12), async (n) => modelOf(n), jest.fn());
-    release();
-    await flush();
+    gate.resolve();
+    await nextTurns();
     expect(holders(scene).map((h) => h.children.map((c) => c.name))).toEqual([
       ['mesh:cube'],
       ['mesh:cubeRed'],

@@ -4,6 +4,7 @@ import type { SceneKit } from '../app/scenes';
 import { writeTableLink } from '../store/stored-link';
 import { consoleLines } from '../test-support/console-guard';
 import { deferred } from '../test-support/deferred';
+import { nextTurns } from '../test-support/timers';
 import type { Handler } from '../venue-access/pos-socket';
 import type { VenueReply } from '../venue-access/venue-api';
 import type { FloorWorld } from './floor-plan-view';
@@ -20,7 +21,6 @@ const venue = (whoami: Record<string, unknown> = { logged_in: true, table_id: 12
 });
 const open = new AbortController().signal;
 const closed = AbortSignal.abort();
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(async () => {
   fetchVenueData.mockReset();
@@ -116,14 +116,14 @@ describe('createLocalScreenModel', () => {
     model.subscribe(() => floors.push(model.getSnapshot().floor));
     fetchVenueData.mockResolvedValueOnce({ status: 200, body: venue() });
     model.start();
-    await flush();
+    await nextTurns();
     fetchVenueData.mockResolvedValueOnce({ status: 200, body: venue({ logged_in: true, table_id: 7 }) });
     socket.handlerFor('local_screen')?.({ content: { action: 4 } });
-    await flush();
+    await nextTurns();
     expect(fetchVenueData).toHaveBeenCalledTimes(2);
     expect(build).not.toHaveBeenCalled();
     scenes.resolve(kit);
-    await flush();
+    await nextTurns();
     expect(build.mock.calls.map(([w, t, id]) => [w, t, id])).toEqual([
       [world, tables, 12],
       [world, tables, 7],
@@ -132,7 +132,7 @@ describe('createLocalScreenModel', () => {
     expect(new Set(floors.filter((floor) => floor !== null))).toEqual(new Set([{ kit, world }]));
     expect(model.getSnapshot().floor).toEqual({ kit, world });
     model.dispose();
-    await flush();
+    await nextTurns();
     expect(kit.disposeFloorWorld).toHaveBeenCalledWith(world);
     expect(socket.handlers.size).toBe(0);
   });
@@ -150,10 +150,10 @@ describe('createLocalScreenModel', () => {
       scenes: scenes.promise,
     });
     closing.start();
-    await flush();
+    await nextTurns();
     closing.dispose();
     scenes.resolve(kitWith(build));
-    await flush();
+    await nextTurns();
     expect(build).not.toHaveBeenCalled();
     const model = createLocalScreenModel({
       socket: socketFake(),
@@ -162,7 +162,7 @@ describe('createLocalScreenModel', () => {
       scenes: scenes.promise,
     });
     model.start();
-    await flush();
+    await nextTurns();
     expect(build).toHaveBeenCalledTimes(1);
     expect(consoleLines()).toContain('Scene build failed: Error: no GL context');
     model.dispose();
