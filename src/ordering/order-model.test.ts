@@ -73,7 +73,7 @@ async function openedState(reply: VenueReply = menu()): Promise<{ state: OrderMo
   fetchMenuMock.mockResolvedValue(reply);
   const changed = jest.fn();
   const state = newModel(changed);
-  state.open();
+  state.start();
   await advanceFakeClock();
   opened.push(state);
   return { state, changed };
@@ -127,7 +127,7 @@ describe('menu load', () => {
     const state = newModel();
     const heard: boolean[] = [];
     state.subscribe(() => heard.push(state.getSnapshot().allowClientOrders));
-    state.open();
+    state.start();
     opened.push(state);
     await advanceFakeClock();
     expect(heard).toEqual([false]);
@@ -147,7 +147,7 @@ describe('menu load', () => {
     await seedLink();
     fetchMenuMock.mockRejectedValue(new TypeError('Failed to fetch'));
     const state = newModel();
-    state.open();
+    state.start();
     opened.push(state);
     await advanceFakeClock();
     expect(state.getSnapshot().loaded).toBe(false);
@@ -157,7 +157,7 @@ describe('menu load', () => {
   it('sends nothing without a stored address', async () => {
     await preferences.setInt(KEYS.local, 4);
     const state = newModel();
-    state.open();
+    state.start();
     opened.push(state);
     await advanceFakeClock();
     expect(fetchMenuMock).not.toHaveBeenCalled();
@@ -169,7 +169,7 @@ describe('menu load', () => {
     fetchMenuMock.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const changed = jest.fn();
     const state = newModel(changed);
-    state.open();
+    state.start();
     await advanceFakeClock();
     const signal = fetchMenuMock.mock.calls[0][2]!;
     expect(signal.aborted).toBe(false);

@@ -77,7 +77,7 @@ export type OrderModel = {
   subscribe: (listener: () => void) => () => void;
   getSnapshot: () => OrderSnapshot;
   /** Starts the loads, the socket handler, the gyroscope and the motion timer; `dispose` stops them. */
-  open(): void;
+  start(): void;
   add: (id: number) => void;
   remove: (id: number) => void;
   selectProduct: (id: number) => void;
@@ -89,7 +89,7 @@ export type OrderModel = {
   dispose(): void;
 };
 
-/** The order screen's state and commands. `open` may follow `dispose`, as a remounted view does. */
+/** The order screen's state and commands. `start` may follow `dispose`, as a remounted view does. */
 export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel {
   const state: MenuState & {
     cart: number[];
@@ -114,7 +114,7 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
   const motion = new OrderMotion(parallaxFactorFor(isAndroid));
   const handlerName = `order_screen_${++screensOpened}`;
   let serverAddress = '';
-  // Replaced at each open: aborting it cancels the menu load and silences the answers of an order.
+  // Replaced at each start: aborting it cancels the menu load and silences the answers of an order.
   let opened = new AbortController();
   let stopGyro: (() => void) | null = null;
   let interpolationTimer: ReturnType<typeof setInterval> | null = null;
@@ -350,7 +350,7 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
     handlerName,
     subscribe: store.subscribe,
     getSnapshot: store.getSnapshot,
-    open() {
+    start() {
       dispose();
       opened = new AbortController();
       socket.registerHandler(handlerName, handleMessage);

@@ -52,9 +52,9 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
   // The cart button shows with a cart; the open cart dialog covers it.
   useFootControls(navigation, state.cart.length > 0 && !cartOpen ? FAB_FOOT : 0);
 
-  // Opened again after StrictMode's trial cleanup: `open` may follow `dispose`.
+  // Started again after StrictMode's trial cleanup: `start` may follow `dispose`.
   useEffect(() => {
-    model.open();
+    model.start();
     return () => model.dispose();
   }, [model]);
 

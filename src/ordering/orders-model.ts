@@ -12,17 +12,17 @@ export type OrdersModel = {
   subscribe: (listener: () => void) => () => void;
   getSnapshot: () => OrdersSnapshot;
   /** Loads the table's orders and loads them again at each notice; `dispose` stops it. */
-  open(): void;
+  start(): void;
   dispose(): void;
 };
 
 let screensOpened = 0;
 
-/** The table's placed orders. `open` may follow `dispose`, as a remounted view does. */
+/** The table's placed orders. `start` may follow `dispose`, as a remounted view does. */
 export function createOrdersModel({ socket }: { socket: PosSocket }): OrdersModel {
   const store = snapshotStore<OrdersSnapshot>({ orders: [], isLoading: true });
   const handlerKey = `orders_screen_${++screensOpened}`;
-  // Replaced at each open; aborting it cancels the load in flight.
+  // Replaced at each start; aborting it cancels the load in flight.
   let opened = new AbortController();
 
   const load = async (signal: AbortSignal): Promise<void> => {
@@ -67,7 +67,7 @@ export function createOrdersModel({ socket }: { socket: PosSocket }): OrdersMode
   return {
     subscribe: store.subscribe,
     getSnapshot: store.getSnapshot,
-    open() {
+    start() {
       dispose();
       opened = new AbortController();
       socket.registerHandler(handlerKey, (message: SocketMessage) => {

@@ -25,9 +25,9 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Comenzile mesei' }), [navigation]);
 
-  // Opened again after StrictMode's trial cleanup: `open` may follow `dispose`.
+  // Started again after StrictMode's trial cleanup: `start` may follow `dispose`.
   useEffect(() => {
-    model.open();
+    model.start();
     return () => model.dispose();
   }, [model]);
 
