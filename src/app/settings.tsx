@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
@@ -7,8 +7,9 @@ import { log } from '../platform/log';
 import { launchUrl } from '../platform/url-launcher';
 import { privacyPolicyBaseUrl } from '../store/config';
 import type { ScreenProps } from '../ui/navigation';
-import { hasTableLink, signOutOfTable } from '../store/stored-link';
 import { ScreenBackground } from '../ui/screen-background';
+import { useStore } from '../ui/use-store';
+import { createSettingsModel } from './settings-model';
 import { colors, fonts, spacing, textStyles } from '../ui/theme';
 
 export const PRIVACY_POLICY_PATH = '/pos/qorvclient/privacypolicy/';
@@ -24,28 +25,13 @@ export async function _launchURL(): Promise<void> {
 }
 
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
-  const [signedIn, setSignedIn] = useState(false);
-  // Aborted when the screen closes: a stored-link read that lands after it changes nothing.
-  const open = useRef<AbortController | null>(null);
-
-  const checkLoginStatus = useCallback(async () => {
-    const signal = open.current?.signal;
-    const hasTable = await hasTableLink();
-    if (!signal?.aborted) setSignedIn(hasTable);
-  }, []);
-
-  const clearSharedPreferences = useCallback(async () => {
-    // The venue connection is left as it is.
-    await signOutOfTable();
-    await checkLoginStatus();
-  }, [checkLoginStatus]);
+  const [model] = useState(createSettingsModel);
+  const { signedIn } = useStore(model.subscribe, model.getSnapshot);
 
   useEffect(() => {
-    const abort = new AbortController();
-    open.current = abort;
-    checkLoginStatus().catch((error) => log(String(error)));
-    return () => abort.abort();
-  }, [checkLoginStatus]);
+    model.start();
+    return () => model.dispose();
+  }, [model]);
 
   return (
     <ScreenBackground>
@@ -55,7 +41,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
           icon="logout"
           style={styles.signedIn}
           textStyle={styles.signOutText}
-          onPress={() => void clearSharedPreferences().catch((error) => log(String(error)))}
+          onPress={() => void model.signOut().catch((error) => log(String(error)))}
         />
       ) : (
         <Entry label="Not signed in to any table" icon="error" style={styles.signedOut} />
