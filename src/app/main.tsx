@@ -32,6 +32,7 @@ import { PosSocketContext } from '../venue-access/pos-socket-context';
 import { installFocusRing } from '../ui/focus-ring';
 import { fontFaces } from '../ui/font-faces';
 import { colors, textStyles } from '../ui/theme';
+import { language } from '../ui/texts/language';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -119,9 +120,9 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
             : {}),
         })}
       >
-        <Stack.Screen name="CityPicker" component={CityPickerScreen} options={{ title: 'Alege orașul' }} />
+        <Stack.Screen name="CityPicker" component={CityPickerScreen} />
         <Stack.Screen name="PointsViewer" component={PointsViewer} />
-        <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Setări' }} />
+        <Stack.Screen name="Settings" component={SettingsScreen} />
         <Stack.Screen name="Qr" component={QrScreen} />
         <Stack.Screen name="Local" component={LocalScreen} listeners={{ focus: preloadOrder }} />
         <Stack.Screen name="Events" component={EventListScreen} />
@@ -165,7 +166,10 @@ export function main(): void {
   provideSceneKit(() => import('./scenes'));
   // The one venue link of the process, for the start-up, the joins and the screens.
   const socket = new PosSocket({ onResume });
-  const start = startUp(socket);
+  // The first screen opens in the guest's language; a failed read leaves Romanian.
+  const start = Promise.all([startUp(socket), language.load().catch((error) => log(String(error)))]).then(
+    ([route]) => route,
+  );
   // The phones draw the app edge to edge, under the status bar and the navigation bar or home indicator;
   // the screens keep clear of them by these insets (on the web, the browser's env() safe-area insets).
   registerRootComponent(() => (

@@ -9,6 +9,7 @@ import { flushInAct, nextTurns } from '../test-support/timers';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { KEYS, preferences } from '../store/preferences';
+import { language } from '../ui/texts/language';
 import { SettingsScreen } from './settings';
 
 jest.mock('../platform/url-launcher', () => ({ launchUrl: jest.fn() }));
@@ -100,6 +101,23 @@ describe('SettingsScreen', () => {
     ]);
     expect(screen.getByText('Not signed in to any table')).toBeTruthy();
     expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['selected_city']);
+  });
+
+  it('switches every text to English at once and back, storing the choice', async () => {
+    const navigation = renderSettings();
+    await flushInAct();
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Setări' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Limba: română' })));
+    expect(screen.getByRole('button', { name: 'Choose another city' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Language: English' }).props.accessibilityHint).toBe(
+      "Changes the app's language",
+    );
+    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Settings' });
+    expect(await preferences.getString(KEYS.language)).toBe('en');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Language: English' })));
+    expect(screen.getByRole('button', { name: 'Alege alt oraș' })).toBeTruthy();
+    expect(await preferences.getString(KEYS.language)).toBe('ro');
+    await act(() => language.choose('ro'));
   });
 
   it('opens the city picker on top of the settings', async () => {

@@ -10,6 +10,8 @@ import type { ScreenProps } from '../ui/navigation';
 import { ScreenBackground } from '../ui/screen-background';
 import { useStore } from '../ui/use-store';
 import { createSettingsModel } from './settings-model';
+import { LANGUAGE_NAMES, language } from '../ui/texts/language';
+import { useTexts } from '../ui/texts/use-texts';
 import { colors, fonts, spacing, textStyles } from '../ui/theme';
 
 export const PRIVACY_POLICY_PATH = '/pos/qorvclient/privacypolicy/';
@@ -27,6 +29,10 @@ export async function _launchURL(): Promise<void> {
 export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const [model] = useState(createSettingsModel);
   const { signedIn } = useStore(model.subscribe, model.getSnapshot);
+  const texts = useTexts();
+  const current = useStore(language.subscribe, language.getSnapshot).language;
+
+  useEffect(() => navigation.setOptions({ title: texts.settingsTitle }), [navigation, texts]);
 
   useEffect(() => {
     model.start();
@@ -37,25 +43,33 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
     <ScreenBackground>
       {signedIn ? (
         <Entry
-          label="Sign Out from current table"
+          label={texts.signOut}
           icon="logout"
           style={styles.signedIn}
           textStyle={styles.signOutText}
           onPress={() => void model.signOut().catch((error) => log(String(error)))}
         />
       ) : (
-        <Entry label="Not signed in to any table" icon="error" style={styles.signedOut} />
+        <Entry label={texts.notSignedIn} icon="error" style={styles.signedOut} />
       )}
       <View style={styles.divider} />
       <Entry
-        label="Alege alt oraș"
+        label={texts.chooseOtherCity}
         icon="map"
         textStyle={styles.link}
         onPress={() => navigation.push('CityPicker')}
       />
       <View style={styles.divider} />
+      {/* One tap switches to the other of the two languages. */}
       <Entry
-        label="Privacy Policy"
+        label={texts.language(LANGUAGE_NAMES[current])}
+        hint={texts.languageHint}
+        icon="language"
+        onPress={() => void language.choose(current === 'ro' ? 'en' : 'ro')}
+      />
+      <View style={styles.divider} />
+      <Entry
+        label={texts.privacyPolicy}
         icon="policy"
         textStyle={styles.link}
         onPress={() => void _launchURL().catch((error) => log(String(error)))}
@@ -66,13 +80,14 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
 
 type EntryProps = {
   label: string;
+  hint?: string;
   icon: ComponentProps<typeof MaterialIcons>['name'];
   style?: object;
   textStyle?: object;
   onPress?: () => void;
 };
 
-function Entry({ label, icon, style, textStyle, onPress }: EntryProps) {
+function Entry({ label, hint, icon, style, textStyle, onPress }: EntryProps) {
   const content = (
     <>
       <Text style={[styles.text, textStyle]}>{label}</Text>
@@ -92,6 +107,7 @@ function Entry({ label, icon, style, textStyle, onPress }: EntryProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={hint}
     >
       {content}
     </Pressable>

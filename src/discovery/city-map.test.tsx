@@ -13,6 +13,7 @@ import { fakeScreenProps } from '../test-support/navigation';
 import { flushInAct } from '../test-support/timers';
 import { appStoreUrl } from '../store/config';
 import { provideSceneKit } from '../scene/scene-kit';
+import { language } from '../ui/texts/language';
 
 type SceneProps = {
   scene: import('three').Scene;
@@ -323,17 +324,26 @@ describe('PointsViewer', () => {
     expect(screen.getByLabelText('Bistro Tâmpa')).toBeTruthy();
   });
 
-  it('opens the QR scanner and the settings', async () => {
-    cityMock.mockReturnValue(new Promise(() => {}));
-    localsMock.mockReturnValue(new Promise(() => {}));
-    const navigation = await openMap();
-    fireEvent.press(screen.getByLabelText('Scan QR'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Qr');
-    const { headerRight } = navigation.setOptions.mock.calls.at(-1)[0];
-    render(headerRight());
-    fireEvent.press(screen.getByLabelText('Setări'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Settings');
-  });
+  // The settings button shows only an icon: its name is all a screen reader has.
+  it.each([
+    ['ro', 'Setări'],
+    ['en', 'Settings'],
+  ] as const)(
+    'opens the QR scanner and the settings, the settings button named in %s',
+    async (chosen, name) => {
+      await act(() => language.choose(chosen));
+      cityMock.mockReturnValue(new Promise(() => {}));
+      localsMock.mockReturnValue(new Promise(() => {}));
+      const navigation = await openMap();
+      fireEvent.press(screen.getByLabelText('Scan QR'));
+      expect(navigation.navigate).toHaveBeenCalledWith('Qr');
+      const { headerRight } = navigation.setOptions.mock.calls.at(-1)[0];
+      render(headerRight());
+      fireEvent.press(screen.getByRole('button', { name }));
+      expect(navigation.navigate).toHaveBeenCalledWith('Settings');
+      await act(() => language.choose('ro'));
+    },
+  );
 
   describe('drawn edge to edge', () => {
     afterEach(() => jest.restoreAllMocks());

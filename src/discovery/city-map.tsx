@@ -20,6 +20,7 @@ import { ScreenBackground } from '../ui/screen-background';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
+import { useTexts } from '../ui/texts/use-texts';
 import { createCityMapModel, type SceneKit } from './city-map-model';
 import { loadSceneKit as loadScenes } from '../scene/scene-kit';
 import { MAGNIFICATION } from './magnification';
@@ -47,6 +48,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
     view,
   } = useStore(model.subscribe, model.getSnapshot);
   const focused = useIsFocused();
+  const texts = useTexts();
   useFootControls(navigation, FAB_FOOT);
 
   useLayoutEffect(() => {
@@ -58,7 +60,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
       headerRight: () => (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Setări"
+          accessibilityLabel={texts.settingsButton}
           style={styles.titleAction}
           onPress={() => navigation.navigate('Settings')}
         >
@@ -66,7 +68,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
         </Pressable>
       ),
     });
-  }, [navigation, cityName]);
+  }, [navigation, cityName, texts]);
 
   useEffect(() => {
     model.start();

@@ -6,6 +6,7 @@ import { MessageBar, useFootControls } from '../ui/message-bar';
 import type { ScreenProps } from '../ui/navigation';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, spacing, textStyles } from '../ui/theme';
+import { useTexts } from '../ui/texts/use-texts';
 import { useStore } from '../ui/use-store';
 import { CityList } from './city-list';
 import { createCityPickModel } from './city-pick-model';
@@ -15,17 +16,18 @@ import { QR_BUTTON_HEIGHT, QrButton } from './qr-prompt-button';
 export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
   const [model] = useState(createCityPickModel);
   const list = useStore(model.subscribe, model.getSnapshot);
+  const texts = useTexts();
   useFootControls(navigation, QR_BUTTON_HEIGHT);
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: 'Alege orașul',
+      title: texts.cityPickerTitle,
       headerBackVisible: false,
       // The web's stack header draws its own back arrow unless the leading slot is taken.
       headerLeft: () => null,
       headerTitleStyle: { ...textStyles.titleBold, color: colors.text },
     });
-  }, [navigation]);
+  }, [navigation, texts]);
 
   useEffect(() => {
     model.start();
@@ -51,9 +53,9 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
         <TextInput
           style={styles.searchInput}
           value={list.search}
-          placeholder="Caută orașul..."
+          placeholder={texts.searchCity}
           placeholderTextColor={colors.mutedText}
-          accessibilityLabel="Caută orașul..."
+          accessibilityLabel={texts.searchCity}
           autoCorrect={false}
           autoCapitalize="none"
           onChangeText={model.setSearch}

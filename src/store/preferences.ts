@@ -10,11 +10,14 @@ export const KEYS = {
   local: 'local',
   selectedCity: 'selected_city',
   selectedCityName: 'selected_city_name',
+  /** The guest's language: "ro" or "en"; absent means Romanian. */
+  language: 'language',
 } as const;
 
 export type PrefKey = (typeof KEYS)[keyof typeof KEYS];
 /** The keys that hold texts and those that hold integers: a call with the other type does not compile. */
-type StringKey = typeof KEYS.token | typeof KEYS.address | typeof KEYS.selectedCityName;
+type StringKey =
+  typeof KEYS.token | typeof KEYS.address | typeof KEYS.selectedCityName | typeof KEYS.language;
 type IntKey = Exclude<PrefKey, StringKey>;
 
 type Stored = { t: 's'; v: string } | { t: 'i'; v: number };

@@ -9,6 +9,7 @@ export const MATERIAL_GLYPHS = {
   'cloud-off': 0xe2c1,
   delete: 0xe872,
   error: 0xe000,
+  language: 0xe894,
   'flash-on': 0xe3e7,
   logout: 0xe9ba,
   map: 0xe55b,
