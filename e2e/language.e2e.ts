@@ -1,0 +1,37 @@
+import { expect, test } from './fixtures';
+
+const BRASOV = { selected_city: 3, selected_city_name: 'Brașov' };
+
+test.describe('the guest language', () => {
+  test('English chosen in the settings shows at once, stays after a reload, and Romanian brings back the texts', async ({
+    openApp,
+  }, testInfo) => {
+    const page = await openApp({ prefs: BRASOV });
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ro');
+    await page.getByRole('button', { name: 'Setări' }).click();
+    await page.getByRole('button', { name: 'Limba: română' }).click();
+
+    await expect(page.getByRole('button', { name: 'Language: English' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Choose another city' })).toBeVisible();
+    await expect(page.getByText('Settings').filter({ visible: true }).first()).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await page.screenshot({ path: testInfo.outputPath('settings-english.png') });
+
+    await page.getByRole('button', { name: 'Choose another city' }).click();
+    await expect(page.getByText('Choose your city').filter({ visible: true }).first()).toBeVisible();
+    await expect(page.getByPlaceholder('Search for your city…')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    // The map's icon-only settings button is named in English too.
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Language: English' }).click();
+    await expect(page.getByRole('button', { name: 'Alege alt oraș' })).toBeVisible();
+    await expect(page.getByText('Setări').filter({ visible: true }).first()).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ro');
+  });
+});
