@@ -3,13 +3,11 @@ import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, Vie
 import { Svg, Defs, LinearGradient, Rect, Stop } from '../ui/svg';
 
 import { MaterialIcons } from '../ui/icons';
+import { useTexts } from '../ui/texts/use-texts';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import type { CityPickSnapshot } from './city-pick-model';
 import { cityPictureUrl, type City } from './directory-api';
-
-const NO_MATCH_TEXT = 'Niciun oraș nu se potrivește căutării.';
-const FAILED_TEXT = 'Lista orașelor nu a putut fi încărcată.';
 
 type Props = {
   list: CityPickSnapshot;
@@ -19,13 +17,14 @@ type Props = {
 
 /** The indicator while the list loads, then a card per matching city, or why there is none. */
 export function CityList({ list, onSelect, onRetry }: Props) {
+  const texts = useTexts();
   if (list.isLoading) {
     return (
       <ActivityIndicator
         style={styles.fill}
         size="large"
         color={colors.spinner}
-        accessibilityLabel="Se încarcă"
+        accessibilityLabel={texts.loading}
       />
     );
   }
@@ -39,17 +38,17 @@ export function CityList({ list, onSelect, onRetry }: Props) {
         list.failed ? (
           <View style={styles.state}>
             <MaterialIcons name="cloud-off" size={40} color={colors.mutedText} aria-hidden />
-            <Text style={styles.stateText}>{FAILED_TEXT}</Text>
+            <Text style={styles.stateText}>{texts.cityListFailed}</Text>
             <Pressable style={styles.retryArea} accessibilityRole="button" onPress={onRetry}>
               <View style={styles.retry}>
-                <Text style={styles.retryText}>Reîncearcă</Text>
+                <Text style={styles.retryText}>{texts.retry}</Text>
               </View>
             </Pressable>
           </View>
         ) : list.cities.length > 0 ? (
           <View style={styles.state}>
             <MaterialIcons name="search-off" size={40} color={colors.mutedText} aria-hidden />
-            <Text style={styles.stateText}>{NO_MATCH_TEXT}</Text>
+            <Text style={styles.stateText}>{texts.noCityMatches}</Text>
           </View>
         ) : null
       }

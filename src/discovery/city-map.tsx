@@ -92,14 +92,14 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
       <View style={styles.panel}>
         {emptyCity ? (
           <View style={styles.empty}>
-            <Text style={styles.emptyText}>Acest oraș nu are localuri în rețeaua QORV POS</Text>
+            <Text style={styles.emptyText}>{texts.noVenuesInCity}</Text>
             <Pressable
               style={styles.raisedArea}
               accessibilityRole="button"
               onPress={() => navigation.push('CityPicker')}
             >
               <View style={styles.raised}>
-                <Text style={styles.raisedText}>Alege alt oraș</Text>
+                <Text style={styles.raisedText}>{texts.chooseOtherCity}</Text>
               </View>
             </Pressable>
           </View>

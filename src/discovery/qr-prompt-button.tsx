@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
+import { useTexts } from '../ui/texts/use-texts';
 import { colors, spacing, textStyles } from '../ui/theme';
 
 const HALF_CYCLE_MS = 1500;
@@ -9,6 +10,7 @@ export const QR_BUTTON_HEIGHT = 110;
 
 /** The QR button with its badge pulsing in red and rocking by ±0.1 rad, 1.5 s each way. */
 export function QrButton({ onPress }: { onPress: () => void }) {
+  const texts = useTexts();
   const [controller] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const timing = (toValue: number) =>
@@ -31,10 +33,10 @@ export function QrButton({ onPress }: { onPress: () => void }) {
     <Pressable
       style={styles.qrButton}
       accessibilityRole="button"
-      accessibilityLabel="Sau scanează codul QR de pe masă"
+      accessibilityLabel={texts.orScanQr}
       onPress={onPress}
     >
-      <Text style={styles.qrText}>Sau scanează codul QR de pe masă</Text>
+      <Text style={styles.qrText}>{texts.orScanQr}</Text>
       <Animated.View style={[styles.badge, { backgroundColor }]}>
         <Animated.View style={{ transform: [{ rotate }] }}>
           <MaterialIcons name="qr-code-scanner" size={40} color={colors.icon} />

@@ -1,22 +1,19 @@
 import { exitForUpdate, exitOrRetry } from '../platform/app-exit';
 import { appStoreUrl } from '../store/config';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
+import type { Texts } from '../ui/texts/ro';
+import { useTexts } from '../ui/texts/use-texts';
 import { colors, fonts } from '../ui/theme';
 import type { Refusal } from './city-map-model';
 
-const DIALOGS = {
-  update: {
-    title: 'Vă rugăm să actualizați aplicația.',
-    content: 'O versiune mai nouă a aplicației este disponibilă. Vă rugăm să o instalați pentru a continua.',
-    button: 'Ieșire',
-  },
+const dialogs = (texts: Texts) => ({
+  update: { title: texts.updateTitle, content: texts.updateText, button: texts.updateButton },
   unavailable: {
-    title: 'Serviciile Qorv Client sunt indisponibile',
-    content:
-      'Ne pare rau, dar serviciile Qorv Client sunt momentan indisponibile. Va rugam incercati mai tarziu.',
-    button: 'Iesire',
+    title: texts.unavailableTitle,
+    content: texts.unavailableText,
+    button: texts.unavailableButton,
   },
-};
+});
 
 /**
  * Modal: a tap outside does nothing and the back action does not close it. Its button closes the app where
@@ -24,7 +21,7 @@ const DIALOGS = {
  * asks again through `onRetry`.
  */
 export function RefusalDialog({ kind, onRetry }: { kind: Refusal; onRetry: () => void }) {
-  const dialog = DIALOGS[kind];
+  const dialog = dialogs(useTexts())[kind];
   return (
     <AlertDialog
       visible

@@ -10,6 +10,19 @@ export const ro = {
   languageHint: 'Schimbă limba aplicației',
   searchCity: 'Caută orașul...',
   settingsButton: 'Setări',
+  noCityMatches: 'Niciun oraș nu se potrivește căutării.',
+  cityListFailed: 'Lista orașelor nu a putut fi încărcată.',
+  loading: 'Se încarcă',
+  retry: 'Reîncearcă',
+  orScanQr: 'Sau scanează codul QR de pe masă',
+  noVenuesInCity: 'Acest oraș nu are localuri în rețeaua QORV POS',
+  updateTitle: 'Vă rugăm să actualizați aplicația.',
+  updateText: 'O versiune mai nouă a aplicației este disponibilă. Vă rugăm să o instalați pentru a continua.',
+  updateButton: 'Ieșire',
+  unavailableTitle: 'Serviciile Qorv Client sunt indisponibile',
+  unavailableText:
+    'Ne pare rau, dar serviciile Qorv Client sunt momentan indisponibile. Va rugam incercati mai tarziu.',
+  unavailableButton: 'Iesire',
 } satisfies Record<string, string | ((...args: string[]) => string)>;
 
 export type Texts = typeof ro;
