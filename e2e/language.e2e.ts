@@ -34,4 +34,17 @@ test.describe('the guest language', () => {
     await expect(page.getByText('Setări').filter({ visible: true }).first()).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'ro');
   });
+
+  test('a guest who chose English reads the refusal dialog in English', async ({ network, openApp }) => {
+    network.directory.refuseVenueList('maintenance');
+    const page = await openApp({ prefs: { ...BRASOV, language: 'en' } });
+    await expect(page.getByText('Qorv Client services are unavailable')).toBeVisible();
+    await expect(
+      page.getByText("Sorry, Qorv Client services aren't available right now.", { exact: false }),
+    ).toBeVisible();
+    network.directory.refuseVenueList(null);
+    await page.getByRole('button', { name: 'Exit' }).click();
+    await expect(page.getByRole('button', { name: 'Bistro Tâmpa', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  });
 });
