@@ -84,7 +84,7 @@ describe('city map data', () => {
 
     expect(plainCityData(await loadCityData(7))).toEqual({ major: [[44.4, 26.1]], minor: [] });
     expect(cityRequest).toHaveBeenCalledTimes(1);
-    expect(cityRequest).toHaveBeenCalledWith(7, expect.any(Function));
+    expect(cityRequest).toHaveBeenCalledWith(7, expect.any(Function), undefined);
     expect(consoleLines()).toEqual(['Got from server', 'Got from cache']);
   });
 
@@ -253,7 +253,7 @@ describe('city venues', () => {
       ),
     );
     const result = await loadLocals(4);
-    expect(localsRequest).toHaveBeenCalledWith(4);
+    expect(localsRequest).toHaveBeenCalledWith(4, undefined);
     if (result.kind !== 'locals') throw new Error(result.kind);
     expect(result.complete).toBe(true);
     expect([...result.locals.keys()]).toEqual([1, 2]);

@@ -123,17 +123,21 @@ async function readCache(path: string): Promise<CityData | null> {
  * load ends without data, and for data that cannot be drawn. Only an answer that makes a map is stored, so
  * that a bad one is asked for again at the next opening instead of failing every time.
  */
-export async function loadCityData(cityId: number): Promise<CityData | null> {
+export async function loadCityData(cityId: number, signal?: AbortSignal): Promise<CityData | null> {
   const path = cacheFilePath(cityId);
   const cached = await readCache(path);
   if (cached !== null) return cached;
   // The answer is read as it arrives; only an answer of status 200 holds map data.
   const reading: { answer?: MapReplyReader } = {};
-  const response = await requestCityData(cityId, ({ status, headers }) => {
-    if (status !== 200) return null;
-    reading.answer = new MapReplyReader(headers['content-type']);
-    return reading.answer.push;
-  });
+  const response = await requestCityData(
+    cityId,
+    ({ status, headers }) => {
+      if (status !== 200) return null;
+      reading.answer = new MapReplyReader(headers['content-type']);
+      return reading.answer.push;
+    },
+    signal,
+  );
   const { answer } = reading;
   if (response.status !== 200 || answer === undefined) {
     log(`Failed to load city data. Error: ${response.status}`);
@@ -172,8 +176,8 @@ export type LocalsResult =
   { kind: 'locals'; locals: Map<number, Local>; complete: boolean } | { kind: 'refused'; update: boolean };
 
 /** The city's venues, or the refusal with the dialog it asks for ("v" alone: the app must be updated). */
-export async function loadLocals(cityId: number): Promise<LocalsResult> {
-  const response = await requestCityLocals(cityId);
+export async function loadLocals(cityId: number, signal?: AbortSignal): Promise<LocalsResult> {
+  const response = await requestCityLocals(cityId, signal);
   if (response.status !== 200) {
     log(`Failed to load local data. Error: ${response.text}`);
     return { kind: 'refused', update: response.text === 'v' };

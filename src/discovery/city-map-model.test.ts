@@ -67,8 +67,8 @@ describe('createCityMapModel', () => {
   it('asks for both loads of the stored city at once and names it', async () => {
     const run = await start();
     expect(run.model.getSnapshot().cityName).toBe('Brașov');
-    expect(cityMock).toHaveBeenCalledWith(7);
-    expect(localsMock).toHaveBeenCalledWith(7);
+    expect(cityMock).toHaveBeenCalledWith(7, expect.any(AbortSignal));
+    expect(localsMock).toHaveBeenCalledWith(7, expect.any(AbortSignal));
   });
 
   it.each([
@@ -216,6 +216,18 @@ describe('createCityMapModel', () => {
     await nextTurns();
     expect(run.landed).toHaveLength(1);
     expect(run.built).toEqual([]);
+  });
+
+  it('cancels both loads at the stop, and a load that fails for it logs nothing', async () => {
+    const run = await start();
+    const signals = [cityMock.mock.calls[0][1], localsMock.mock.calls[0][1]];
+    expect(signals.map((signal) => signal?.aborted)).toEqual([false, false]);
+    run.stop();
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true, true]);
+    run.city.reject(new Error('aborted'));
+    run.venues.reject(new Error('aborted'));
+    await nextTurns();
+    expect(consoleLines().filter((line) => line.includes('load failed'))).toEqual([]);
   });
 
   it('builds nothing when the scene kit arrives after the stop', async () => {

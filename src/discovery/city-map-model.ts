@@ -90,17 +90,17 @@ export function createCityMapModel(loadSceneKit: () => Promise<SceneKit>): CityM
       void build(data, locals.values());
     };
 
-    loadCityData(cityId).then(
+    loadCityData(cityId, signal).then(
       (data) => {
         if (data === null) return;
         cityData = data;
         count += 1;
         land();
       },
-      (error: unknown) => log(`City data load failed: ${String(error)}`),
+      (error: unknown) => signal.aborted || log(`City data load failed: ${String(error)}`),
     );
     const askLocals = () =>
-      loadLocals(cityId).then(
+      loadLocals(cityId, signal).then(
         (result) => {
           if (result.kind === 'refused') {
             refusal = result.update ? 'update' : 'unavailable';
@@ -110,7 +110,7 @@ export function createCityMapModel(loadSceneKit: () => Promise<SceneKit>): CityM
           }
           land();
         },
-        (error: unknown) => log(`Local data load failed: ${String(error)}`),
+        (error: unknown) => signal.aborted || log(`Local data load failed: ${String(error)}`),
       );
     askLocals();
     retry = () => {

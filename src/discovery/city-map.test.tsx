@@ -111,8 +111,8 @@ describe('PointsViewer', () => {
     cityMock.mockReturnValue(new Promise(() => {}));
     localsMock.mockReturnValue(new Promise(() => {}));
     const navigation = await openMap();
-    expect(cityMock).toHaveBeenCalledWith(3);
-    expect(localsMock).toHaveBeenCalledWith(3);
+    expect(cityMock).toHaveBeenCalledWith(3, expect.any(AbortSignal));
+    expect(localsMock).toHaveBeenCalledWith(3, expect.any(AbortSignal));
     expect(consoleLines()).toEqual(['Selected city: 3']);
     expect(navigation.setOptions).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'Brașov' }));
     expect(spinner()).toBeTruthy();

@@ -45,7 +45,10 @@ describe('createCityPickModel', () => {
     const changes = jest.fn();
     model.subscribe(changes);
     model.start();
+    const signal = fetchMock.mock.calls[0][0];
     model.dispose();
+    // The request itself is cancelled, not only its answer ignored.
+    expect(signal?.aborted).toBe(true);
     list.reject(new Error('Failed to load cities'));
     await advanceFakeClock();
     expect(changes).not.toHaveBeenCalled();

@@ -56,7 +56,7 @@ export function createCityPickModel(): CityPickModel {
   const load = () => {
     abort = new AbortController();
     const { signal } = abort;
-    fetchCities().then(
+    fetchCities(signal).then(
       (cities) => {
         if (signal.aborted) return;
         // Text typed while the list was loading is not applied: the whole list shows first.

@@ -128,6 +128,19 @@ describe('city list', () => {
     expect(consoleLines().some((l) => l.startsWith('UTF-8 decoded response'))).toBe(false);
   });
 
+  it('gives the request up when its signal is aborted, without waiting for the answer', async () => {
+    network.directory.delayNext(300, { path: '/api/getrelevantcities' });
+    const abort = new AbortController();
+    const cities = fetchCities(abort.signal);
+    abort.abort();
+    const gaveUp = Date.now();
+    await expect(cities).rejects.toThrow('Request cancelled');
+    expect(Date.now() - gaveUp).toBeLessThan(300);
+    expect(consoleLines().some((l) => l.startsWith('Raw response'))).toBe(false);
+    // The server still answers the request it got; let it finish before the next test's faults are set.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  });
+
   it('writes null for an answer without a Content-Type', async () => {
     network.directory.replyNext({ status: 200, body: '[]' });
     // The sandbox adds no type to a raw reply without one.

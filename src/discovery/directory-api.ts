@@ -74,8 +74,8 @@ export function localPictureUrl(localId: number): string {
  * The city list, in server order. Its bytes are read as UTF-8 whatever the Content-Type says.
  * Any failure (transport, status, shape of the list or of one element) rejects, and no city is kept.
  */
-export async function fetchCities(): Promise<City[]> {
-  const response = await createHttpClient().get(`${directoryBaseUrl}/api/getrelevantcities`);
+export async function fetchCities(signal?: AbortSignal): Promise<City[]> {
+  const response = await createHttpClient().get(`${directoryBaseUrl}/api/getrelevantcities`, { signal });
   log(`Raw response: ${response.text}`);
   log(`Content-Type: ${response.headers['content-type'] ?? 'null'}`);
   if (response.status !== 200) throw new Error('Failed to load cities');
@@ -89,7 +89,7 @@ export async function fetchCities(): Promise<City[]> {
 function postJson(
   path: string,
   body: Record<string, number>,
-  stream: { idle?: boolean; sink?: BodySink } = {},
+  stream: { idle?: boolean; sink?: BodySink; signal?: AbortSignal } = {},
 ): Promise<HttpResponse> {
   return createHttpClient().post(`${directoryBaseUrl}${path}`, JSON.stringify(body), {
     headers: JSON_HEADERS,
@@ -102,13 +102,17 @@ function postJson(
  * the body as it arrives through `sink`. A big city takes long to arrive, so its deadline counts from the
  * last bytes received.
  */
-export function requestCityData(cityId: number, sink?: BodySink): Promise<HttpResponse> {
-  return postJson('/api/getcity', { city_id: cityId }, { idle: true, sink });
+export function requestCityData(
+  cityId: number,
+  sink?: BodySink,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
+  return postJson('/api/getcity', { city_id: cityId }, { idle: true, sink, signal });
 }
 
 /** The city's venue list; a status other than 200 is a refusal whose text says why ("v": update the app). */
-export function requestCityLocals(cityId: number): Promise<HttpResponse> {
-  return postJson('/api/getlocaluricity', { city_id: cityId, version_id: DATA_VERSION });
+export function requestCityLocals(cityId: number, signal?: AbortSignal): Promise<HttpResponse> {
+  return postJson('/api/getlocaluricity', { city_id: cityId, version_id: DATA_VERSION }, { signal });
 }
 
 /**

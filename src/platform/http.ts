@@ -124,12 +124,16 @@ async function readBody(
 async function exchange(url: string, init: RequestInit, options: RequestOptions): Promise<HttpResponse> {
   const ms = options.deadlineMs ?? REQUEST_DEADLINE_MS;
   const abort = new AbortController();
-  const cancel = () => abort.abort();
-  if (options.signal?.aborted) cancel();
-  options.signal?.addEventListener('abort', cancel);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let expire!: (error: NoAnswerError) => void;
   const expired = new Promise<never>((_resolve, reject) => (expire = reject));
+  // A cancelled request gives up at once, as at its deadline, whatever the platform's fetch does then.
+  const cancel = () => {
+    expire(new NoAnswerError(false, 'Request cancelled'));
+    abort.abort();
+  };
+  if (options.signal?.aborted) cancel();
+  options.signal?.addEventListener('abort', cancel);
   const restart = () => {
     clearTimeout(timer);
     timer = setTimeout(() => {
