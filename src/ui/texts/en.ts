@@ -2,6 +2,7 @@ import type { Texts } from './ro';
 
 /** The app's texts in English: a key missing here, or of another shape, fails the type check. */
 export const en = {
+  // The settings and the city picker
   settingsTitle: 'Settings',
   cityPickerTitle: 'Choose your city',
   signOut: 'Sign Out from current table',
@@ -18,10 +19,18 @@ export const en = {
   retry: 'Try again',
   orScanQr: 'Or scan the QR code on your table',
   noVenuesInCity: 'There are no venues in the QORV POS network in this city yet',
+
+  // The map's refusal dialogs
   updateTitle: 'Please update the app.',
   updateText: 'A newer version of the app is available. Please install it to continue.',
   updateButton: 'Exit',
   unavailableTitle: 'Qorv Client services are unavailable',
   unavailableText: "Sorry, Qorv Client services aren't available right now. Please try again later.",
   unavailableButton: 'Exit',
+
+  // The venue screen, its events, the table link and the app's frame
+
+  // The order screen, the cart and the table's orders
+
+  // The scanner and the bill photo
 } satisfies Texts;

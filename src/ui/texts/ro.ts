@@ -1,5 +1,6 @@
 /** The app's texts in Romanian, the default language; every other language has each of these keys. */
 export const ro = {
+  // The settings and the city picker
   settingsTitle: 'Setări',
   cityPickerTitle: 'Alege orașul',
   signOut: 'Sign Out from current table',
@@ -16,6 +17,8 @@ export const ro = {
   retry: 'Reîncearcă',
   orScanQr: 'Sau scanează codul QR de pe masă',
   noVenuesInCity: 'Acest oraș nu are localuri în rețeaua QORV POS',
+
+  // The map's refusal dialogs
   updateTitle: 'Vă rugăm să actualizați aplicația.',
   updateText: 'O versiune mai nouă a aplicației este disponibilă. Vă rugăm să o instalați pentru a continua.',
   updateButton: 'Ieșire',
@@ -23,6 +26,12 @@ export const ro = {
   unavailableText:
     'Ne pare rau, dar serviciile Qorv Client sunt momentan indisponibile. Va rugam incercati mai tarziu.',
   unavailableButton: 'Iesire',
+
+  // The venue screen, its events, the table link and the app's frame
+
+  // The order screen, the cart and the table's orders
+
+  // The scanner and the bill photo
 } satisfies Record<string, string | ((...args: string[]) => string)>;
 
 export type Texts = typeof ro;
