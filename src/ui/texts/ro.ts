@@ -35,3 +35,6 @@ export const ro = {
 } satisfies Record<string, string | ((...args: string[]) => string)>;
 
 export type Texts = typeof ro;
+
+/** A key whose text has no slots: what a model keeps, so that a shown text follows a change of language. */
+export type TextKey = { [K in keyof Texts]: Texts[K] extends string ? K : never }[keyof Texts];
