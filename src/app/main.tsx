@@ -33,6 +33,7 @@ import { installFocusRing } from '../ui/focus-ring';
 import { fontFaces } from '../ui/font-faces';
 import { colors, textStyles } from '../ui/theme';
 import { language } from '../ui/texts/language';
+import { useTexts } from '../ui/texts/use-texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -91,6 +92,7 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export function MyApp({ startRoute }: { startRoute: StartRoute }) {
   const [ready, setReady] = useState(false);
+  const texts = useTexts();
   useEffect(lockPortrait, []);
   // The web's address follows the stack; the phones open no screen from an address.
   const linking = useMemo(() => (isWeb ? webLinking(startRoute) : undefined), [startRoute]);
@@ -107,7 +109,8 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
         screenLayout={ScreenLayout}
         initialRouteName={startRoute === '/city_picker' ? 'CityPicker' : 'PointsViewer'}
         screenOptions={({ navigation }) => ({
-          // Each screen sets its title as it opens; until then the bar shows none, never the route's name.
+          // The first screens' titles are drawn with their first frame; the others set theirs as they open,
+          // and until then the bar shows none, never the route's name.
           title: '',
           headerStyle: { backgroundColor: colors.appBar },
           headerTintColor: colors.text,
@@ -120,9 +123,13 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
             : {}),
         })}
       >
-        <Stack.Screen name="CityPicker" component={CityPickerScreen} />
+        <Stack.Screen
+          name="CityPicker"
+          component={CityPickerScreen}
+          options={{ title: texts.cityPickerTitle }}
+        />
         <Stack.Screen name="PointsViewer" component={PointsViewer} />
-        <Stack.Screen name="Settings" component={SettingsScreen} />
+        <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: texts.settingsTitle }} />
         <Stack.Screen name="Qr" component={QrScreen} />
         <Stack.Screen name="Local" component={LocalScreen} listeners={{ focus: preloadOrder }} />
         <Stack.Screen name="Events" component={EventListScreen} />

@@ -104,15 +104,13 @@ describe('SettingsScreen', () => {
   });
 
   it('switches every text to English at once and back, storing the choice', async () => {
-    const navigation = renderSettings();
+    renderSettings();
     await flushInAct();
-    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Setări' });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Limba: română' })));
     expect(screen.getByRole('button', { name: 'Choose another city' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Language: English' }).props.accessibilityHint).toBe(
       "Changes the app's language",
     );
-    expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'Settings' });
     expect(await preferences.getString(KEYS.language)).toBe('en');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Language: English' })));
     expect(screen.getByRole('button', { name: 'Alege alt oraș' })).toBeTruthy();

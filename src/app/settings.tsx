@@ -32,8 +32,6 @@ export function SettingsScreen({ navigation }: ScreenProps<'Settings'>) {
   const texts = useTexts();
   const current = useStore(language.subscribe, language.getSnapshot).language;
 
-  useEffect(() => navigation.setOptions({ title: texts.settingsTitle }), [navigation, texts]);
-
   useEffect(() => {
     model.start();
     return () => model.dispose();

@@ -192,12 +192,12 @@ describe('CityPickerScreen', () => {
     expect(screen.queryByText(NOT_STORED_TEXT)).toBeNull();
   });
 
-  it('titles the screen without a back arrow and rocks the QR badge', async () => {
+  it('hides the back arrow and rocks the QR badge', async () => {
     fetchMock.mockResolvedValue([]);
     const navigation = renderPicker();
     await flushInAct();
     expect(navigation.setOptions).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Alege orașul', headerBackVisible: false }),
+      expect.objectContaining({ headerBackVisible: false, headerLeft: expect.any(Function) }),
     );
     const badgeAngle = () => {
       const icon = screen.UNSAFE_root.findAll(

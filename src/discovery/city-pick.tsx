@@ -21,13 +21,12 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: texts.cityPickerTitle,
       headerBackVisible: false,
       // The web's stack header draws its own back arrow unless the leading slot is taken.
       headerLeft: () => null,
       headerTitleStyle: { ...textStyles.titleBold, color: colors.text },
     });
-  }, [navigation, texts]);
+  }, [navigation]);
 
   useEffect(() => {
     model.start();
