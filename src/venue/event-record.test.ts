@@ -1,5 +1,7 @@
 import { consoleLines } from '../test-support/console-guard';
 import { concert, eventsReply, quiz } from '../test-support/events';
+import { en } from '../ui/texts/en';
+import { ro } from '../ui/texts/ro';
 import {
   Event,
   fetchEvents,
@@ -36,12 +38,12 @@ describe('formatDate', () => {
     ['2026-02-30', '2026-02-30'],
     ['mâine seară', 'mâine seară'],
   ])('%p shows as %p in 2026', (date, shown) => {
-    expect(formatDate(date)).toBe(shown);
+    expect(formatDate(date, ro)).toBe(shown);
   });
 
   it('writes every month with its Romanian abbreviation', () => {
     const months = Array.from({ length: 12 }, (_, i) =>
-      formatDate(`2026-${String(i + 1).padStart(2, '0')}-10`),
+      formatDate(`2026-${String(i + 1).padStart(2, '0')}-10`, ro),
     );
     expect(months).toEqual(
       ['Ian', 'Feb', 'Mar', 'Apr', 'Mai', 'Iun', 'Iul', 'Aug', 'Sep', 'Oct', 'Noi', 'Dec'].map(
@@ -50,10 +52,32 @@ describe('formatDate', () => {
     );
   });
 
+  it.each([
+    ['2026-11-05', '5 Nov'],
+    ['2024-05-05', '5 May 2024'],
+    ['2025-01-01', '1 Jan 2025'],
+    ['2026-06-30T21:00', '30 Jun'],
+    ['2026-02-30', '2026-02-30'],
+    ['tomorrow night', 'tomorrow night'],
+  ])('%p shows in English as %p in 2026', (date, shown) => {
+    expect(formatDate(date, en)).toBe(shown);
+  });
+
+  it('writes every month with its English abbreviation', () => {
+    const months = Array.from({ length: 12 }, (_, i) =>
+      formatDate(`2027-${String(i + 1).padStart(2, '0')}-10`, en),
+    );
+    expect(months).toEqual(
+      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].map(
+        (m) => `10 ${m} 2027`,
+      ),
+    );
+  });
+
   it('shows a date-time with a zone on the local calendar', () => {
     const local = new Date(Date.UTC(2026, 11, 31, 23, 30));
     const expected = local.getFullYear() === 2026 ? `${local.getDate()} Dec` : `${local.getDate()} Ian 2027`;
-    expect(formatDate('2026-12-31T23:30:00Z')).toBe(expected);
+    expect(formatDate('2026-12-31T23:30:00Z', ro)).toBe(expected);
   });
 });
 
