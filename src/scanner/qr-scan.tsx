@@ -12,9 +12,10 @@ import { onResume } from '../platform/lifecycle';
 import { openAppSettings } from '../platform/url-launcher';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
 import { CameraDenied } from './camera-denied';
+import { useTexts } from '../ui/texts/use-texts';
 import { useStore } from '../ui/use-store';
 import { usePosSocket } from '../venue-access/pos-socket-context';
-import { JOINING_TEXT, routesAfterJoin } from '../venue-access/table-join';
+import { routesAfterJoin } from '../venue-access/table-join';
 import { createQrScanModel, type JoinProblem } from './qr-scan-model';
 
 // The link handler loads it with the scanner, apart from the first screen.
@@ -46,6 +47,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
     createQrScanModel((result) => navigation.reset(routesAfterJoin(navigation.getState(), result)), socket),
   );
   const { flash, joining, dialog } = useStore(model.subscribe, model.getSnapshot);
+  const { joiningTable } = useTexts();
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Scaneaza codul QR' }), [navigation]);
@@ -119,7 +121,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           <MaterialIcons name="flash-on" size={28} color={flash ? colors.cameraBase : colors.icon} />
         </Pressable>
       </View>
-      {joining ? <MessageBar text={JOINING_TEXT} busy /> : null}
+      {joining ? <MessageBar text={joiningTable} busy /> : null}
       <InvalidCodeDialog problem={dialog} onClose={model.closeDialog} />
     </ScreenBackground>
   );
