@@ -7,12 +7,12 @@ import type { ScreenProps } from '../ui/navigation';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
+import { useTexts } from '../ui/texts/use-texts';
 import { colors, fonts, spacing } from '../ui/theme';
 import { onResume } from '../platform/lifecycle';
 import { openAppSettings } from '../platform/url-launcher';
 import { serveBarcodeWasmFromBundle } from './barcode-wasm';
 import { CameraDenied } from './camera-denied';
-import { useTexts } from '../ui/texts/use-texts';
 import { useStore } from '../ui/use-store';
 import { usePosSocket } from '../venue-access/pos-socket-context';
 import { routesAfterJoin } from '../venue-access/table-join';
@@ -47,8 +47,8 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
     createQrScanModel((result) => navigation.reset(routesAfterJoin(navigation.getState(), result)), socket),
   );
   const { flash, joining, dialog } = useStore(model.subscribe, model.getSnapshot);
-  const { joiningTable } = useTexts();
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
+  const texts = useTexts();
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Scaneaza codul QR' }), [navigation]);
   useFootControls(navigation, BOTTOM_BAR_HEIGHT);
@@ -121,7 +121,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           <MaterialIcons name="flash-on" size={28} color={flash ? colors.cameraBase : colors.icon} />
         </Pressable>
       </View>
-      {joining ? <MessageBar text={joiningTable} busy /> : null}
+      {joining ? <MessageBar text={texts.joiningTable} busy /> : null}
       <InvalidCodeDialog problem={dialog} onClose={model.closeDialog} />
     </ScreenBackground>
   );
