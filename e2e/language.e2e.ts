@@ -4,6 +4,7 @@ const BRASOV = { selected_city: 3, selected_city_name: 'Brașov' };
 
 test.describe('the guest language', () => {
   test('English chosen in the settings shows at once, stays after a reload, and Romanian brings back the texts', async ({
+    network,
     openApp,
   }, testInfo) => {
     const page = await openApp({ prefs: BRASOV });
@@ -23,6 +24,42 @@ test.describe('the guest language', () => {
     await page.goBack();
     await page.goBack();
     // The map's icon-only settings button is named in English too.
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+
+    // A venue: its actions, its icon-only controls, the notice of an inactive action.
+    await page.getByRole('button', { name: 'Bistro Tâmpa', exact: true }).click();
+    await expect(page.getByTestId('floor-plan')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByLabel('Floor plan')).toBeVisible();
+    for (const name of ['Events', 'Order', 'Bill photo', 'Map', 'Scan QR'])
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Phone' })).toBeVisible();
+    await page.getByRole('button', { name: 'Order', exact: true }).click();
+    await expect(page.getByText('Scan the code')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('venue-english.png') });
+
+    // Its events: the title, a card's date and time in English, the venue's own words as they came.
+    const venue = network.venue(31)!;
+    const eventsReply = (events: unknown[]) => ({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ data: { events } }),
+    });
+    venue.replyNext(
+      eventsReply([{ nume: 'Concert de pian', data: '2031-05-01', ora: '21:00', descriere: 'Recital.' }]),
+      { path: '/api/client/getinfo' },
+    );
+    await page.getByRole('button', { name: 'Events', exact: true }).click();
+    await expect(page.getByText('Concert de pian')).toBeVisible();
+    await expect(page.getByText('1 May 2031')).toBeVisible();
+    await expect(page.getByText('Time: 21:00')).toBeVisible();
+    await expect(page.getByText('Events').filter({ visible: true }).first()).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('events-english.png') });
+    await page.goBack();
+    venue.replyNext(eventsReply([]), { path: '/api/client/getinfo' });
+    await page.getByRole('button', { name: 'Events', exact: true }).click();
+    await expect(page.getByText('This venue has no events scheduled yet.')).toBeVisible();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Map', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
 
     await page.reload();

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { language } from '../ui/texts/language';
 import { ErrorBoundary } from './error-boundary';
 
 let explode = true;
@@ -19,4 +20,21 @@ it('shows a Romanian message instead of a blank screen and draws again on "Reîn
   explode = false;
   fireEvent.press(screen.getByRole('button', { name: 'Reîncearcă' }));
   expect(screen.getByText('Meniu')).toBeTruthy();
+});
+
+it('turns its message to English and back while it is shown', async () => {
+  explode = true;
+  render(
+    <ErrorBoundary>
+      <Fragile />
+    </ErrorBoundary>,
+  );
+  await act(() => language.choose('en'));
+  expect(screen.getByText('Something went wrong.')).toBeTruthy();
+  expect(screen.getByText('Please try again.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  await act(() => language.choose('ro'));
+  expect(screen.getByText('A apărut o eroare neașteptată.')).toBeTruthy();
+  expect(screen.getByText('Vă rugăm încercați din nou.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Reîncearcă' })).toBeTruthy();
 });

@@ -2,11 +2,12 @@ import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
+import { useTexts } from '../ui/texts/use-texts';
 import { colors, spacing, textStyles } from '../ui/theme';
 
 type State = { failed: boolean };
 
-// A render that throws shows this message instead of a blank screen; "Reîncearcă" draws the app again.
+// A render that throws shows a message instead of a blank screen; its button draws the app again.
 export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   state: State = { failed: false };
 
@@ -20,23 +21,23 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.page}>
-        <Text style={styles.title} role="alert">
-          A apărut o eroare neașteptată.
-        </Text>
-        <Text style={styles.body}>Vă rugăm încercați din nou.</Text>
-        <Pressable
-          role="button"
-          accessibilityLabel="Reîncearcă"
-          style={styles.button}
-          onPress={() => this.setState({ failed: false })}
-        >
-          <Text style={styles.buttonText}>Reîncearcă</Text>
-        </Pressable>
-      </View>
-    );
+    return <Failed onRetry={() => this.setState({ failed: false })} />;
   }
+}
+
+function Failed({ onRetry }: { onRetry: () => void }) {
+  const texts = useTexts();
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title} role="alert">
+        {texts.renderFailedTitle}
+      </Text>
+      <Text style={styles.body}>{texts.renderFailedText}</Text>
+      <Pressable role="button" accessibilityLabel={texts.retry} style={styles.button} onPress={onRetry}>
+        <Text style={styles.buttonText}>{texts.retry}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

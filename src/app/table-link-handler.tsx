@@ -6,8 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { forgetTableLinkInAddressBar } from '../platform/address-bar';
 import type { JoinProblem } from '../scanner/qr-scan-model';
 import { MessageBar } from '../ui/message-bar';
+import { useTexts } from '../ui/texts/use-texts';
 import { usePosSocket } from '../venue-access/pos-socket-context';
-import { JOINING_TEXT, joinTable, routesAfterJoin } from '../venue-access/table-join';
+import { joinTable, routesAfterJoin } from '../venue-access/table-join';
 import type { RootStackParamList } from '../ui/navigation';
 import { tableLinkPayload } from './table-link';
 
@@ -24,6 +25,7 @@ export function TableLinkHandler({ navigation }: Props) {
   const [joins, setJoins] = useState(0);
   const { bottom } = useSafeAreaInsets();
   const socket = usePosSocket();
+  const texts = useTexts();
 
   useEffect(() => {
     // Aborted when the handler goes: a join that ends after it changes nothing.
@@ -57,7 +59,7 @@ export function TableLinkHandler({ navigation }: Props) {
     // Over the screens, whose own area ends above the navigation bar or home indicator.
     return (
       <View style={[StyleSheet.absoluteFill, { bottom }]} pointerEvents="box-none">
-        <MessageBar text={JOINING_TEXT} busy />
+        <MessageBar text={texts.joiningTable} busy />
       </View>
     );
   }

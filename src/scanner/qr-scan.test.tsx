@@ -17,7 +17,8 @@ import { PosSocket } from '../venue-access/pos-socket';
 import { withSocket } from '../test-support/pos-socket-provider';
 import { flushInAct } from '../test-support/timers';
 import { QrScreen } from './qr-scan';
-import { JOINING_TEXT, joinTable } from '../venue-access/table-join';
+import { joinTable } from '../venue-access/table-join';
+import { ro } from '../ui/texts/ro';
 import { log } from '../platform/log';
 
 jest.mock('../platform/vibration', () => ({ vibrate: jest.fn() }));
@@ -445,7 +446,7 @@ describe("a join that gets no answer, on the phones' fetch", () => {
   afterEach(() => jest.useRealTimers());
 
   const joining = () =>
-    screen.queryByTestId('message-bar-spinner') !== null && screen.queryByText(JOINING_TEXT);
+    screen.queryByTestId('message-bar-spinner') !== null && screen.queryByText(ro.joiningTable);
   const answerDirectory = () => {
     const lookup = fake.exchanges[0];
     lookup.answer(200, { 'content-type': 'application/json' });

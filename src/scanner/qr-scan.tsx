@@ -7,6 +7,7 @@ import type { ScreenProps } from '../ui/navigation';
 import { AlertDialog, type AlertLook } from '../ui/alert-dialog';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
+import { useTexts } from '../ui/texts/use-texts';
 import { colors, fonts, spacing } from '../ui/theme';
 import { onResume } from '../platform/lifecycle';
 import { openAppSettings } from '../platform/url-launcher';
@@ -14,7 +15,7 @@ import { serveBarcodeWasmFromBundle } from './barcode-wasm';
 import { CameraDenied } from './camera-denied';
 import { useStore } from '../ui/use-store';
 import { usePosSocket } from '../venue-access/pos-socket-context';
-import { JOINING_TEXT, routesAfterJoin } from '../venue-access/table-join';
+import { routesAfterJoin } from '../venue-access/table-join';
 import { createQrScanModel, type JoinProblem } from './qr-scan-model';
 
 // The link handler loads it with the scanner, apart from the first screen.
@@ -47,6 +48,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
   );
   const { flash, joining, dialog } = useStore(model.subscribe, model.getSnapshot);
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
+  const texts = useTexts();
 
   useLayoutEffect(() => navigation.setOptions({ title: 'Scaneaza codul QR' }), [navigation]);
   useFootControls(navigation, BOTTOM_BAR_HEIGHT);
@@ -119,7 +121,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
           <MaterialIcons name="flash-on" size={28} color={flash ? colors.cameraBase : colors.icon} />
         </Pressable>
       </View>
-      {joining ? <MessageBar text={JOINING_TEXT} busy /> : null}
+      {joining ? <MessageBar text={texts.joiningTable} busy /> : null}
       <InvalidCodeDialog problem={dialog} onClose={model.closeDialog} />
     </ScreenBackground>
   );

@@ -5,6 +5,7 @@ import { Svg, Polygon } from './svg';
 import { MaterialIcons } from './icons';
 import { isWeb } from '../platform/device';
 import { easeInOut } from './easing';
+import { useTexts } from './texts/use-texts';
 import { colors, spacing, textStyles } from './theme';
 
 const MARKER_WIDTH = 20;
@@ -119,6 +120,7 @@ export function CustomButton({ label, active, onPressed, onInactivePressed }: Cu
 
 /** "Scaneaza codul / de pe masa!" with an arrow down, bobbing 5 up and 5 down every 300 ms. */
 export function InactiveButtonMessage() {
+  const texts = useTexts();
   const [clock] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -139,23 +141,23 @@ export function InactiveButtonMessage() {
   const translateY = clock.interpolate({ inputRange: [0, 1], outputRange: [-5, 5] });
   return (
     <Animated.View testID="inactive-button-message" style={[styles.notice, { transform: [{ translateY }] }]}>
-      <Text style={styles.noticeText}>{'Scaneaza codul\nde pe masa!'}</Text>
+      <Text style={styles.noticeText}>{texts.scanTableCode}</Text>
       <MaterialIcons name="arrow-downward" size={34} color={colors.notice} aria-hidden />
     </Animated.View>
   );
 }
 
-// The scan button's name: its label for screen readers, its hint and its title on the web.
-const SCAN_QR = 'Scan QR';
 const TOOLTIP_MS = 1500;
 
 /** The floating scan button; its tooltip is the web's title and, on a long press, a hint above it. */
 export function ScanQrButton({ onPress }: { onPress: () => void }) {
+  const { scanQr } = useTexts();
   const [hint, setHint] = useState(false);
   const button = useRef<View>(null);
+  // The scan button's name: its label for screen readers, its hint and its title on the web.
   useEffect(() => {
-    if (isWeb) (button.current as unknown as HTMLElement | null)?.setAttribute('title', SCAN_QR);
-  }, []);
+    if (isWeb) (button.current as unknown as HTMLElement | null)?.setAttribute('title', scanQr);
+  }, [scanQr]);
   useEffect(() => {
     if (!hint) return;
     const timer = setTimeout(() => setHint(false), TOOLTIP_MS);
@@ -165,14 +167,14 @@ export function ScanQrButton({ onPress }: { onPress: () => void }) {
     <>
       {hint ? (
         <View style={styles.tooltip} pointerEvents="none" accessibilityElementsHidden>
-          <Text style={styles.tooltipText}>{SCAN_QR}</Text>
+          <Text style={styles.tooltipText}>{scanQr}</Text>
         </View>
       ) : null}
       <Pressable
         ref={button}
         style={styles.fab}
         accessibilityRole="button"
-        accessibilityLabel={SCAN_QR}
+        accessibilityLabel={scanQr}
         onPress={onPress}
         onLongPress={() => setHint(true)}
       >

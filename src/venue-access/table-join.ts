@@ -18,9 +18,6 @@ export type JoinResult =
   /** A code presented later took over: this join stored nothing and its caller shows nothing. */
   | { kind: 'superseded' };
 
-/** Shown while a join is under way, from the scan or the link to its venue screen or its dialog. */
-export const JOINING_TEXT = 'Se verifică masa...';
-
 // Joins overlap when a table link is still checking its table while the guest scans another code:
 // the code presented last wins, so each join knows whether a newer one started after it.
 let joinsStarted = 0;

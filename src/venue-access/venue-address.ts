@@ -3,9 +3,6 @@
 // form), an IPv4 address or a bracketed IPv6 address; the port is 1 to 65535. Anything else (a path, a
 // query, a fragment, user info, white space) would steer a request elsewhere and is refused.
 
-/** What the venue screen and the events list show for a venue whose address is refused. */
-export const INVALID_VENUE_ADDRESS_TEXT = 'Acest local nu poate fi deschis: adresa lui nu este validă.';
-
 const MAX_LABEL = 63;
 const MAX_NAME = 253;
 

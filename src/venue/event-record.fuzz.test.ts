@@ -10,6 +10,7 @@ import {
   settledOf,
   type FakeReply,
 } from '../test-support/fuzz';
+import { ro } from '../ui/texts/ro';
 import { Event, fetchEvents, formatDate, parseIsoDate } from './event-record';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
@@ -67,7 +68,7 @@ describe('formatDate', () => {
   it('never throws: a readable date becomes "day month [year]", anything else is shown as it came', () => {
     fc.assert(
       fc.property(fc.oneof(isoish, anyText), (value) => {
-        const result = outcomeOf(() => formatDate(value), []);
+        const result = outcomeOf(() => formatDate(value, ro), []);
         if (!result.ok) return;
         const date = parseIsoDate(value);
         if (date === null) {

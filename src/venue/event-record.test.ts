@@ -1,5 +1,7 @@
 import { consoleLines } from '../test-support/console-guard';
 import { concert, eventsReply, quiz } from '../test-support/events';
+import { en } from '../ui/texts/en';
+import { ro } from '../ui/texts/ro';
 import {
   Event,
   fetchEvents,
@@ -25,35 +27,40 @@ afterEach(() => jest.useRealTimers());
 
 describe('formatDate', () => {
   it.each([
-    ['2026-11-05', '5 Noi'],
-    ['2024-11-05', '5 Noi 2024'],
-    ['2025-01-01', '1 Ian 2025'],
-    ['2026-12-31', '31 Dec'],
-    ['2026-01-01T00:00:00', '1 Ian'],
-    ['2027-12-31T23:59:59.999', '31 Dec 2027'],
-    ['2026-02-28 18:00', '28 Feb'],
-    ['20260704', '4 Iul'],
-    ['2026-02-30', '2026-02-30'],
-    ['mâine seară', 'mâine seară'],
-  ])('%p shows as %p in 2026', (date, shown) => {
-    expect(formatDate(date)).toBe(shown);
+    [ro, '2026-11-05', '5 Noi'],
+    [ro, '2024-11-05', '5 Noi 2024'],
+    [ro, '2025-01-01', '1 Ian 2025'],
+    [ro, '2026-12-31', '31 Dec'],
+    [ro, '2026-01-01T00:00:00', '1 Ian'],
+    [ro, '2027-12-31T23:59:59.999', '31 Dec 2027'],
+    [ro, '2026-02-28 18:00', '28 Feb'],
+    [ro, '20260704', '4 Iul'],
+    [ro, '2026-02-30', '2026-02-30'],
+    [ro, 'mâine seară', 'mâine seară'],
+    [en, '2026-11-05', '5 Nov'],
+    [en, '2024-05-05', '5 May 2024'],
+    [en, '2025-01-01', '1 Jan 2025'],
+    [en, '2026-06-30T21:00', '30 Jun'],
+    [en, '2026-02-30', '2026-02-30'],
+    [en, 'tomorrow night', 'tomorrow night'],
+  ])('in %# %p shows as %p in 2026', (texts, date, shown) => {
+    expect(formatDate(date, texts)).toBe(shown);
   });
 
-  it('writes every month with its Romanian abbreviation', () => {
+  it.each([
+    ['Romanian', ro, ['Ian', 'Feb', 'Mar', 'Apr', 'Mai', 'Iun', 'Iul', 'Aug', 'Sep', 'Oct', 'Noi', 'Dec']],
+    ['English', en, ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']],
+  ])('writes every month with its %s abbreviation', (_language, texts, abbreviations) => {
     const months = Array.from({ length: 12 }, (_, i) =>
-      formatDate(`2026-${String(i + 1).padStart(2, '0')}-10`),
+      formatDate(`2026-${String(i + 1).padStart(2, '0')}-10`, texts),
     );
-    expect(months).toEqual(
-      ['Ian', 'Feb', 'Mar', 'Apr', 'Mai', 'Iun', 'Iul', 'Aug', 'Sep', 'Oct', 'Noi', 'Dec'].map(
-        (m) => `10 ${m}`,
-      ),
-    );
+    expect(months).toEqual(abbreviations.map((m) => `10 ${m}`));
   });
 
   it('shows a date-time with a zone on the local calendar', () => {
     const local = new Date(Date.UTC(2026, 11, 31, 23, 30));
     const expected = local.getFullYear() === 2026 ? `${local.getDate()} Dec` : `${local.getDate()} Ian 2027`;
-    expect(formatDate('2026-12-31T23:30:00Z')).toBe(expected);
+    expect(formatDate('2026-12-31T23:30:00Z', ro)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { fieldOf, isObject, isString, readJson } from '../store/json';
+import type { Texts } from '../ui/texts/ro';
 import { fetchEventsData } from '../venue-access/venue-api';
 
 export class Event {
@@ -35,7 +36,6 @@ export async function fetchEvents(address: string, localId: number, signal?: Abo
   return events.map((e) => Event.fromJson(e));
 }
 
-const MONTHS = ['Ian', 'Feb', 'Mar', 'Apr', 'Mai', 'Iun', 'Iul', 'Aug', 'Sep', 'Oct', 'Noi', 'Dec'];
 const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
@@ -64,11 +64,14 @@ export function parseIsoDate(value: string): Date | null {
   return date;
 }
 
-/** "5 Noi" for a date of this year, "5 Noi 2024" otherwise; an unreadable date is shown as it came. */
-export function formatDate(value: string): string {
+/**
+ * The day and the month's abbreviation in the language of `texts` ("5 Noi", "5 Nov"), then the year unless
+ * it is this year ("5 Noi 2024"); an unreadable date is shown as it came.
+ */
+export function formatDate(value: string, texts: Texts): string {
   const date = parseIsoDate(value);
   if (date === null) return value;
-  const dayMonth = `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+  const dayMonth = `${date.getDate()} ${texts.months.split(' ')[date.getMonth()]}`;
   return date.getFullYear() === new Date().getFullYear() ? dayMonth : `${dayMonth} ${date.getFullYear()}`;
 }
 

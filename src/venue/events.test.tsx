@@ -6,6 +6,7 @@ import { deferred } from '../test-support/deferred';
 import { concert, eventsReply, quiz } from '../test-support/events';
 import { fakeScreenProps } from '../test-support/navigation';
 import { flushInAct } from '../test-support/timers';
+import { language } from '../ui/texts/language';
 import { fonts } from '../ui/theme';
 import type { VenueReply } from '../venue-access/venue-api';
 import { EventListScreen } from './events';
@@ -118,6 +119,44 @@ describe('EventListScreen', () => {
     expect(signals).toEqual([true, true, false]);
     unmount();
     expect((fetchEventsData.mock.calls[2][2] as AbortSignal).aborted).toBe(true);
+  });
+
+  // Each state's texts, in Romanian and then in English; the venue's own words stay as they came.
+  it.each([
+    [
+      'the cards',
+      'venue.example',
+      ok([concert, quiz]),
+      ['Seară de quiz', '9 Ian 2027', 'Ora: 19:30'],
+      ['Seară de quiz', '9 Jan 2027', 'Time: 19:30'],
+    ],
+    [
+      'the empty list',
+      'venue.example',
+      ok([]),
+      ['Localul nu are evenimente programate deocamdată.'],
+      ['This venue has no events scheduled yet.'],
+    ],
+    [
+      'the refused address',
+      'venue.example/x',
+      null,
+      ['Acest local nu poate fi deschis: adresa lui nu este validă.'],
+      ["This venue can't be opened: its address isn't valid."],
+    ],
+  ] as const)('shows %s in the chosen language at once', async (_case, address, reply, romanian, english) => {
+    open(address);
+    if (reply !== null) await answer(0, reply);
+    else await flushInAct();
+    const shows = (texts: readonly string[], title: string) => {
+      for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+      expect(navigation.setOptions).toHaveBeenLastCalledWith({ title });
+    };
+    shows(romanian, 'Evenimente');
+    await act(() => language.choose('en'));
+    shows(english, 'Events');
+    await act(() => language.choose('ro'));
+    shows(romanian, 'Evenimente');
   });
 
   it("keeps one fetch under React's double effects and shows its answer", async () => {

@@ -16,8 +16,9 @@ import {
 import type { ScreenProps } from '../ui/navigation';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, spacing, textStyles } from '../ui/theme';
+import { useTexts } from '../ui/texts/use-texts';
 import { useStore } from '../ui/use-store';
-import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
+import { isVenueAddress } from '../venue-access/venue-address';
 import {
   formatDate,
   PULL_OFFSET,
@@ -33,18 +34,19 @@ export function EventListScreen({ route, navigation }: ScreenProps<'Events'>) {
   const { localId, address } = route.params;
   const [model] = useState(() => createEventsModel(address, localId));
   const shown = useStore(model.subscribe, model.getSnapshot);
+  const texts = useTexts();
   useEffect(() => {
     model.start();
     return () => model.dispose();
   }, [model]);
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'Evenimente' }), [navigation]);
+  useLayoutEffect(() => navigation.setOptions({ title: texts.eventsTitle }), [navigation, texts]);
 
   const addressOk = isVenueAddress(address);
   let body;
-  if (!addressOk) body = <Text style={styles.error}>{INVALID_VENUE_ADDRESS_TEXT}</Text>;
+  if (!addressOk) body = <Text style={styles.error}>{texts.invalidVenueAddress}</Text>;
   else if (shown.events !== null) body = <EventList events={shown.events} onRefresh={model.refresh} />;
-  else if (shown.error !== null) body = <Text style={styles.error}>{`Error: ${shown.error}`}</Text>;
+  else if (shown.error !== null) body = <Text style={styles.error}>{texts.eventsFailed(shown.error)}</Text>;
   else
     body = (
       <ActivityIndicator
@@ -61,9 +63,8 @@ export function EventListScreen({ route, navigation }: ScreenProps<'Events'>) {
   );
 }
 
-const NO_EVENTS_TEXT = 'Localul nu are evenimente programate deocamdată.';
-
 function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => void }) {
+  const texts = useTexts();
   const web = Platform.OS === 'web';
   // onRefresh is stable for the screen's life.
   const [pull] = useState(() => new PullGesture(onRefresh));
@@ -86,7 +87,7 @@ function EventList({ events, onRefresh }: { events: Event[]; onRefresh: () => vo
         data={events}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <EventCard event={item} />}
-        ListEmptyComponent={<Text style={styles.empty}>{NO_EVENTS_TEXT}</Text>}
+        ListEmptyComponent={<Text style={styles.empty}>{texts.noEvents}</Text>}
         onScroll={pull.onScroll}
         scrollEventThrottle={16}
         refreshControl={
@@ -124,12 +125,13 @@ class PullGesture {
 }
 
 function EventCard({ event }: { event: Event }) {
+  const texts = useTexts();
   return (
     <View style={styles.card}>
       <Text style={styles.name}>{event.name}</Text>
       <View style={styles.gap} />
-      <Text style={styles.line}>{formatDate(event.date)}</Text>
-      <Text style={styles.line}>{`Ora: ${event.time}`}</Text>
+      <Text style={styles.line}>{formatDate(event.date, texts)}</Text>
+      <Text style={styles.line}>{texts.eventTime(event.time)}</Text>
       <View style={styles.gap} />
       <Text style={styles.line}>{event.description}</Text>
     </View>

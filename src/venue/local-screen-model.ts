@@ -7,6 +7,7 @@ import {
   withoutSeat,
   type TableLink,
 } from '../store/stored-link';
+import type { TextKey } from '../ui/texts/ro';
 import { coalesce } from '../venue-access/coalesced-reload';
 import type { PosSocket, SocketMessage } from '../venue-access/pos-socket';
 import { fetchVenueData } from '../venue-access/venue-api';
@@ -35,7 +36,7 @@ export type LocalSnapshot = Loaded & {
   /** The inactive-button notice. */
   noticeShown: boolean;
   /** Why an act for the seat was refused, shown for 4 s. */
-  refusal: string | null;
+  refusal: TextKey | null;
 };
 
 export type LocalScreenModel = {
@@ -141,14 +142,15 @@ export function createLocalScreenModel({
   const linkStillHere = async (signal: AbortSignal): Promise<boolean> => {
     // A screen opened without a link here has no seat to act for.
     if (known === null) return true;
-    const problem = linkRefusal(known, await readTableLink());
-    if (problem === null) return true;
+    const stored = await readTableLink();
+    if (linkRefusal(known, stored) === null) return true;
     log('Not acting for the table: the table link has changed');
     if (signal.aborted) return false;
     if (snapshot.tableId !== 0) void buildScene(snapshot.data, 0, signal);
     clearTimeout(refusalTimer);
     refusalTimer = setTimeout(() => set({ refusal: null }), MESSAGE_MS);
-    set({ isLoggedIn: false, tableId: 0, refusal: problem });
+    // A key, not the text: the message bar looks it up, so it follows a change of language while shown.
+    set({ isLoggedIn: false, tableId: 0, refusal: stored.token === null ? 'seatEnded' : 'seatMoved' });
     return false;
   };
 

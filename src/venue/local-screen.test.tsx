@@ -7,7 +7,6 @@ import { StyleSheet, Text } from 'react-native';
 import type { Scene } from 'three';
 
 import type { RootStackParamList } from '../ui/navigation';
-import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from '../ordering/link-refusal';
 import { KEYS, preferences } from '../store/preferences';
 import { signOutOfTable, writeTableLink, readTableLink } from '../store/stored-link';
 import { deferred } from '../test-support/deferred';
@@ -15,6 +14,8 @@ import { consoleLines } from '../test-support/console-guard';
 import { drawnObjects } from '../test-support/floor-plan';
 import { withSocket } from '../test-support/pos-socket-provider';
 import { trackToken } from '../test-support/tokens';
+import { language } from '../ui/texts/language';
+import { ro } from '../ui/texts/ro';
 import { PosSocket } from '../venue-access/pos-socket';
 import type { VenueReply } from '../venue-access/venue-api';
 import { LocalScreen } from './local-screen';
@@ -449,12 +450,8 @@ describe('LocalScreen live notices', () => {
 describe('LocalScreen after the table link changed', () => {
   const otherTable = { token: trackToken('7a8b9c0d1e2f3a4b'), address, table: 7, local: localId };
   const changes: [string, () => Promise<unknown>, string][] = [
-    ['a sign-out', () => signOutOfTable(), NO_TOKEN_TEXT],
-    [
-      'a join at another table',
-      async () => writeTableLink(otherTable, await readTableLink()),
-      LINK_CHANGED_TEXT,
-    ],
+    ['a sign-out', () => signOutOfTable(), ro.seatEnded],
+    ['a join at another table', async () => writeTableLink(otherTable, await readTableLink()), ro.seatMoved],
   ];
   const acts: [string, () => void][] = [
     ['a reload on a notice', () => handler()?.({ content: { action: 4 } })],
@@ -487,7 +484,7 @@ describe('LocalScreen after the table link changed', () => {
     await writeTableLink(otherTable, await readTableLink());
     await act(async () => mockOtherWindows.forEach((changed) => changed(KEYS.token)));
     expect(labelColour('Comanda')).toBe('#FFFFFF71');
-    expect(screen.getByText(LINK_CHANGED_TEXT)).toBeTruthy();
+    expect(screen.getByText(ro.seatMoved)).toBeTruthy();
     expect(fetchVenueData).toHaveBeenCalledTimes(1);
     await act(async () => nav.goBack());
     expect(mockOtherWindows.size).toBe(0);
@@ -504,6 +501,86 @@ describe('LocalScreen after the table link changed', () => {
     await act(async () => late.resolve(reply({ local_name: 'Noul Nume' }, { logged_in: false })));
     expect(await readTableLink()).toEqual(otherTable);
     expect(screen.queryByText('Noul Nume')).toBeNull();
-    expect(screen.getByText(LINK_CHANGED_TEXT)).toBeTruthy();
+    expect(screen.getByText(ro.seatMoved)).toBeTruthy();
+  });
+});
+
+describe('LocalScreen in the chosen language', () => {
+  afterEach(() => act(() => language.choose('ro')));
+
+  // Each text is on screen when the language changes: it turns at once, and back.
+  it.each([
+    [
+      'the actions',
+      () => openVenue(),
+      ['Evenimente', 'Comanda', 'Poza pe Nota'],
+      ['Events', 'Order', 'Bill photo'],
+    ],
+    [
+      'the notice of an inactive press',
+      async () => {
+        await openVenue();
+        await act(async () => fireEvent.press(button('Comanda')));
+      },
+      ['Scaneaza codul\nde pe masa!'],
+      ['Scan the code\non your table!'],
+    ],
+    [
+      'the refusal after a sign-out',
+      async () => {
+        await storeLink(seatedLink);
+        await openVenue();
+        await signOutOfTable();
+        await act(async () => fireEvent.press(button('Comanda')));
+      },
+      [ro.seatEnded],
+      [
+        "You're no longer seated at a table, so your order wasn't sent. Scan the QR code on your table and send it again.",
+      ],
+    ],
+    [
+      'the refusal after a join at another table',
+      async () => {
+        await storeLink(seatedLink);
+        await openVenue();
+        await writeTableLink(
+          { ...seatedLink, token: trackToken('7a8b9c0d1e2f3a4b'), table: 7 },
+          await readTableLink(),
+        );
+        await act(async () => fireEvent.press(button('Poza pe Nota')));
+      },
+      [ro.seatMoved],
+      [
+        "You've since sat down at another table, so your order wasn't sent. Open the menu again from the venue's screen.",
+      ],
+    ],
+    [
+      'a refused address',
+      () => openVenue('venue.example/x'),
+      ['Acest local nu poate fi deschis: adresa lui nu este validă.'],
+      ["This venue can't be opened: its address isn't valid."],
+    ],
+  ])('shows %s in English at once and in Romanian again', async (_case, show, romanian, english) => {
+    await show();
+    for (const text of romanian) expect(screen.getByText(text)).toBeTruthy();
+    await act(() => language.choose('en'));
+    for (const text of english) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of romanian) expect(screen.queryByText(text)).toBeNull();
+    await act(() => language.choose('ro'));
+    for (const text of romanian) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  // The icons carry no words: their names are all a screen reader has. The networks keep their names.
+  it.each([
+    ['ro', 'Harta', 'Telefon', 'Planul localului'],
+    ['en', 'Map', 'Phone', 'Floor plan'],
+  ] as const)('names its icon-only controls in %s', async (chosen, map, phone, plan) => {
+    await act(() => language.choose(chosen));
+    fetchVenueData.mockResolvedValue(reply({ facebook_user: 'cafeneaua', contact_phone: '0268 000 111' }));
+    await openVenue();
+    expect(screen.getByRole('button', { name: map })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Scan QR' })).toBeTruthy();
+    expect(screen.getAllByRole('link').map((l) => l.props.accessibilityLabel)).toEqual(['Facebook', phone]);
+    expect(screen.getByLabelText(plan)).toBe(screen.getByTestId('floor-plan'));
   });
 });

@@ -14,6 +14,7 @@ import type { ScreenProps } from '../ui/navigation';
 import { loadSceneKit } from '../scene/scene-kit';
 import { MessageBar, useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
+import { useTexts } from '../ui/texts/use-texts';
 import { useStore } from '../ui/use-store';
 import { log } from '../platform/log';
 import { usePosSocket } from '../venue-access/pos-socket-context';
@@ -28,6 +29,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
     createLocalScreenModel({ socket, localId, address, scenes: loadSceneKit<SceneKit>() }),
   );
   const loaded = useStore(model.subscribe, model.getSnapshot);
+  const texts = useTexts();
   useEffect(() => {
     model.start();
     return () => model.dispose();
@@ -79,13 +81,13 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
           alwaysBounceVertical={false}
         >
           <CustomButton
-            label="Evenimente"
+            label={texts.eventsButton}
             active
             onPressed={() => navigation.push('Events', { localId, address })}
             onInactivePressed={() => {}}
           />
           <CustomButton
-            label="Comanda"
+            label={texts.orderButton}
             active={loaded.isLoggedIn}
             onPressed={() => openForSeat('Order')}
             onInactivePressed={() => {
@@ -94,7 +96,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
             }}
           />
           <CustomButton
-            label="Poza pe Nota"
+            label={texts.billPhotoButton}
             active={loaded.isLoggedIn && info.allow_client_images === true}
             onPressed={() => openForSeat('ClientImage')}
             onInactivePressed={model.showNotice}
@@ -110,7 +112,7 @@ export function LocalScreen({ route, navigation }: ScreenProps<'Local'>) {
         </View>
       </View>
       {showsLinks ? <VenueLinks links={links} /> : null}
-      {loaded.refusal !== null ? <MessageBar text={loaded.refusal} /> : null}
+      {loaded.refusal !== null ? <MessageBar text={texts[loaded.refusal]} /> : null}
     </ScreenBackground>
   );
 }

@@ -72,33 +72,33 @@ describe('contactLinks', () => {
         contact_phone: '+40721000111',
       },
       [
-        ['Instagram', 'https://www.instagram.com/cafeneaua'],
-        ['Facebook', 'https://www.facebook.com/cafeneaua.veche'],
-        ['TikTok', 'https://www.tiktok.com/@cafe'],
-        ['Telefon', 'tel:+40721000111'],
+        ['instagram', 'https://www.instagram.com/cafeneaua'],
+        ['facebook', 'https://www.facebook.com/cafeneaua.veche'],
+        ['tiktok', 'https://www.tiktok.com/@cafe'],
+        ['phone', 'tel:+40721000111'],
       ],
     ],
-    ['only a phone', { contact_phone: '0268 000 111' }, [['Telefon', 'tel:0268 000 111']]],
+    ['only a phone', { contact_phone: '0268 000 111' }, [['phone', 'tel:0268 000 111']]],
     [
       'values kept as the venue wrote them',
       { facebook_user: 'profile.php?id=100064', contact_phone: '+40 268 410 555;ext=12' },
       [
-        ['Facebook', 'https://www.facebook.com/profile.php?id=100064'],
-        ['Telefon', 'tel:+40 268 410 555;ext=12'],
+        ['facebook', 'https://www.facebook.com/profile.php?id=100064'],
+        ['phone', 'tel:+40 268 410 555;ext=12'],
       ],
     ],
     [
       'a missing member counted as null',
       { instagram_user: undefined, tiktok_user: 'x' },
-      [['TikTok', 'https://www.tiktok.com/@x']],
+      [['tiktok', 'https://www.tiktok.com/@x']],
     ],
     [
       'values that are neither text nor number',
       { instagram_user: { toString: 0 }, facebook_user: [1], tiktok_user: true, contact_phone: 721000000 },
-      [['Telefon', 'tel:721000000']],
+      [['phone', 'tel:721000000']],
     ],
     ['all four null', {}, []],
   ])('with %s holds those links in order', (_case, info, expected) => {
-    expect(contactLinks({ ...none, ...info }).map((l) => [l.label, l.url])).toEqual(expected);
+    expect(contactLinks({ ...none, ...info }).map((l) => [l.key, l.url])).toEqual(expected);
   });
 });

@@ -73,13 +73,13 @@ export function applyVenueReply<T extends Loaded>(
 }
 
 export type ContactKey = 'instagram' | 'facebook' | 'tiktok' | 'phone';
-export type ContactLink = { key: ContactKey; label: string; url: string };
+export type ContactLink = { key: ContactKey; url: string };
 
-const CONTACTS: { key: ContactKey; label: string; field: string; base: string }[] = [
-  { key: 'instagram', label: 'Instagram', field: 'instagram_user', base: 'https://www.instagram.com/' },
-  { key: 'facebook', label: 'Facebook', field: 'facebook_user', base: 'https://www.facebook.com/' },
-  { key: 'tiktok', label: 'TikTok', field: 'tiktok_user', base: 'https://www.tiktok.com/@' },
-  { key: 'phone', label: 'Telefon', field: 'contact_phone', base: 'tel:' },
+const CONTACTS: { key: ContactKey; field: string; base: string }[] = [
+  { key: 'instagram', field: 'instagram_user', base: 'https://www.instagram.com/' },
+  { key: 'facebook', field: 'facebook_user', base: 'https://www.facebook.com/' },
+  { key: 'tiktok', field: 'tiktok_user', base: 'https://www.tiktok.com/@' },
+  { key: 'phone', field: 'contact_phone', base: 'tel:' },
 ];
 
 /**
@@ -93,9 +93,9 @@ export function contactUrl(base: string, value: string): string {
 
 /** The venue's contact buttons in their fixed order; a value missing, null or neither text nor number has none. */
 export function contactLinks(info: Json): ContactLink[] {
-  return CONTACTS.flatMap(({ key, label, field, base }) => {
+  return CONTACTS.flatMap(({ key, field, base }) => {
     const value = info[field];
     if (typeof value !== 'string' && typeof value !== 'number') return [];
-    return [{ key, label, url: contactUrl(base, String(value)) }];
+    return [{ key, url: contactUrl(base, String(value)) }];
   });
 }

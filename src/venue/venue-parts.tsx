@@ -6,10 +6,11 @@ import { ActivityIndicator, Animated, Easing, Image, Pressable, StyleSheet, Text
 import { launchUrl } from '../platform/url-launcher';
 import { BrandIcon, MaterialIcons } from '../ui/icons';
 import { colors, spacing, textStyles } from '../ui/theme';
+import { useTexts } from '../ui/texts/use-texts';
 import { MIN_TOUCH } from '../ui/touch-area';
-import { INVALID_VENUE_ADDRESS_TEXT, isVenueAddress } from '../venue-access/venue-address';
+import { isVenueAddress } from '../venue-access/venue-address';
 import type { FloorWorld } from './floor-plan-view';
-import type { ContactLink, SceneKit } from './venue-data';
+import type { ContactKey, ContactLink, SceneKit } from './venue-data';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -26,6 +27,7 @@ export function FloorArea({
   address: string;
   floor: { kit: SceneKit; world: FloorWorld } | null;
 }) {
+  const texts = useTexts();
   const [sceneShown, setSceneShown] = useState(false);
   const [fade] = useState(() => new Animated.Value(0));
   // Under another screen the plan is not drawn and its GL context is released.
@@ -41,7 +43,7 @@ export function FloorArea({
   }, [fade]);
 
   // Nothing can load from an address that is refused: say so instead of spinning.
-  if (!isVenueAddress(address)) return <Text style={styles.addressError}>{INVALID_VENUE_ADDRESS_TEXT}</Text>;
+  if (!isVenueAddress(address)) return <Text style={styles.addressError}>{texts.invalidVenueAddress}</Text>;
   if (floor === null) {
     return (
       <ActivityIndicator testID="venue-spinner" size="large" color={colors.spinner} style={styles.fill} />
@@ -51,7 +53,7 @@ export function FloorArea({
     <Animated.View
       testID="floor-plan"
       style={[styles.fill, { opacity: fade }]}
-      accessibilityLabel="Planul localului"
+      accessibilityLabel={texts.floorPlan}
     >
       <floor.kit.FloorPlanView
         world={floor.world}
@@ -81,10 +83,11 @@ export function VenueBadge() {
 }
 
 export function MapButton({ onPress }: { onPress: () => void }) {
+  const texts = useTexts();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Harta"
+      accessibilityLabel={texts.mapButton}
       onPress={onPress}
       style={styles.titleAction}
     >
@@ -93,8 +96,16 @@ export function MapButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+// The networks' names, the same in every language.
+const NETWORKS: Record<Exclude<ContactKey, 'phone'>, string> = {
+  instagram: 'Instagram',
+  facebook: 'Facebook',
+  tiktok: 'TikTok',
+};
+
 /** The contact buttons; nothing at all when the venue gave none. */
 export function VenueLinks({ links }: { links: ContactLink[] }) {
+  const texts = useTexts();
   if (links.length === 0) return null;
   return (
     <View style={styles.bottomBar} testID="venue-links">
@@ -102,7 +113,7 @@ export function VenueLinks({ links }: { links: ContactLink[] }) {
         <Pressable
           key={link.key}
           accessibilityRole="link"
-          accessibilityLabel={link.label}
+          accessibilityLabel={link.key === 'phone' ? texts.phoneLink : NETWORKS[link.key]}
           onPress={() => void launchUrl(link.url)}
           style={styles.linkButton}
         >

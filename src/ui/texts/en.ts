@@ -29,6 +29,27 @@ export const en = {
   unavailableButton: 'Exit',
 
   // The venue screen, its events, the table link and the app's frame
+  eventsButton: 'Events',
+  orderButton: 'Order',
+  billPhotoButton: 'Bill photo',
+  scanTableCode: 'Scan the code\non your table!',
+  scanQr: 'Scan QR',
+  floorPlan: 'Floor plan',
+  mapButton: 'Map',
+  phoneLink: 'Phone',
+  invalidVenueAddress: "This venue can't be opened: its address isn't valid.",
+  seatEnded:
+    "You're no longer seated at a table, so your order wasn't sent. Scan the QR code on your table and send it again.",
+  seatMoved:
+    "You've since sat down at another table, so your order wasn't sent. Open the menu again from the venue's screen.",
+  eventsTitle: 'Events',
+  noEvents: 'This venue has no events scheduled yet.',
+  eventsFailed: (reason: string) => `Error: ${reason}`,
+  eventTime: (time: string) => `Time: ${time}`,
+  months: 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec',
+  joiningTable: 'Checking your table…',
+  renderFailedTitle: 'Something went wrong.',
+  renderFailedText: 'Please try again.',
 
   // The order screen, the cart and the table's orders
 

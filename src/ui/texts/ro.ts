@@ -28,6 +28,28 @@ export const ro = {
   unavailableButton: 'Iesire',
 
   // The venue screen, its events, the table link and the app's frame
+  eventsButton: 'Evenimente',
+  orderButton: 'Comanda',
+  billPhotoButton: 'Poza pe Nota',
+  scanTableCode: 'Scaneaza codul\nde pe masa!',
+  scanQr: 'Scan QR',
+  floorPlan: 'Planul localului',
+  mapButton: 'Harta',
+  phoneLink: 'Telefon',
+  invalidVenueAddress: 'Acest local nu poate fi deschis: adresa lui nu este validă.',
+  seatEnded:
+    'Nu mai esti asezat la o masa, asa ca nu am trimis comanda. Scaneaza codul QR de pe masa si trimite din nou.',
+  seatMoved:
+    'Intre timp te-ai asezat la alta masa, asa ca nu am trimis comanda. Deschide din nou meniul din ecranul localului.',
+  eventsTitle: 'Evenimente',
+  noEvents: 'Localul nu are evenimente programate deocamdată.',
+  eventsFailed: (reason: string) => `Error: ${reason}`,
+  eventTime: (time: string) => `Ora: ${time}`,
+  // The months' abbreviations, January first, one space apart: a date reads "5 Noi", "5 Noi 2024".
+  months: 'Ian Feb Mar Apr Mai Iun Iul Aug Sep Oct Noi Dec',
+  joiningTable: 'Se verifică masa...',
+  renderFailedTitle: 'A apărut o eroare neașteptată.',
+  renderFailedText: 'Vă rugăm încercați din nou.',
 
   // The order screen, the cart and the table's orders
 
