@@ -1,5 +1,5 @@
-// The web build in headless Chromium at 412x915 (software GL) under heavy venue data and long use: a tap
-// and an add on a menu of 5,000 products in one category; the longest main-thread task while a 10 MB
+// The web build in headless Chromium at 412x915 (software GL) under heavy venue data and long use: the open,
+// a tap and an add on a menu of 5,000 products in one category; the longest main-thread task while a 10 MB
 // bill picture opens; the floor plan's frames per second with 3,000 tables; and the leaks of long use,
 // in a steady state (after 10 steps to warm up) and a forced garbage collection: heap growth per
 // venue-screen open and close (50 cycles) and per city change (20 changes, map -> settings -> "Alege alt
@@ -104,15 +104,6 @@ async function menuFigures(
         '[aria-label="Comanda"][aria-disabled="false"], [aria-label="Comanda"]:not([aria-disabled])',
       ),
     );
-    venue.replyNext(
-      { status: 200, contentType: JSON_TYPE, body: JSON.stringify(menu) },
-      { path: '/api/client/getinfo' },
-    );
-    const openStart = Date.now();
-    await page.getByRole('button', { name: 'Comanda', exact: true }).click();
-    await page.getByRole('button', { name: 'Adauga Produs 1', exact: true }).waitFor({ timeout: 60_000 });
-    const openMs = Date.now() - openStart;
-    await page.waitForTimeout(1000);
     // Times from the pointer going down until the frame that shows what the selector finds has been
     // drawn (the next frame's callbacks run after its style, layout and paint).
     const timed = async (target: string, shown: string, text = '') => {
@@ -140,6 +131,17 @@ async function menuFigures(
       await page.locator(target).first().click();
       return page.evaluate(() => (window as never as { __timing: Promise<number> }).__timing);
     };
+    venue.replyNext(
+      { status: 200, contentType: JSON_TYPE, body: JSON.stringify(menu) },
+      { path: '/api/client/getinfo' },
+    );
+    // The driver's own time also counts its checks before it presses (the button must hold still over
+    // animation frames, which come slowly while the floor plan draws in software GL).
+    const openStart = Date.now();
+    const openMs = await timed('[aria-label="Comanda"]', '[aria-label="Adauga Produs 1"]');
+    await page.getByRole('button', { name: 'Adauga Produs 1', exact: true }).waitFor({ timeout: 60_000 });
+    const driverMs = Date.now() - openStart;
+    await page.waitForTimeout(1000);
     const taps: number[] = [];
     const adds: number[] = [];
     for (let i = 0; i < 6; i++) {
@@ -158,6 +160,11 @@ async function menuFigures(
     const heap = await heapAfterGc(cdp);
     return [
       { name: `menu open (${PRODUCTS} products in one category)`, value: openMs, unit: 'ms' },
+      {
+        name: `menu open with the driver's checks before the press (${PRODUCTS} products in one category)`,
+        value: driverMs,
+        unit: 'ms',
+      },
       { name: `menu tap (${PRODUCTS} products in one category)`, value: median(taps), unit: 'ms' },
       { name: `menu add (${PRODUCTS} products in one category)`, value: median(adds), unit: 'ms' },
       { name: `menu heap (${PRODUCTS} products in one category)`, value: heap / 1e6, unit: 'MB' },

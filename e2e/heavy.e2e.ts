@@ -116,6 +116,31 @@ test.describe('heavy venues and long use', () => {
     }).toPass({ timeout: 60_000 });
   });
 
+  test('a category of 5,000 products writes each app_visible value, then the three maps, to the console', async ({
+    network,
+    openApp,
+    consoleLines,
+  }) => {
+    test.setTimeout(120_000);
+    await openLongMenu(network, openApp);
+    const isProducts = (line: string) => line.startsWith('{100000: ');
+    await expect.poll(() => consoleLines().some(isProducts), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => consoleLines().length - consoleLines().findIndex(isProducts)).toBe(2);
+    const lines = consoleLines();
+    const at = lines.findIndex(isProducts);
+    expect(lines.slice(at - 5001, at - 1)).toEqual(Array<string>(5000).fill('1'));
+    expect(lines[at - 1]).toMatch(/^\{\d+: .+\}$/);
+    const products = lines[at].slice(1, -1).split(', ');
+    expect(products).toHaveLength(5000);
+    expect([products[0], products[1], products[4999]]).toEqual([
+      '100000: Produs 1 - 10.0 lei',
+      '100001: Produs 2 - 11.0 lei',
+      '104999: Produs 5000 - 59.0 lei',
+    ]);
+    // Only the category that lists the products has a name in the selector's map.
+    expect(lines[at + 1]).toMatch(/^\{\d+: [^,]+\}$/);
+  });
+
   test('a long category renders past its first screenful, stacks its cards one card height apart, and jumps far down', async ({
     network,
     openApp,

@@ -94,6 +94,24 @@ describe('updateMenuIndex', () => {
     ]);
   });
 
+  it('prints the maps as each load left them, though a reload came before they were printed', () => {
+    const state = emptyState();
+    load(state, answer([item(10, 1)]));
+    load(state, answer([item(10, 1, { name: 'Apa', price: 7 }), item(12, 2)], [{ id: 2, name: 'Vin' }]));
+    jest.runAllTimers();
+    expect(consoleLines()).toEqual([
+      '1',
+      '{1: Bauturi, 2: Desert}',
+      '{10: P10 - 10.5 lei}',
+      '{1: Bauturi}',
+      '1',
+      '1',
+      '{1: Bauturi, 2: Vin}',
+      '{10: Apa - 7.0 lei, 12: P12 - 12.5 lei}',
+      '{1: Bauturi, 2: Vin}',
+    ]);
+  });
+
   it('still prints the lines of the items before a fault, and no map', () => {
     expect(() => load(emptyState(), answer([item(10, 1), item(11, 1, { price: '7.5' })]))).toThrow(
       MenuFormatError,

@@ -1,4 +1,4 @@
-import { logSoon } from '../platform/log';
+import { logSoon, type LogLine } from '../platform/log';
 import { isFiniteNumber, isObject, isSafeInteger, isString, readJson, type Json } from '../store/json';
 
 type ProductCallback = (id: number) => void;
@@ -168,8 +168,8 @@ function asText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-function mapText(map: Map<number, unknown>): string {
-  return `{${[...map].map(([key, value]) => `${key}: ${String(value)}`).join(', ')}}`;
+function mapText(entries: [number, unknown][]): string {
+  return `{${entries.map(([key, value]) => `${key}: ${String(value)}`).join(', ')}}`;
 }
 
 /**
@@ -177,7 +177,8 @@ function mapText(map: Map<number, unknown>): string {
  * A field of the wrong type throws MenuFormatError at that point, leaving what was stored before it.
  * Returns false when no category has a listed product (the selection is then left alone).
  * Its console lines (each item's app_visible, then the three maps) are printed just after, so that the
- * screen draws the menu without waiting for a line per product.
+ * screen draws the menu without waiting for a line per product; the maps' texts are made then too, from
+ * their entries as this update left them.
  */
 export function updateMenuIndex(
   state: MenuState,
@@ -185,7 +186,7 @@ export function updateMenuIndex(
   serverAddress: string,
   callbacks: MenuCallbacks,
 ): boolean {
-  const lines: string[] = [];
+  const lines: LogLine[] = [];
   try {
     return applyMenu(state, body, serverAddress, callbacks, lines);
   } finally {
@@ -198,7 +199,7 @@ function applyMenu(
   body: unknown,
   serverAddress: string,
   callbacks: MenuCallbacks,
-  lines: string[],
+  lines: LogLine[],
 ): boolean {
   const data = objectOf(objectOf(body, 'body').data, 'data');
   const info = objectOf(data.info, 'info');
@@ -237,6 +238,11 @@ function applyMenu(
   state.loaded = true;
   state.products.get(firstProduct)?.select();
 
-  lines.push(mapText(state.categories), mapText(state.products), mapText(state.categoryNames));
+  // A later reload replaces entries and never changes a product's name or price or a category's name, so
+  // copies of the entries print what the maps held here.
+  for (const map of [state.categories, state.products, state.categoryNames]) {
+    const entries: [number, unknown][] = [...map];
+    lines.push(() => mapText(entries));
+  }
   return true;
 }

@@ -86,6 +86,15 @@ describe('lines printed soon', () => {
     expect(jest.mocked(console.log).mock.calls.slice(before)).toEqual([['1'], ['0'], ['true']]);
   });
 
+  it('makes a line given as a function in the task that prints it, in its place among the others', () => {
+    const make = jest.fn(() => 'made');
+    logSoon(['a', make, 'b']);
+    expect(make).not.toHaveBeenCalled();
+    jest.runAllTimers();
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(consoleLines()).toEqual(['a', 'made', 'b']);
+  });
+
   it('keeps a line logged meanwhile behind the lines still waiting, and prints at once again after', () => {
     logSoon(['a', 'b']);
     log('status 200');
@@ -101,6 +110,14 @@ describe('lines printed soon', () => {
     unmask();
     jest.runAllTimers();
     expect(consoleLines()).toEqual(['{"token": "***"}']);
+  });
+
+  it('masks a token in a line made by a function, also when the token is let go before its turn', () => {
+    const unmask = hideInLog(trackToken('7c1e9a55made'));
+    logSoon([() => '{"token": "7c1e9a55made"}', () => 'ws?token=7c1e9a55made']);
+    unmask();
+    jest.runAllTimers();
+    expect(consoleLines()).toEqual(['{"token": "***"}', 'ws?token=***']);
   });
 
   it('masks a token in the lines it prints, and in a line queued behind them', () => {

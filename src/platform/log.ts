@@ -8,7 +8,12 @@ const SHORT_TOKEN = 4;
 // Lines handed to `logSoon` still to be printed, oldest first, masked as they are printed (and again
 // before a token they may hold is let go). While any wait, `log` queues its line behind them, so the
 // console shows every line in the order logged.
-const waiting: string[] = [];
+const waiting: LogLine[] = [];
+
+/** A console line, or a function that makes it when its turn to be printed comes. */
+export type LogLine = string | (() => string);
+
+const textOf = (line: LogLine): string => (typeof line === 'string' ? line : line());
 
 type Form = { text: string; alone: boolean };
 // Each spelling of a hidden token, with how many holders asked for it to be hidden.
@@ -49,7 +54,7 @@ export function hideInLog(secret: string): () => void {
   return () => {
     if (released) return;
     released = true;
-    for (let i = 0; i < waiting.length; i++) waiting[i] = masked(waiting[i]);
+    for (let i = 0; i < waiting.length; i++) waiting[i] = masked(textOf(waiting[i]));
     for (const form of forms) {
       const held = holders.get(keyOf(form))!;
       held.count -= 1;
@@ -114,7 +119,7 @@ function printWaiting(): void {
   let printed = 0;
   // At least one line a task, however slow the console.
   while (printed < waiting.length && (printed === 0 || Date.now() < end)) {
-    console.log(masked(waiting[printed++]));
+    console.log(masked(textOf(waiting[printed++])));
   }
   waiting.splice(0, printed);
   if (waiting.length > 0) setTimeout(printWaiting, 0);
@@ -128,9 +133,10 @@ export function log(line: string): void {
 /**
  * Prints `lines`, one console line each and in order, in short tasks after the current one: a menu of
  * thousands of products writes a line per product, which held the screen for as long as the console
- * took (with a debugger attached, tens of microseconds a line, more from a deep stack).
+ * took (with a debugger attached, tens of microseconds a line, more from a deep stack). A line given as
+ * a function is made in the task that prints it, so a long text costs the current task nothing.
  */
-export function logSoon(lines: string[]): void {
+export function logSoon(lines: readonly LogLine[]): void {
   if (lines.length === 0) return;
   const idle = waiting.length === 0;
   for (const line of lines) waiting.push(line);
