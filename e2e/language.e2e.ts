@@ -84,4 +84,36 @@ test.describe('the guest language', () => {
     await expect(page.getByRole('button', { name: 'Bistro Tâmpa', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
   });
+
+  test('a guest who chose English reads the scanner and the bill photo screen in English', async ({
+    openApp,
+  }) => {
+    const page = await openApp({ prefs: { ...BRASOV, language: 'en' } });
+    // The browser refuses the camera, so the scanner tells why it shows none.
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === ('camera' as PermissionName)
+          ? Promise.resolve({ state: 'prompt' } as PermissionStatus)
+          : query(descriptor);
+    });
+    await page.getByRole('button', { name: 'Scan QR' }).click();
+    await expect(page.getByText('Scan the QR code').filter({ visible: true }).first()).toBeVisible();
+    await expect(
+      page.getByText(
+        "The app doesn't have access to the camera. Allow access to scan the QR code on your table.",
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Allow camera access' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Flashlight' })).toBeVisible();
+
+    // The bill photo screen's own address opens it over the map, as a reload of it does.
+    await page.goto(new URL('/poza', page.url()).href);
+    await expect(page.getByText('Picture on the bill').filter({ visible: true }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Take a photo' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Choose from gallery' })).toBeVisible();
+    await expect(page.getByText('Fa o poza')).toHaveCount(0);
+  });
 });

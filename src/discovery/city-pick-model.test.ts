@@ -7,7 +7,6 @@ import { City, fetchCities } from './directory-api';
 jest.mock('./directory-api', () => ({ ...jest.requireActual('./directory-api'), fetchCities: jest.fn() }));
 
 const fetchMock = fetchCities as jest.MockedFunction<typeof fetchCities>;
-const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din nou.';
 const two = [new City(3, 'Brașov'), new City(12, 'Cluj-Napoca')];
 
 beforeEach(() => {
@@ -28,7 +27,7 @@ describe('createCityPickModel', () => {
     expect(model.getSnapshot()).toMatchObject({
       isLoading: false,
       failed: true,
-      message: { text: ERROR_TEXT },
+      message: { key: 'cityListError' },
     });
     model.retry();
     expect(fetchMock).toHaveBeenCalledTimes(2);

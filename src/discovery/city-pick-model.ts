@@ -3,9 +3,8 @@ import { KEYS, preferences } from '../store/preferences';
 import { filterCities } from './city-filter';
 import { fetchCities, type City } from './directory-api';
 import { snapshotStore, type Store } from '../ui/snapshot-store';
+import type { TextKey } from '../ui/texts/ro';
 
-const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din nou.';
-const NOT_STORED_TEXT = 'Orașul ales nu a putut fi salvat.';
 const MESSAGE_MS = 4000;
 
 export type CityPickSnapshot = {
@@ -14,8 +13,11 @@ export type CityPickSnapshot = {
   isLoading: boolean;
   failed: boolean;
   search: string;
-  /** A new object each time, so that the same text shown again counts its 4 s afresh. */
-  message: { text: string } | null;
+  /**
+   * The message bar's text, by its key so that it follows a change of language; a new object each time,
+   * so that the same text shown again counts its 4 s afresh.
+   */
+  message: { key: TextKey } | null;
 };
 
 export type CityPickModel = Store<CityPickSnapshot> & {
@@ -47,10 +49,10 @@ export function createCityPickModel(): CityPickModel {
   let abort = new AbortController();
   let hideMessage: ReturnType<typeof setTimeout> | undefined;
 
-  const showMessage = (text: string | null) => {
+  const showMessage = (key: TextKey | null) => {
     clearTimeout(hideMessage);
-    set({ message: text === null ? null : { text } });
-    if (text !== null) hideMessage = setTimeout(() => set({ message: null }), MESSAGE_MS);
+    set({ message: key === null ? null : { key } });
+    if (key !== null) hideMessage = setTimeout(() => set({ message: null }), MESSAGE_MS);
   };
 
   const load = () => {
@@ -67,7 +69,7 @@ export function createCityPickModel(): CityPickModel {
         if (signal.aborted) return;
         log(`Error fetching cities: ${error instanceof Error ? error.message : String(error)}`);
         set({ isLoading: false, failed: true });
-        showMessage(ERROR_TEXT);
+        showMessage('cityListError');
       },
     );
   };
@@ -92,7 +94,7 @@ export function createCityPickModel(): CityPickModel {
         await preferences.setString(KEYS.selectedCityName, city.name);
       } catch (error) {
         log(`Could not store the city: ${String(error)}`);
-        showMessage(NOT_STORED_TEXT);
+        showMessage('cityNotStored');
         return false;
       }
       return true;

@@ -11,6 +11,7 @@ import { City, fetchCities } from './directory-api';
 import { deferred } from '../test-support/deferred';
 import { fakeScreenProps } from '../test-support/navigation';
 import { flushInAct } from '../test-support/timers';
+import { language } from '../ui/texts/language';
 
 jest.mock('./directory-api', () => ({ ...jest.requireActual('./directory-api'), fetchCities: jest.fn() }));
 
@@ -39,8 +40,10 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.useRealTimers();
+  // Only a test that chose English writes the language back.
+  if (language.getSnapshot().language !== 'ro') await act(() => language.choose('ro'));
 });
 
 describe('CityPickerScreen', () => {
@@ -190,6 +193,39 @@ describe('CityPickerScreen', () => {
     expect(screen.getByText(NOT_STORED_TEXT)).toBeTruthy();
     act(() => jest.advanceTimersByTime(100));
     expect(screen.queryByText(NOT_STORED_TEXT)).toBeNull();
+  });
+
+  it.each([
+    [
+      'the list failed',
+      ERROR_TEXT,
+      "We couldn't load the cities. Please try again.",
+      async () => {
+        fetchMock.mockRejectedValue(new Error('Failed to load cities'));
+        renderPicker();
+        await flushInAct();
+      },
+    ],
+    [
+      'the city was not stored',
+      NOT_STORED_TEXT,
+      "The city you chose couldn't be saved.",
+      async () => {
+        fetchMock.mockResolvedValue(three);
+        renderPicker();
+        await flushInAct();
+        jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+        await act(async () => fireEvent.press(screen.getByLabelText('Brașov')));
+      },
+    ],
+  ])('turns the message bar saying %s to English and back at once', async (_, romanian, english, show) => {
+    await show();
+    expect(screen.getByText(romanian)).toBeTruthy();
+    await act(() => language.choose('en'));
+    expect(screen.getByText(english)).toBeTruthy();
+    expect(screen.queryByText(romanian)).toBeNull();
+    await act(() => language.choose('ro'));
+    expect(screen.getByText(romanian)).toBeTruthy();
   });
 
   it('hides the back arrow and rocks the QR badge', async () => {

@@ -65,7 +65,7 @@ export function CityPickerScreen({ navigation }: ScreenProps<'CityPicker'>) {
         <CityList list={list} onSelect={(city) => void selectCity(city)} onRetry={model.retry} />
       </View>
       <QrButton onPress={() => navigation.navigate('Qr')} />
-      {list.message ? <MessageBar text={list.message.text} /> : null}
+      {list.message ? <MessageBar text={texts[list.message.key]} /> : null}
     </ScreenBackground>
   );
 }

@@ -11,14 +11,8 @@ import { deferred } from '../test-support/deferred';
 import { trackToken } from '../test-support/tokens';
 import { nextTurns } from '../test-support/timers';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
-import {
-  CAMERA_IN_SETTINGS_TEXT,
-  CAMERA_REFUSED_TEXT,
-  createImageModel,
-  UPLOAD_FAILED_TEXT,
-  type ImageModel,
-  type ImageSnapshot,
-} from './image-model';
+import { ro } from '../ui/texts/ro';
+import { createImageModel, type ImageMessage, type ImageModel, type ImageSnapshot } from './image-model';
 import { _resizeImage } from './resize-image';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), pendingImage: jest.fn() }));
@@ -53,6 +47,9 @@ async function storeLink(link: TableLink) {
   if (link.local !== null) await preferences.setInt(KEYS.local, link.local);
 }
 
+/** The message as the guest reads it in Romanian. */
+const romanian = (message: ImageMessage) => (typeof message === 'string' ? ro[message] : message.text);
+
 /** Each change of what the screen draws, one line per part that changed. */
 function record(model: ImageModel): string[] {
   const calls: string[] = [];
@@ -61,7 +58,7 @@ function record(model: ImageModel): string[] {
     const now = model.getSnapshot();
     if (now.loading !== before.loading) calls.push(`loading ${now.loading}`);
     if (now.message !== before.message)
-      calls.push(now.message === null ? 'no message' : `message ${now.message}`);
+      calls.push(now.message === null ? 'no message' : `message ${romanian(now.message)}`);
     if (now.picture !== before.picture)
       calls.push(now.picture ? `picture ${now.picture.aspect}` : 'no picture');
     before = now;
@@ -141,7 +138,7 @@ describe('createImageModel', () => {
 
     second.resolve({ status: 500 });
     await nextTurns();
-    expect(calls.slice(1)).toEqual(['loading false', `message ${UPLOAD_FAILED_TEXT}`]);
+    expect(calls.slice(1)).toEqual(['loading false', `message ${ro.billPhotoUploadFailed}`]);
     fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
     first.resolve({ status: 200 });
     await nextTurns();
@@ -154,21 +151,21 @@ describe('createImageModel', () => {
     resize.mockRejectedValue(new Error('SOI not found'));
     await model.getImage('gallery');
     await nextTurns();
-    expect(calls).toEqual(['loading true', 'loading false', `message ${UPLOAD_FAILED_TEXT}`]);
+    expect(calls).toEqual(['loading true', 'loading false', `message ${ro.billPhotoUploadFailed}`]);
     jest.advanceTimersByTime(3000);
     await model.getImage('gallery');
     await nextTurns();
     expect(calls.slice(3)).toEqual(['loading true', 'loading false']);
     jest.advanceTimersByTime(3000);
-    expect(model.getSnapshot().message).toBe(UPLOAD_FAILED_TEXT);
+    expect(model.getSnapshot().message).toBe('billPhotoUploadFailed');
     jest.advanceTimersByTime(1000);
     expect(calls.at(-1)).toBe('no message');
     expect(consoleLines()).toContain('Image upload failed: Error: SOI not found');
   });
 
   it.each([
-    ['once, so the phone asks again at the next press', false, CAMERA_REFUSED_TEXT],
-    ['for good, so only the settings can allow it', true, CAMERA_IN_SETTINGS_TEXT],
+    ['once, so the phone asks again at the next press', false, ro.billPhotoCameraRefused],
+    ['for good, so only the settings can allow it', true, ro.billPhotoCameraInSettings],
   ])('tells the guest for 4 s of a camera refused %s', async (_, forGood, text) => {
     const { model, calls } = await openModel();
     pick.mockResolvedValue({ kind: 'refused', forGood });

@@ -5,25 +5,27 @@ import { log } from '../platform/log';
 import { pendingImage, pickImage, type PhotoSource } from '../platform/picker';
 import { linkRefusal } from '../ordering/link-refusal';
 import { onTableLinkChangedElsewhere, readTableLink, type TableLink } from '../store/stored-link';
+import type { TextKey } from '../ui/texts/ro';
 import { billImageUrl, deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
 import { pictureUri, releasePictureUri } from './bill-picture';
 import { _resizeImage } from './resize-image';
 
 const MESSAGE_MS = 4000;
-export const UPLOAD_FAILED_TEXT = 'Imaginea nu a putut fi incarcata.';
-export const CAMERA_REFUSED_TEXT =
-  'Aplicatia nu are acces la camera. Permiteti accesul pentru a face o poza.';
-export const CAMERA_IN_SETTINGS_TEXT =
-  'Aplicatia nu are acces la camera. Permiteti accesul la camera din Setari pentru a face o poza.';
 
 export type Picture = { uri: string; aspect: number };
+
+/**
+ * The message bar's text: the screen's own by its key, so that a shown message follows a change of
+ * language, or the table link's refusal as the order screen words it.
+ */
+export type ImageMessage = TextKey | { text: string };
 
 /** What the bill photo screen draws. */
 export type ImageSnapshot = {
   picture: Picture | null;
   loading: boolean;
   /** The message bar's text, or null to hide it. */
-  message: string | null;
+  message: ImageMessage | null;
 };
 
 export type ImageModel = {
@@ -79,9 +81,9 @@ export function createImageModel(): ImageModel {
   };
 
   /** Shows the message bar for 4 s, counted again from each message. */
-  const say = (text: string, signal: AbortSignal) => {
+  const say = (message: ImageMessage, signal: AbortSignal) => {
     if (signal.aborted) return;
-    set({ message: text });
+    set({ message });
     clearTimeout(messageTimer);
     messageTimer = setTimeout(() => set({ message: null }), MESSAGE_MS);
   };
@@ -94,7 +96,7 @@ export function createImageModel(): ImageModel {
     const refusal = linkRefusal(link, await readTableLink());
     if (refusal === null) return true;
     log('Bill picture request not sent: the table link has changed');
-    say(refusal, signal);
+    say({ text: refusal }, signal);
     return false;
   };
 
@@ -129,7 +131,7 @@ export function createImageModel(): ImageModel {
     log(`Image upload failed: ${String(error)}`);
     if (signal.aborted) return;
     set({ loading: false });
-    say(UPLOAD_FAILED_TEXT, signal);
+    say('billPhotoUploadFailed', signal);
   };
 
   const uploadImage = async (signal: AbortSignal): Promise<void> => {
@@ -157,7 +159,7 @@ export function createImageModel(): ImageModel {
     set({ loading: false });
     // A refusal (403, 413, 415, 500, ...) is told as a failure is: the guest would not know otherwise.
     if (status === 200) void loadImage(tableId, signal);
-    else say(UPLOAD_FAILED_TEXT, signal);
+    else say('billPhotoUploadFailed', signal);
   };
 
   const takePhoto = (picked: string, signal: AbortSignal) => {
@@ -204,7 +206,7 @@ export function createImageModel(): ImageModel {
       const picked = await pickImage(source);
       if (signal.aborted) return;
       if (picked.kind === 'refused') {
-        say(picked.forGood ? CAMERA_IN_SETTINGS_TEXT : CAMERA_REFUSED_TEXT, signal);
+        say(picked.forGood ? 'billPhotoCameraInSettings' : 'billPhotoCameraRefused', signal);
       } else if (picked.kind === 'photo') {
         takePhoto(picked.path, signal);
       }

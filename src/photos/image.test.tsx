@@ -11,7 +11,8 @@ import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
 import { NO_TOKEN_TEXT } from '../ordering/link-refusal';
 import { signOutOfTable } from '../store/stored-link';
-import { CAMERA_IN_SETTINGS_TEXT, UPLOAD_FAILED_TEXT } from './image-model';
+import { language } from '../ui/texts/language';
+import { ro } from '../ui/texts/ro';
 import { ClientImageScreen } from './image';
 import { _resizeImage } from './resize-image';
 import { deferred } from '../test-support/deferred';
@@ -203,11 +204,11 @@ describe('choosing a photo', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Fa o poza' }));
     await flushInAct();
     expect(pick).toHaveBeenCalledWith('camera');
-    expect(screen.getByText(CAMERA_IN_SETTINGS_TEXT)).toBeTruthy();
+    expect(screen.getByText(ro.billPhotoCameraInSettings)).toBeTruthy();
     expect(loadingShown()).toBe(false);
     expect(resize).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(4000));
-    expect(screen.queryByText(CAMERA_IN_SETTINGS_TEXT)).toBeNull();
+    expect(screen.queryByText(ro.billPhotoCameraInSettings)).toBeNull();
   });
 
   it.each([403, 413, 415, 500])(
@@ -221,7 +222,7 @@ describe('choosing a photo', () => {
       await flushInAct();
       expect(loadingShown()).toBe(false);
       expect(placeholderShown()).toBe(true);
-      expect(screen.getByText(UPLOAD_FAILED_TEXT)).toBeTruthy();
+      expect(screen.getByText(ro.billPhotoUploadFailed)).toBeTruthy();
       expect(fetchPicture).toHaveBeenCalledTimes(1);
     },
   );
@@ -238,9 +239,9 @@ describe('choosing a photo', () => {
     await flushInAct();
     expect(loadingShown()).toBe(false);
     expect(placeholderShown()).toBe(true);
-    expect(screen.getByText(UPLOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText(ro.billPhotoUploadFailed)).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(4000));
-    expect(screen.queryByText(UPLOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(ro.billPhotoUploadFailed)).toBeNull();
   });
 
   it('writes "No token found" and ends the loading view without a stored token', async () => {
@@ -336,5 +337,106 @@ describe('a sign-out in another window', () => {
     expect(screen.getByText(NO_TOKEN_TEXT)).toBeTruthy();
     unmount();
     expect(mockOtherWindows.size).toBe(0);
+  });
+});
+
+describe('ClientImageScreen in the chosen language', () => {
+  afterEach(async () => {
+    if (language.getSnapshot().language !== 'ro') await act(() => language.choose('ro'));
+  });
+
+  /** Opens the screen, then brings up a refusal or a failure with the camera button. */
+  const afterCameraPress = (arrange: () => void) => async () => {
+    await storeLink({ token, address: 'venue.example', table: 12 });
+    renderScreen();
+    await flushInAct();
+    arrange();
+    fireEvent.press(screen.getByRole('button', { name: 'Fa o poza' }));
+    await flushInAct();
+  };
+  const always: [string, string][] = [
+    [
+      'Incarca o imagine pentru a fi printata pe nota de plata a mesei tale!',
+      "Upload a picture to have it printed on your table's bill!",
+    ],
+    ['Fa o poza', 'Take a photo'],
+    ['Alege din galerie', 'Choose from gallery'],
+  ];
+
+  // The delete button shows only an icon: its name is all a screen reader has.
+  it.each<[string, () => Promise<unknown>, [string, string][]]>([
+    [
+      'the placeholder and the refusal of a camera asked once',
+      afterCameraPress(() => pick.mockResolvedValue({ kind: 'refused', forGood: false })),
+      [
+        ['Nota fara imagine', 'Bill without a picture'],
+        [
+          'Aplicatia nu are acces la camera. Permiteti accesul pentru a face o poza.',
+          "The app doesn't have access to the camera. Allow access to take a photo.",
+        ],
+      ],
+    ],
+    [
+      'the refusal of a camera refused for good',
+      afterCameraPress(() => pick.mockResolvedValue({ kind: 'refused', forGood: true })),
+      [
+        [
+          'Aplicatia nu are acces la camera. Permiteti accesul la camera din Setari pentru a face o poza.',
+          "The app doesn't have access to the camera. Allow camera access in Settings to take a photo.",
+        ],
+      ],
+    ],
+    [
+      'a failed upload',
+      afterCameraPress(() => {
+        pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
+        upload.mockResolvedValue({ status: 500 });
+      }),
+      [['Imaginea nu a putut fi incarcata.', "The picture couldn't be uploaded."]],
+    ],
+    [
+      'the loading view',
+      afterCameraPress(() => {
+        pick.mockResolvedValue(photo('/cache/ImagePicker/IMG_7.jpg'));
+        upload.mockReturnValue(new Promise(() => {}));
+      }),
+      [['Se incarca imaginea', 'Loading the picture']],
+    ],
+    [
+      'the picture and its delete button',
+      async () => {
+        await storeLink({ token, address: 'venue.example', table: 12 });
+        fetchPicture.mockResolvedValue({ status: 200, base64: SERVER_COPY });
+        renderScreen();
+        await flushInAct();
+      },
+      [
+        ['Imaginea de pe nota', 'The picture on the bill'],
+        ['Sterge imaginea', 'Delete the picture'],
+      ],
+    ],
+  ])('turns %s to English and back at once', async (_, show, pairs) => {
+    await show();
+    const shown = (texts: string[]) =>
+      texts.map((text) => screen.queryAllByText(text).length + screen.queryAllByLabelText(text).length > 0);
+    const romanian = [...always, ...pairs].map(([ro]) => ro);
+    const english = [...always, ...pairs].map(([, en]) => en);
+    expect(shown(romanian)).toEqual(romanian.map(() => true));
+    await act(() => language.choose('en'));
+    expect(shown(english)).toEqual(english.map(() => true));
+    expect(shown(romanian)).toEqual(romanian.map(() => false));
+    await act(() => language.choose('ro'));
+    expect(shown(romanian)).toEqual(romanian.map(() => true));
+  });
+
+  it('titles the screen in the chosen language', async () => {
+    const { navigation } = renderScreen();
+    await flushInAct();
+    const title = () => navigation.setOptions.mock.lastCall?.[0].title;
+    expect(title()).toBe('Imagine pe Nota');
+    await act(() => language.choose('en'));
+    expect(title()).toBe('Picture on the bill');
+    await act(() => language.choose('ro'));
+    expect(title()).toBe('Imagine pe Nota');
   });
 });

@@ -7,6 +7,7 @@ import { useScreenSize } from '../ui/phone-column';
 import { MessageBar } from '../ui/message-bar';
 import type { ScreenProps } from '../ui/navigation';
 import { ScreenBackground } from '../ui/screen-background';
+import { useTexts } from '../ui/texts/use-texts';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
@@ -55,14 +56,15 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
   const { width: screenWidth } = useScreenSize();
   const [model] = useState(createImageModel);
   const { picture, loading, message } = useStore(model.subscribe, model.getSnapshot);
+  const texts = useTexts();
   useEffect(() => {
     void model.start();
     return () => model.dispose();
   }, [model]);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Imagine pe Nota' });
-  }, [navigation]);
+    navigation.setOptions({ title: texts.billPhotoTitle });
+  }, [navigation, texts]);
 
   const inner = screenWidth - 40; // the column's and the picture area's side spaces
   const placeholderWidth = Math.min(0.7 * screenWidth, inner);
@@ -75,19 +77,19 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
           {loading ? (
             <View style={styles.loading}>
               <ActivityIndicator size="large" color={colors.spinner} />
-              <Text style={styles.loadingText}>Se incarca imaginea</Text>
+              <Text style={styles.loadingText}>{texts.billPhotoLoading}</Text>
             </View>
           ) : picture === null ? (
             <View
               style={[styles.rounded, { width: placeholderWidth, height: placeholderWidth / BON_ASPECT }]}
               accessibilityRole="image"
-              accessibilityLabel="Nota fara imagine"
+              accessibilityLabel={texts.billPhotoNone}
             >
               <Image source={bon} style={styles.fill} resizeMode="contain" />
               <DotPainter width={placeholderWidth} height={placeholderWidth / BON_ASPECT} />
             </View>
           ) : (
-            <View accessibilityRole="image" accessibilityLabel="Imaginea de pe nota">
+            <View accessibilityRole="image" accessibilityLabel={texts.billPhotoShown}>
               <GreyPicture
                 uri={picture.uri}
                 style={{ width: pictureWidth, height: pictureWidth / picture.aspect, borderRadius: 20 }}
@@ -96,20 +98,20 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
                 style={styles.deleteButton}
                 onPress={() => void model.deleteImage()}
                 accessibilityRole="button"
-                accessibilityLabel="Sterge imaginea"
+                accessibilityLabel={texts.billPhotoDelete}
               >
                 <MaterialIcons name="delete" size={50} color={colors.icon} />
               </Pressable>
             </View>
           )}
         </View>
-        <Text style={styles.prompt}>
-          Incarca o imagine pentru a fi printata pe nota de plata a mesei tale!
-        </Text>
-        <BillButton label="Fa o poza" onPress={() => void model.getImage('camera')} />
-        <BillButton label="Alege din galerie" onPress={() => void model.getImage('gallery')} />
+        <Text style={styles.prompt}>{texts.billPhotoPrompt}</Text>
+        <BillButton label={texts.billPhotoTake} onPress={() => void model.getImage('camera')} />
+        <BillButton label={texts.billPhotoGallery} onPress={() => void model.getImage('gallery')} />
       </ScrollView>
-      {message !== null ? <MessageBar text={message} /> : null}
+      {message !== null ? (
+        <MessageBar text={typeof message === 'string' ? texts[message] : message.text} />
+      ) : null}
     </ScreenBackground>
   );
 }

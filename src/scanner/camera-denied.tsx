@@ -1,23 +1,21 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../ui/icons';
+import { useTexts } from '../ui/texts/use-texts';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 
-const DENIED_TEXT = 'Aplicația nu are acces la cameră. Permiteți accesul pentru a scana codul QR de pe masă.';
-const SETTINGS_TEXT =
-  'Aplicația nu are acces la cameră. Permiteți accesul la cameră din Setări pentru a scana codul QR de pe masă.';
-
 /** Over the camera's frame while it may not be used; its button asks again, or opens the settings. */
 export function CameraDenied({ inSettings, onAsk }: { inSettings: boolean; onAsk: () => void }) {
+  const texts = useTexts();
   return (
     <View style={styles.denied}>
       <MaterialIcons name="no-photography" size={40} color={colors.icon} />
-      <Text style={styles.deniedText}>{inSettings ? SETTINGS_TEXT : DENIED_TEXT}</Text>
+      <Text style={styles.deniedText}>{inSettings ? texts.qrCameraInSettings : texts.qrCameraDenied}</Text>
       <Pressable accessibilityRole="button" onPress={onAsk} style={styles.deniedArea}>
         <View style={styles.deniedButton}>
           <Text style={styles.deniedButtonText}>
-            {inSettings ? 'Deschide Setările' : 'Permite accesul la cameră'}
+            {inSettings ? texts.qrCameraOpenSettings : texts.qrCameraAllow}
           </Text>
         </View>
       </Pressable>

@@ -44,7 +44,7 @@ describe('createQrScanModel', () => {
     expect(model.getSnapshot()).toEqual({
       flash: false,
       joining: false,
-      dialog: { title: 'Cod invalid!', text: 'Solicitați ospătarului un cod QR nou.' },
+      dialog: { title: 'qrInvalidTitle', text: 'qrInvalidText' },
     });
   });
 });

@@ -2,27 +2,23 @@ import { vibrate } from '../platform/vibration';
 import type { PosSocket } from '../venue-access/pos-socket';
 import { joinTable, type JoinResult } from '../venue-access/table-join';
 import { snapshotStore, type Store } from '../ui/snapshot-store';
+import type { TextKey } from '../ui/texts/ro';
 
-const INVALID_CODE_TEXT = 'Solicitați ospătarului un cod QR nou.';
-const NETWORK_FAILED_TEXT = 'Conexiunea la rețea a eșuat. Verificați internetul și scanați din nou.';
-const STORAGE_FULL_TITLE = 'Masa nu a putut fi salvată';
-const STORAGE_FULL_TEXT =
-  'Memoria aplicației este plină, așa că nu am putut păstra masa. Eliberați spațiu pe telefon și scanați din nou codul QR.';
-
-export type JoinProblem = { title: string; text: string };
+/** The dialog's title and text by their keys: a dialog already shown follows a change of language. */
+export type JoinProblem = { title: TextKey; text: TextKey };
 export type Joined = Extract<JoinResult, { kind: 'joined' }>;
 
 /** What the guest is told about a join that did not succeed; nothing for one a newer code took over. */
 export function joinProblem(result: Exclude<JoinResult, { kind: 'joined' }>): JoinProblem | null {
   switch (result.kind) {
     case 'network':
-      return { title: 'Eroare de rețea', text: NETWORK_FAILED_TEXT };
+      return { title: 'qrNetworkTitle', text: 'qrNetworkText' };
     case 'storage':
-      return { title: STORAGE_FULL_TITLE, text: STORAGE_FULL_TEXT };
+      return { title: 'qrStorageFullTitle', text: 'qrStorageFullText' };
     case 'superseded':
       return null;
     default:
-      return { title: 'Cod invalid!', text: INVALID_CODE_TEXT };
+      return { title: 'qrInvalidTitle', text: 'qrInvalidText' };
   }
 }
 

@@ -16,7 +16,8 @@ import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { withSocket } from '../test-support/pos-socket-provider';
 import { flushInAct } from '../test-support/timers';
-import { QrScreen } from './qr-scan';
+import { language } from '../ui/texts/language';
+import { InvalidCodeDialog, QrScreen, joinProblem } from './qr-scan';
 import { joinTable } from '../venue-access/table-join';
 import { ro } from '../ui/texts/ro';
 import { log } from '../platform/log';
@@ -559,4 +560,102 @@ describe('QrScreen camera permission', () => {
     expect(cameraShown()).toBe(true);
     expect(screen.queryByText(IN_SETTINGS)).toBeNull();
   });
+});
+
+describe('the scanner in the chosen language', () => {
+  afterEach(async () => {
+    if (language.getSnapshot().language !== 'ro') await act(() => language.choose('ro'));
+  });
+
+  it.each([
+    [
+      'invalid',
+      ['Cod invalid!', 'Solicitați ospătarului un cod QR nou.'],
+      ['Invalid code!', 'Please ask your server for a new QR code.'],
+    ],
+    [
+      'network',
+      ['Eroare de rețea', 'Conexiunea la rețea a eșuat. Verificați internetul și scanați din nou.'],
+      ['Network error', 'The network connection failed. Check your internet connection and scan again.'],
+    ],
+    [
+      'storage',
+      [
+        'Masa nu a putut fi salvată',
+        'Memoria aplicației este plină, așa că nu am putut păstra masa. Eliberați spațiu pe telefon și scanați din nou codul QR.',
+      ],
+      [
+        "Your table couldn't be saved",
+        "The app's storage is full, so we couldn't keep your table. Free up some space on your phone and scan the QR code again.",
+      ],
+    ],
+  ] as const)(
+    'turns the open dialog of a join that ended %s to English and back at once',
+    async (kind, romanian, english) => {
+      render(<InvalidCodeDialog problem={joinProblem({ kind })} onClose={() => {}} />);
+      const shown = (texts: readonly string[]) => texts.map((text) => screen.queryByText(text) !== null);
+      expect(shown(romanian)).toEqual([true, true]);
+      await act(() => language.choose('en'));
+      expect(shown(english)).toEqual([true, true]);
+      expect(shown(romanian)).toEqual([false, false]);
+      expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+      await act(() => language.choose('ro'));
+      expect(shown(romanian)).toEqual([true, true]);
+    },
+  );
+
+  // The torch button shows only an icon: its name is all a screen reader has.
+  it.each([
+    [
+      'refused once',
+      REFUSED,
+      [
+        'Scaneaza codul QR',
+        'Lanterna',
+        'Permite accesul la cameră',
+        'Aplicația nu are acces la cameră. Permiteți accesul pentru a scana codul QR de pe masă.',
+      ],
+      [
+        'Scan the QR code',
+        'Flashlight',
+        'Allow camera access',
+        "The app doesn't have access to the camera. Allow access to scan the QR code on your table.",
+      ],
+    ],
+    [
+      'refused for good',
+      REFUSED_FOR_GOOD,
+      [
+        'Scaneaza codul QR',
+        'Lanterna',
+        'Deschide Setările',
+        'Aplicația nu are acces la cameră. Permiteți accesul la cameră din Setări pentru a scana codul QR de pe masă.',
+      ],
+      [
+        'Scan the QR code',
+        'Flashlight',
+        'Open Settings',
+        "The app doesn't have access to the camera. Allow camera access in Settings to scan the QR code on your table.",
+      ],
+    ],
+  ] as const)(
+    'turns the screen of a camera %s to English and back at once: title, torch, button and text',
+    async (_, permission, romanian, english) => {
+      phonePermission = permission;
+      onAsk = permission;
+      await openScanner();
+      const shown = ([title, torch, button, text]: readonly string[]) => [
+        (nav.getCurrentOptions() as { title?: string } | undefined)?.title === title,
+        screen.queryByRole('button', { name: torch }) !== null,
+        screen.queryByRole('button', { name: button }) !== null,
+        screen.queryByText(text) !== null,
+      ];
+      expect(shown(romanian)).toEqual([true, true, true, true]);
+      await act(() => language.choose('en'));
+      expect(shown(english)).toEqual([true, true, true, true]);
+      expect(shown(romanian)).toEqual([false, false, false, false]);
+      await act(() => language.choose('ro'));
+      expect(shown(romanian)).toEqual([true, true, true, true]);
+    },
+  );
 });

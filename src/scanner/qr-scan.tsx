@@ -50,7 +50,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
   const [frame, setFrame] = useState<{ width: number; height: number } | null>(null);
   const texts = useTexts();
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'Scaneaza codul QR' }), [navigation]);
+  useLayoutEffect(() => navigation.setOptions({ title: texts.qrTitle }), [navigation, texts]);
   useFootControls(navigation, BOTTOM_BAR_HEIGHT);
 
   useEffect(() => {
@@ -113,7 +113,7 @@ export function QrScreen({ navigation }: ScreenProps<'Qr'>) {
       <View style={[styles.bottomBar, { backgroundColor: flash ? colors.torchOn : colors.cameraBase }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Lanterna"
+          accessibilityLabel={texts.qrTorch}
           accessibilityState={{ checked: flash }}
           onPress={model.toggleFlash}
           style={styles.flashButton}
@@ -135,12 +135,13 @@ export function InvalidCodeDialog({
   problem: JoinProblem | null;
   onClose: () => void;
 }) {
+  const texts = useTexts();
   return (
     <AlertDialog
       visible={problem !== null}
-      title={problem?.title}
-      text={problem?.text}
-      button="Close"
+      title={problem ? texts[problem.title] : undefined}
+      text={problem ? texts[problem.text] : undefined}
+      button={texts.qrDialogClose}
       onPress={onClose}
       onRequestClose={onClose}
       look={INVALID_CODE_LOOK}

@@ -19,6 +19,8 @@ export const en = {
   retry: 'Try again',
   orScanQr: 'Or scan the QR code on your table',
   noVenuesInCity: 'There are no venues in the QORV POS network in this city yet',
+  cityListError: "We couldn't load the cities. Please try again.",
+  cityNotStored: "The city you chose couldn't be saved.",
 
   // The map's refusal dialogs
   updateTitle: 'Please update the app.',
@@ -54,4 +56,32 @@ export const en = {
   // The order screen, the cart and the table's orders
 
   // The scanner and the bill photo
+  qrTitle: 'Scan the QR code',
+  qrTorch: 'Flashlight',
+  qrDialogClose: 'Close',
+  qrInvalidTitle: 'Invalid code!',
+  qrInvalidText: 'Please ask your server for a new QR code.',
+  qrNetworkTitle: 'Network error',
+  qrNetworkText: 'The network connection failed. Check your internet connection and scan again.',
+  qrStorageFullTitle: "Your table couldn't be saved",
+  qrStorageFullText:
+    "The app's storage is full, so we couldn't keep your table. Free up some space on your phone and scan the QR code again.",
+  qrCameraDenied:
+    "The app doesn't have access to the camera. Allow access to scan the QR code on your table.",
+  qrCameraInSettings:
+    "The app doesn't have access to the camera. Allow camera access in Settings to scan the QR code on your table.",
+  qrCameraAllow: 'Allow camera access',
+  qrCameraOpenSettings: 'Open Settings',
+  billPhotoTitle: 'Picture on the bill',
+  billPhotoLoading: 'Loading the picture',
+  billPhotoNone: 'Bill without a picture',
+  billPhotoShown: 'The picture on the bill',
+  billPhotoDelete: 'Delete the picture',
+  billPhotoPrompt: "Upload a picture to have it printed on your table's bill!",
+  billPhotoTake: 'Take a photo',
+  billPhotoGallery: 'Choose from gallery',
+  billPhotoUploadFailed: "The picture couldn't be uploaded.",
+  billPhotoCameraRefused: "The app doesn't have access to the camera. Allow access to take a photo.",
+  billPhotoCameraInSettings:
+    "The app doesn't have access to the camera. Allow camera access in Settings to take a photo.",
 } satisfies Texts;

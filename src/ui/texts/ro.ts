@@ -17,6 +17,8 @@ export const ro = {
   retry: 'Reîncearcă',
   orScanQr: 'Sau scanează codul QR de pe masă',
   noVenuesInCity: 'Acest oraș nu are localuri în rețeaua QORV POS',
+  cityListError: 'Eroare la încărcarea orașelor. Vă rugăm încercați din nou.',
+  cityNotStored: 'Orașul ales nu a putut fi salvat.',
 
   // The map's refusal dialogs
   updateTitle: 'Vă rugăm să actualizați aplicația.',
@@ -54,6 +56,33 @@ export const ro = {
   // The order screen, the cart and the table's orders
 
   // The scanner and the bill photo
+  qrTitle: 'Scaneaza codul QR',
+  qrTorch: 'Lanterna',
+  qrDialogClose: 'Close',
+  qrInvalidTitle: 'Cod invalid!',
+  qrInvalidText: 'Solicitați ospătarului un cod QR nou.',
+  qrNetworkTitle: 'Eroare de rețea',
+  qrNetworkText: 'Conexiunea la rețea a eșuat. Verificați internetul și scanați din nou.',
+  qrStorageFullTitle: 'Masa nu a putut fi salvată',
+  qrStorageFullText:
+    'Memoria aplicației este plină, așa că nu am putut păstra masa. Eliberați spațiu pe telefon și scanați din nou codul QR.',
+  qrCameraDenied: 'Aplicația nu are acces la cameră. Permiteți accesul pentru a scana codul QR de pe masă.',
+  qrCameraInSettings:
+    'Aplicația nu are acces la cameră. Permiteți accesul la cameră din Setări pentru a scana codul QR de pe masă.',
+  qrCameraAllow: 'Permite accesul la cameră',
+  qrCameraOpenSettings: 'Deschide Setările',
+  billPhotoTitle: 'Imagine pe Nota',
+  billPhotoLoading: 'Se incarca imaginea',
+  billPhotoNone: 'Nota fara imagine',
+  billPhotoShown: 'Imaginea de pe nota',
+  billPhotoDelete: 'Sterge imaginea',
+  billPhotoPrompt: 'Incarca o imagine pentru a fi printata pe nota de plata a mesei tale!',
+  billPhotoTake: 'Fa o poza',
+  billPhotoGallery: 'Alege din galerie',
+  billPhotoUploadFailed: 'Imaginea nu a putut fi incarcata.',
+  billPhotoCameraRefused: 'Aplicatia nu are acces la camera. Permiteti accesul pentru a face o poza.',
+  billPhotoCameraInSettings:
+    'Aplicatia nu are acces la camera. Permiteti accesul la camera din Setari pentru a face o poza.',
 } satisfies Record<string, string | ((...args: string[]) => string)>;
 
 export type Texts = typeof ro;
