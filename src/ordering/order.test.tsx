@@ -11,8 +11,8 @@ import { PosSocketContext } from '../venue-access/pos-socket-context';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
 import { NoAnswerError } from '../platform/http';
 import { MessageBar } from '../ui/message-bar';
-import { ORDER_MESSAGE_MS, ORDER_MESSAGE_TEXT } from './cart-dialog';
-import { NO_LINK_MENU_TEXT } from './link-refusal';
+import { ro } from '../ui/texts/ro';
+import { ORDER_MESSAGE_MS } from './cart-dialog';
 import { OrderScreen } from './order';
 import { OrderMotion, parallaxFactorFor } from './order-motion';
 import { NativeAnimatedFake } from '../test-support/native-animated';
@@ -143,7 +143,7 @@ describe('OrderScreen', () => {
     await preferences.remove(KEYS.address);
     await preferences.remove(KEYS.local);
     await openScreen();
-    expect(screen.getByText(NO_LINK_MENU_TEXT)).toBeTruthy();
+    expect(screen.getByText(ro.noLinkMenu)).toBeTruthy();
     expect(screen.queryByLabelText('Se incarca meniul')).toBeNull();
     expect(fetchMenuMock).not.toHaveBeenCalled();
   });
@@ -480,13 +480,13 @@ describe('cart dialog', () => {
     sendOrderMock.mockResolvedValueOnce({ status: 503, body: null });
     fireEvent.press(screen.getByTestId('send-order'));
     await advanceFakeClockInAct();
-    expect(screen.getByText(ORDER_MESSAGE_TEXT['not-sent'])).toBeTruthy();
+    expect(screen.getByText(ro.orderNotSent)).toBeTruthy();
     expect(screen.queryByText('Vezi comenzile')).toBeNull();
     expect(sendText()).toBe('Total: 32.0 RON\nTrimite Comanda');
     await advanceFakeClockInAct(ORDER_MESSAGE_MS - 1);
-    expect(screen.queryByText(ORDER_MESSAGE_TEXT['not-sent'])).not.toBeNull();
+    expect(screen.queryByText(ro.orderNotSent)).not.toBeNull();
     await advanceFakeClockInAct(1);
-    expect(screen.queryByText(ORDER_MESSAGE_TEXT['not-sent'])).toBeNull();
+    expect(screen.queryByText(ro.orderNotSent)).toBeNull();
   });
 
   it('offers the placed orders after an order without an answer in time, closing the cart for them', async () => {
@@ -494,11 +494,11 @@ describe('cart dialog', () => {
     sendOrderMock.mockRejectedValueOnce(new NoAnswerError(true, 'No answer within 15000 ms'));
     fireEvent.press(screen.getByTestId('send-order'));
     await advanceFakeClockInAct();
-    expect(screen.getByText(ORDER_MESSAGE_TEXT.unanswered)).toBeTruthy();
+    expect(screen.getByText(ro.orderUnanswered)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Vezi comenzile' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Orders');
     expect(screen.queryByLabelText('Produse Selectate')).toBeNull();
-    expect(screen.queryByText(ORDER_MESSAGE_TEXT.unanswered)).toBeNull();
+    expect(screen.queryByText(ro.orderUnanswered)).toBeNull();
     expect(screen.getByText('Verifica si trimite comanda')).toBeTruthy();
   });
 
