@@ -104,5 +104,13 @@ test.describe('the guest language', () => {
     await expect(refusal.getByText('Bucătăria s-a închis.', { exact: true })).toBeVisible();
     await refusal.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByTestId('send-order')).toHaveText(/^Total: 22\.0 RON\s*Send order$/);
+
+    // The table's orders, from the order screen's bar.
+    await cart.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('button', { name: "This table's orders" }).click();
+    await expect(page.getByText('No orders at this table yet.')).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page.getByText("This table's orders", { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
   });
 });
