@@ -1,13 +1,15 @@
-import { expect, test } from './fixtures';
+import { FIRST_PRODUCT, VENUE_ID, productCard, tableOf } from './fault-helpers';
+import { expect, tableLinkPrefs, test } from './fixtures';
 
 const BRASOV = { selected_city: 3, selected_city_name: 'Brașov' };
 
 test.describe('the guest language', () => {
-  test('English chosen in the settings shows at once, stays after a reload, and Romanian brings back the texts', async ({
+  test('English chosen in the settings shows at once on every screen of the walk, stays after a reload, and Romanian brings back the texts', async ({
     network,
     openApp,
   }, testInfo) => {
-    const page = await openApp({ prefs: BRASOV });
+    // Seated at table 1, which has no open bill: an accepted order would go at once, with no bill choice.
+    const page = await openApp({ prefs: { ...BRASOV, ...tableLinkPrefs(network, tableOf(network, 1)) } });
     await expect(page.locator('html')).toHaveAttribute('lang', 'ro');
     await page.getByRole('button', { name: 'Setări' }).click();
     await page.getByRole('button', { name: 'Limba: română' }).click();
@@ -26,15 +28,13 @@ test.describe('the guest language', () => {
     // The map's icon-only settings button is named in English too.
     await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
 
-    // A venue: its actions, its icon-only controls, the notice of an inactive action.
+    // A venue: its actions and its icon-only controls.
     await page.getByRole('button', { name: 'Bistro Tâmpa', exact: true }).click();
     await expect(page.getByTestId('floor-plan')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByLabel('Floor plan')).toBeVisible();
     for (const name of ['Events', 'Order', 'Bill photo', 'Map', 'Scan QR'])
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Phone' })).toBeVisible();
-    await page.getByRole('button', { name: 'Order', exact: true }).click();
-    await expect(page.getByText('Scan the code')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('venue-english.png') });
 
     // Its events: the title, a card's date and time in English, the venue's own words as they came.
@@ -59,12 +59,71 @@ test.describe('the guest language', () => {
     await page.getByRole('button', { name: 'Events', exact: true }).click();
     await expect(page.getByText('This venue has no events scheduled yet.')).toBeVisible();
     await page.goBack();
-    await page.getByRole('button', { name: 'Map', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
 
+    // The order screen, the cart and its refusal dialogs.
+    await page.getByRole('button', { name: 'Order', exact: true }).click();
+    await expect(productCard(page, FIRST_PRODUCT)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Order', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: "This table's orders" })).toBeVisible();
+    await expect(page.getByText('22.0 lei', { exact: true }).first()).toBeVisible();
+
+    await productCard(page, FIRST_PRODUCT).click();
+    await page.getByRole('button', { name: `Add one ${FIRST_PRODUCT}`, exact: true }).click();
+    await page.getByRole('button', { name: 'Review and send your order' }).click();
+    const cart = page.getByRole('dialog', { name: 'Your order' });
+    await expect(cart).toBeVisible();
+    await expect(cart.getByText('Your order', { exact: true })).toBeVisible();
+    await expect(cart.getByText('Price: 22.0', { exact: true })).toBeVisible();
+    await expect(
+      cart.getByRole('button', { name: `Remove one ${FIRST_PRODUCT}`, exact: true }),
+    ).toBeVisible();
+    await expect(page.getByTestId('send-order')).toHaveText(/^Total: 22\.0 RON\s*Send order$/);
+    await expect(cart.getByRole('button', { name: 'Close', exact: true })).toBeVisible();
+
+    // A reply that is no answer: the app's own refusal, in English.
+    network.venue(VENUE_ID)!.replyNext({ status: 200, body: 'not json' }, { path: '/api/client/order' });
+    await page.getByTestId('send-order').click();
+    const refusal = page.getByRole('dialog', { name: "Your order couldn't be sent!" });
+    await expect(refusal).toBeVisible();
+    await expect(
+      refusal.getByText("Your order didn't reach the venue. Check your connection and try again."),
+    ).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: testInfo.outputPath('order-refusal-english.png') });
+    await refusal.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(refusal).toHaveCount(0);
+
+    // The venue's own refusal is shown as it came, under the English title.
+    network.venue(VENUE_ID)!.replyNext(
+      {
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: '{"status": 2, "data": "Bucătăria s-a închis."}',
+      },
+      { path: '/api/client/order' },
+    );
+    await page.getByTestId('send-order').click();
+    await expect(refusal).toBeVisible();
+    await expect(refusal.getByText('Bucătăria s-a închis.', { exact: true })).toBeVisible();
+    await refusal.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByTestId('send-order')).toHaveText(/^Total: 22\.0 RON\s*Send order$/);
+
+    // The table's orders, from the order screen's bar.
+    await cart.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('button', { name: "This table's orders" }).click();
+    await expect(page.getByText('No orders at this table yet.')).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page.getByText("This table's orders", { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
+
+    // A reload keeps English; Romanian chosen again brings back the texts.
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible({ timeout: 15_000 });
+    await expect(
+      page.getByText("This table's orders", { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await page.goto(new URL('/', page.url()).href);
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Language: English' }).click();
     await expect(page.getByRole('button', { name: 'Alege alt oraș' })).toBeVisible();

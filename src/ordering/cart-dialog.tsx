@@ -7,25 +7,24 @@ import { useScreenSize } from '../ui/phone-column';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
+import type { TextKey, Texts } from '../ui/texts/ro';
+import { useTexts } from '../ui/texts/use-texts';
 import { CartRows } from './cart-rows';
 import { formatPrice } from './menu';
-import type { OrderMessage, OrderModel, SendUi } from './order-model';
+import type { OrderMessage, OrderModel, OrderRefusal, SendUi } from './order-model';
 import { BillDialog, RefusalDialog, dialogWidth, useFreeHeight } from './send-dialogs';
 
-export function sendButtonText(allowClientOrders: boolean, total: number): string {
-  const amount = `${formatPrice(total)} RON`;
-  return allowClientOrders
-    ? `Total: ${amount}\nTrimite Comanda`
-    : `Comenzile din aplicatie sunt dezactivate momentan\nTotal: ${amount}`;
+export function sendButtonText(texts: Texts, allowClientOrders: boolean, total: number): string {
+  const amount = texts.priceRon(formatPrice(total));
+  return allowClientOrders ? texts.sendOrder(amount) : texts.ordersOff(amount);
 }
 
 /** How long the message bar under the cart stays. */
 export const ORDER_MESSAGE_MS = 8000;
-export const ORDER_MESSAGE_TEXT: Record<OrderMessage, string> = {
-  'not-sent': 'Comanda nu a fost trimisă. Încercați din nou.',
+const ORDER_MESSAGE_KEY: Record<OrderMessage, TextKey> = {
+  'not-sent': 'orderNotSent',
   // The order may have reached the kitchen: the table's orders are offered before sending again.
-  unanswered:
-    'Localul nu a răspuns la timp, așa că nu știm dacă a primit comanda. Verificați comenzile mesei înainte să trimiteți din nou.',
+  unanswered: 'orderUnanswered',
 };
 
 type Props = {
@@ -36,16 +35,15 @@ type Props = {
   onShowOrders: () => void;
 };
 
-// The dialog is named by its title, which a screen reader says as it opens.
-const CART_TITLE = 'Produse Selectate';
-
 type BillChoice = { bills: number[]; resolve: (bill: number | null) => void };
 
 /** The cart and its send button. It redraws with the model, never by the screen's own redraws. */
 export const CartDialog = memo(function CartDialog({ model, visible, onClose, onShowOrders }: Props) {
   const state = useStore(model.subscribe, model.getSnapshot);
+  const texts = useTexts();
   const [billChoice, setBillChoice] = useState<BillChoice | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  // Kept as the model gave it, so that an app text on screen follows a change of language.
+  const [refusal, setRefusal] = useState<OrderRefusal | null>(null);
   // A new message restarts the bar's time, so each one is its own object.
   const [message, setMessage] = useState<{ kind: OrderMessage } | null>(null);
   const pending = useRef<BillChoice | null>(null);
@@ -68,7 +66,7 @@ export const CartDialog = memo(function CartDialog({ model, visible, onClose, on
         pending.current = choice;
         setBillChoice(choice);
       }),
-    showError: setErrorText,
+    showError: setRefusal,
     showMessage: (kind) => setMessage({ kind }),
     closeCart: onClose,
   };
@@ -100,7 +98,8 @@ export const CartDialog = memo(function CartDialog({ model, visible, onClose, on
       transparent
       animationType="fade"
       onRequestClose={requestClose}
-      accessibilityLabel={CART_TITLE}
+      // The dialog is named by its title, which a screen reader says as it opens.
+      accessibilityLabel={texts.cartTitle}
     >
       <Backdrop onPress={requestClose} style={styles.scrim}>
         <View
@@ -108,7 +107,7 @@ export const CartDialog = memo(function CartDialog({ model, visible, onClose, on
           testID="cart-dialog"
         >
           <Text style={styles.cartTitle} accessibilityRole="header">
-            {CART_TITLE}
+            {texts.cartTitle}
           </Text>
           <CartRows model={model} state={state} />
           <Pressable
@@ -116,30 +115,30 @@ export const CartDialog = memo(function CartDialog({ model, visible, onClose, on
             disabled={!enabled}
             accessibilityRole="button"
             accessibilityState={{ disabled: !enabled, busy: state.showSendingSpinner }}
-            accessibilityLabel={state.showSendingSpinner ? 'Se trimite comanda' : undefined}
+            accessibilityLabel={state.showSendingSpinner ? texts.sendingOrder : undefined}
             style={[styles.send, { backgroundColor: ready ? colors.accent : colors.inactive }]}
             testID="send-order"
           >
             {state.showSendingSpinner ? (
               <ActivityIndicator color={colors.icon} size="small" />
             ) : (
-              <Text style={styles.sendText}>{sendButtonText(enabled, model.total())}</Text>
+              <Text style={styles.sendText}>{sendButtonText(texts, enabled, model.total())}</Text>
             )}
           </Pressable>
           <Pressable onPress={requestClose} accessibilityRole="button" style={styles.closeArea}>
             <View style={styles.close}>
-              <Text style={styles.closeText}>Close</Text>
+              <Text style={styles.closeText}>{texts.orderClose}</Text>
             </View>
           </Pressable>
         </View>
       </Backdrop>
       {message ? (
         <MessageBar
-          text={ORDER_MESSAGE_TEXT[message.kind]}
+          text={texts[ORDER_MESSAGE_KEY[message.kind]]}
           action={
             message.kind === 'unanswered'
               ? {
-                  label: 'Vezi comenzile',
+                  label: texts.seeOrders,
                   onPress: () => {
                     setMessage(null);
                     onShowOrders();
@@ -150,7 +149,10 @@ export const CartDialog = memo(function CartDialog({ model, visible, onClose, on
         />
       ) : null}
       <BillDialog bills={billChoice?.bills ?? null} onEnd={endChoice} />
-      <RefusalDialog text={errorText} onClose={() => setErrorText(null)} />
+      <RefusalDialog
+        text={refusal === null ? null : 'venue' in refusal ? refusal.venue : texts[refusal.key]}
+        onClose={() => setRefusal(null)}
+      />
     </Modal>
   );
 });

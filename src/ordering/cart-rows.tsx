@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors, spacing, textStyles } from '../ui/theme';
+import { useTexts } from '../ui/texts/use-texts';
 import { formatPrice } from './menu';
 import type { OrderModel, OrderSnapshot } from './order-model';
 import { IconButton } from './product';
@@ -11,6 +12,7 @@ const ROW_NAME_MIN = 64;
 /** The cart's lines, in cart order: count, name, price and the buttons that change the count. */
 export function CartRows({ model, state }: { model: OrderModel; state: OrderSnapshot }) {
   const { fontScale } = useWindowDimensions();
+  const texts = useTexts();
   return (
     <ScrollView style={styles.rows} testID="cart-rows">
       {state.cart.map((id) => {
@@ -23,18 +25,20 @@ export function CartRows({ model, state }: { model: OrderModel; state: OrderSnap
               <Text style={styles.rowName} testID="cart-row-name">
                 {product.name}
               </Text>
-              <Text style={styles.rowPrice}>{`Pret: ${formatPrice(product.price * product.count)}`}</Text>
+              <Text style={styles.rowPrice}>
+                {texts.rowPrice(formatPrice(product.price * product.count))}
+              </Text>
             </View>
             <View style={styles.rowButtons}>
               <IconButton
                 icon="remove"
-                label={`Scoate ${product.name}`}
+                label={texts.removeOne(product.name)}
                 color={colors.cartRowButton}
                 onPress={() => model.remove(id)}
               />
               <IconButton
                 icon="add"
-                label={`Adauga ${product.name}`}
+                label={texts.addOne(product.name)}
                 color={colors.cartRowButton}
                 onPress={() => model.add(id)}
               />

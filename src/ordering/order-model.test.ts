@@ -9,8 +9,7 @@ import { expoFetchFake } from '../test-support/expo-fetch-fake';
 import { trackToken } from '../test-support/tokens';
 import { PosSocket } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
-import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from './link-refusal';
-import { NOT_REACHED_TEXT, createOrderModel, removeSent, type OrderModel, type SendUi } from './order-model';
+import { createOrderModel, removeSent, type OrderModel, type SendUi } from './order-model';
 import { deferred } from '../test-support/deferred';
 import { advanceFakeClock } from '../test-support/timers';
 
@@ -566,7 +565,7 @@ describe('sending', () => {
     for (const reply of replies) sendOrderMock.mockResolvedValueOnce(reply);
     const ui = fakeUi(1);
     await state.send(ui);
-    expect(ui.showError).toHaveBeenCalledWith('Masa nu mai primeste comenzi');
+    expect(ui.showError).toHaveBeenCalledWith({ venue: 'Masa nu mai primeste comenzi' });
     expect(state.getSnapshot().cart).toEqual([1, 2]);
     expect(state.getSnapshot().products.get(1)!.count).toBe(2);
     expect(ui.closeCart).not.toHaveBeenCalled();
@@ -603,7 +602,7 @@ describe('sending', () => {
     arrange();
     const ui = fakeUi(2);
     await state.send(ui);
-    expect(ui.showError).toHaveBeenCalledWith(NOT_REACHED_TEXT);
+    expect(ui.showError).toHaveBeenCalledWith({ key: 'orderNotReached' });
     expect(state.getSnapshot().cart).toEqual([1, 2]);
     expect([state.getSnapshot().sending, state.getSnapshot().showSendingSpinner]).toEqual([false, false]);
   });
@@ -649,7 +648,7 @@ describe('sending', () => {
     await preferences.remove(KEYS.token);
     const ui = fakeUi();
     await state.send(ui);
-    expect(ui.showError).toHaveBeenCalledWith(NO_TOKEN_TEXT);
+    expect(ui.showError).toHaveBeenCalledWith({ key: 'noTableNow' });
     expect(ui.closeCart).not.toHaveBeenCalled();
     expect(sendOrderMock).not.toHaveBeenCalled();
     expect(state.getSnapshot().cart).toEqual([1, 2]);
@@ -669,7 +668,7 @@ describe('sending', () => {
       if (change.local) await preferences.setInt(KEYS.local, change.local);
       const ui = fakeUi();
       await state.send(ui);
-      expect(ui.showError).toHaveBeenCalledWith(LINK_CHANGED_TEXT);
+      expect(ui.showError).toHaveBeenCalledWith({ key: 'otherTableNow' });
       expect(sendOrderMock).not.toHaveBeenCalled();
       expect(state.getSnapshot().cart).toEqual([1, 2]);
     },
@@ -685,7 +684,7 @@ describe('sending', () => {
     });
     await state.send(ui);
     expect(sendOrderMock).toHaveBeenCalledTimes(1);
-    expect(ui.showError).toHaveBeenCalledWith(LINK_CHANGED_TEXT);
+    expect(ui.showError).toHaveBeenCalledWith({ key: 'otherTableNow' });
     expect(state.getSnapshot().cart).toEqual([1, 2]);
   });
 

@@ -9,13 +9,18 @@ import { coalesce } from '../venue-access/coalesced-reload';
 import { ACTION, actionOf, type PosSocket, type SocketMessage } from '../venue-access/pos-socket';
 import { fetchMenu, sendOrder, type OrderItem } from '../venue-access/venue-api';
 import { GYRO_SAMPLING_US, INTERPOLATION_MS, OrderMotion, parallaxFactorFor } from './order-motion';
-import { NO_TOKEN_TEXT, linkRefusal } from './link-refusal';
+import { linkRefusalKey, type LinkRefusalKey } from './link-refusal';
 import { updateMenuIndex, type Category, type MenuState, type Product } from './menu';
 import { snapshotStore } from '../ui/snapshot-store';
+import type { TextKey } from '../ui/texts/ro';
 
 export const SPINNER_DELAY_MS = 300;
-/** Shown when an order got no usable answer: no connection, a time-out, or a reply that is not an object. */
-export const NOT_REACHED_TEXT = 'Comanda nu a ajuns la local. Verifica conexiunea si incearca din nou.';
+/**
+ * Why an order was refused: the venue's own words, shown as they came, or one of the app's texts, which the
+ * view looks up in the guest's language ("orderNotReached" when the order got no usable answer: no
+ * connection, or a reply that is not an object).
+ */
+export type OrderRefusal = { venue: string } | { key: TextKey };
 /**
  * What the message bar under the cart says: "not-sent" after an answer with a status other than 200 (the
  * venue did not take the order), "unanswered" after no answer in time (it may have reached the kitchen).
@@ -26,7 +31,7 @@ export type OrderMessage = 'not-sent' | 'unanswered';
 export type SendUi = {
   /** Shows the bill choice; resolves with the chosen bill, or null when it was dismissed. */
   chooseBill(bills: number[]): Promise<number | null>;
-  showError(text: string): void;
+  showError(refusal: OrderRefusal): void;
   showMessage(message: OrderMessage): void;
   closeCart(): void;
 };
@@ -53,10 +58,12 @@ export function removeSent(state: Pick<MenuState, 'cart' | 'products'>, sent: Or
   }
 }
 
-function refusalText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  return data === undefined ? '' : JSON.stringify(data);
+function venueRefusal(data: unknown): OrderRefusal {
+  if (typeof data === 'string') return { venue: data };
+  return { venue: data === undefined ? '' : JSON.stringify(data) };
 }
+
+const NOT_REACHED: OrderRefusal = { key: 'orderNotReached' };
 
 let screensOpened = 0;
 
@@ -225,14 +232,14 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
   };
 
   /** Why the order may not go now, or null: the stored link must still be the one this menu opened with. */
-  const linkProblem = async (): Promise<string | null> => {
+  const linkProblem = async (): Promise<LinkRefusalKey | null> => {
     const stored = await readTableLink();
-    return stored.token === null ? NO_TOKEN_TEXT : linkRefusal(link, stored);
+    return stored.token === null ? 'noTableNow' : linkRefusalKey(link, stored);
   };
 
   // The order itself is never cancelled: it may already be in the kitchen. A closed screen hears nothing of it.
-  const refuse = (ui: SendUi, signal: AbortSignal, data: unknown) => {
-    if (!signal.aborted) ui.showError(refusalText(data));
+  const refuse = (ui: SendUi, signal: AbortSignal, refusal: OrderRefusal) => {
+    if (!signal.aborted) ui.showError(refusal);
   };
   const tell = (ui: SendUi, signal: AbortSignal, message: OrderMessage) => {
     if (!signal.aborted) ui.showMessage(message);
@@ -258,7 +265,7 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
     } catch (error) {
       log(`Order not sent: ${errorName(error)}`);
       if (error instanceof NoAnswerError && error.timedOut) tell(ui, signal, 'unanswered');
-      else refuse(ui, signal, NOT_REACHED_TEXT);
+      else refuse(ui, signal, NOT_REACHED);
       return null;
     }
     if (reply.status !== 200) {
@@ -268,7 +275,7 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
     }
     if (!isObject(reply.body)) {
       log('Order answer is not an object');
-      refuse(ui, signal, NOT_REACHED_TEXT);
+      refuse(ui, signal, NOT_REACHED);
       return null;
     }
     return { status: reply.body.status, data: reply.body.data };
@@ -278,7 +285,7 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
     const problem = await linkProblem();
     if (problem !== null) {
       log('Order not sent: the table link is gone or has changed');
-      refuse(ui, signal, problem);
+      refuse(ui, signal, { key: problem });
       return;
     }
     const token = link!.token!;
@@ -294,12 +301,12 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
       return;
     }
     if (first.status !== 1) {
-      refuse(ui, signal, first.data);
+      refuse(ui, signal, venueRefusal(first.data));
       return;
     }
     const bills = first.data;
     if (!Array.isArray(bills) || !bills.every(isSafeInteger)) {
-      refuse(ui, signal, NOT_REACHED_TEXT);
+      refuse(ui, signal, NOT_REACHED);
       return;
     }
     const choice = await ui.chooseBill(bills as number[]);
@@ -307,13 +314,13 @@ export function createOrderModel({ socket }: { socket: PosSocket }): OrderModel 
     // The guest may have joined another table while choosing the bill.
     const changed = await linkProblem();
     if (changed !== null) {
-      refuse(ui, signal, changed);
+      refuse(ui, signal, { key: changed });
       return;
     }
     const second = await post(token, items, choice, ui, signal);
     if (second === null) return;
     if (second.status === 0) succeed(ui, signal, items);
-    else refuse(ui, signal, second.data);
+    else refuse(ui, signal, venueRefusal(second.data));
   };
 
   const send = async (ui: SendUi): Promise<void> => {

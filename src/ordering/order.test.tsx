@@ -11,8 +11,16 @@ import { PosSocketContext } from '../venue-access/pos-socket-context';
 import { fetchMenu, sendOrder, type VenueReply } from '../venue-access/venue-api';
 import { NoAnswerError } from '../platform/http';
 import { MessageBar } from '../ui/message-bar';
-import { ORDER_MESSAGE_MS, ORDER_MESSAGE_TEXT } from './cart-dialog';
-import { NO_LINK_MENU_TEXT } from './link-refusal';
+import { language } from '../ui/texts/language';
+import {
+  byButton,
+  byLabel,
+  byText,
+  expectLanguageSwitch,
+  type FindText,
+} from '../test-support/language-switch';
+import { ro } from '../ui/texts/ro';
+import { ORDER_MESSAGE_MS } from './cart-dialog';
 import { OrderScreen } from './order';
 import { OrderMotion, parallaxFactorFor } from './order-motion';
 import { NativeAnimatedFake } from '../test-support/native-animated';
@@ -83,6 +91,15 @@ async function openScreen(reply: VenueReply = MENU): Promise<void> {
   await advanceFakeClockInAct();
 }
 
+async function openCart(): Promise<void> {
+  await openScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Diavola' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Adauga Diavola' }));
+  fireEvent.press(screen.getByText('Verifica si trimite comanda'));
+}
+
 function gyroscope(): (event: GyroEvent) => void {
   return jest.mocked(subscribeGyroscope).mock.calls[0][0];
 }
@@ -143,7 +160,7 @@ describe('OrderScreen', () => {
     await preferences.remove(KEYS.address);
     await preferences.remove(KEYS.local);
     await openScreen();
-    expect(screen.getByText(NO_LINK_MENU_TEXT)).toBeTruthy();
+    expect(screen.getByText(ro.noLinkMenu)).toBeTruthy();
     expect(screen.queryByLabelText('Se incarca meniul')).toBeNull();
     expect(fetchMenuMock).not.toHaveBeenCalled();
   });
@@ -378,15 +395,6 @@ describe('cart dialog', () => {
     else act(() => screen.UNSAFE_getAllByType(Modal)[0].props.onRequestClose());
   }
 
-  async function openCart(): Promise<void> {
-    await openScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Diavola' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Adauga Diavola' }));
-    fireEvent.press(screen.getByText('Verifica si trimite comanda'));
-  }
-
   it('lists the cart in order with its prices and the total in RON', async () => {
     await openCart();
     expect(dialog().getByText('2x ')).toBeTruthy();
@@ -480,13 +488,13 @@ describe('cart dialog', () => {
     sendOrderMock.mockResolvedValueOnce({ status: 503, body: null });
     fireEvent.press(screen.getByTestId('send-order'));
     await advanceFakeClockInAct();
-    expect(screen.getByText(ORDER_MESSAGE_TEXT['not-sent'])).toBeTruthy();
+    expect(screen.getByText(ro.orderNotSent)).toBeTruthy();
     expect(screen.queryByText('Vezi comenzile')).toBeNull();
     expect(sendText()).toBe('Total: 32.0 RON\nTrimite Comanda');
     await advanceFakeClockInAct(ORDER_MESSAGE_MS - 1);
-    expect(screen.queryByText(ORDER_MESSAGE_TEXT['not-sent'])).not.toBeNull();
+    expect(screen.queryByText(ro.orderNotSent)).not.toBeNull();
     await advanceFakeClockInAct(1);
-    expect(screen.queryByText(ORDER_MESSAGE_TEXT['not-sent'])).toBeNull();
+    expect(screen.queryByText(ro.orderNotSent)).toBeNull();
   });
 
   it('offers the placed orders after an order without an answer in time, closing the cart for them', async () => {
@@ -494,11 +502,11 @@ describe('cart dialog', () => {
     sendOrderMock.mockRejectedValueOnce(new NoAnswerError(true, 'No answer within 15000 ms'));
     fireEvent.press(screen.getByTestId('send-order'));
     await advanceFakeClockInAct();
-    expect(screen.getByText(ORDER_MESSAGE_TEXT.unanswered)).toBeTruthy();
+    expect(screen.getByText(ro.orderUnanswered)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Vezi comenzile' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Orders');
     expect(screen.queryByLabelText('Produse Selectate')).toBeNull();
-    expect(screen.queryByText(ORDER_MESSAGE_TEXT.unanswered)).toBeNull();
+    expect(screen.queryByText(ro.orderUnanswered)).toBeNull();
     expect(screen.getByText('Verifica si trimite comanda')).toBeTruthy();
   });
 
@@ -578,5 +586,150 @@ describe('the cart button at large text sizes', () => {
     const box = boxes.get(button)!;
     expect(phone.inside(boxes.get(screen.getByText('Verifica si trimite comanda'))!, box)).toBe(true);
     expect(box.x).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('in the language the guest chooses', () => {
+  afterEach(() => act(() => language.choose('ro')));
+
+  const inSendButton: FindText = (text) => (sendText() === text ? text : null);
+  const asTitle: FindText = (text) =>
+    navigation.setOptions.mock.calls.filter(([options]) => 'title' in options).at(-1)?.[0].title === text
+      ? text
+      : null;
+
+  const loading = async () => {
+    fetchMenuMock.mockResolvedValue({ status: 503, body: null });
+    render(<SocketOrderScreen />);
+    await advanceFakeClockInAct();
+  };
+  const noLink = async () => {
+    await preferences.remove(KEYS.address);
+    await openScreen();
+  };
+  const selected = async () => {
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Diavola' }));
+  };
+  const withCart = async () => {
+    await openScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Adauga Margherita' }));
+  };
+  const sending = async () => {
+    await openCart();
+    sendOrderMock.mockReturnValue(new Promise(() => {}));
+    fireEvent.press(screen.getByTestId('send-order'));
+    await advanceFakeClockInAct(300);
+  };
+  const answered = (answer: () => void) => async () => {
+    await openCart();
+    answer();
+    fireEvent.press(screen.getByTestId('send-order'));
+    await advanceFakeClockInAct();
+  };
+  const notSent = answered(() => sendOrderMock.mockResolvedValueOnce({ status: 503, body: null }));
+  const unanswered = answered(() => sendOrderMock.mockRejectedValueOnce(new NoAnswerError(true, 'late')));
+  const billChoice = answered(() =>
+    sendOrderMock.mockResolvedValueOnce({ status: 200, body: { status: 1, data: [1, 2] } }),
+  );
+  const notReached = answered(() => sendOrderMock.mockResolvedValueOnce({ status: 200, body: 'oops' }));
+  const venueRefused = answered(() =>
+    sendOrderMock.mockResolvedValueOnce({ status: 200, body: { status: 3, data: 'Comenzile sunt oprite' } }),
+  );
+  const seatedElsewhere = async () => {
+    await openCart();
+    await preferences.setString(KEYS.token, trackToken('0123456789abcdef'));
+    fireEvent.press(screen.getByTestId('send-order'));
+    await advanceFakeClockInAct();
+  };
+  const noPicture = async () => {
+    await openScreen();
+    act(() => screen.getAllByTestId('card-picture')[0].props.onError());
+  };
+
+  // A text the venue sent, or a price's fixed form, reads the same in both languages.
+  it.each([
+    ['the loading indicator', loading, byLabel, 'Se incarca meniul', 'Loading the menu'],
+    [
+      'the body without a table',
+      noLink,
+      byText,
+      'Meniul nu poate fi incarcat: nu esti asezat la nicio masa. Scaneaza codul QR de pe masa.',
+      "The menu can't be loaded: you aren't seated at a table. Scan the QR code on your table.",
+    ],
+    ['the title', openScreen, asTitle, 'Comanda Produse', 'Order'],
+    ['a product sent by the venue', openScreen, byButton, 'Margherita', 'Margherita'],
+    ["a card's price", openScreen, byText, '12.5 lei', '12.5 lei'],
+    ['the missing picture', noPicture, byLabel, 'Imagine indisponibila', 'Picture unavailable'],
+    ["a card's add button", selected, byButton, 'Adauga Diavola', 'Add one Diavola'],
+    ["a card's remove button", selected, byButton, 'Scoate Diavola', 'Remove one Diavola'],
+    ['the cart button', withCart, byText, 'Verifica si trimite comanda', 'Review and send your order'],
+    ["the cart's name", openCart, byLabel, 'Produse Selectate', 'Your order'],
+    ["a cart row's price", openCart, byText, 'Pret: 25.0', 'Price: 25.0'],
+    [
+      'the send button',
+      openCart,
+      inSendButton,
+      'Total: 32.0 RON\nTrimite Comanda',
+      'Total: 32.0 RON\nSend order',
+    ],
+    ["the cart's Close", openCart, byText, 'Close', 'Close'],
+    ['the sending indicator', sending, byLabel, 'Se trimite comanda', 'Sending your order'],
+    [
+      'the message bar shown',
+      notSent,
+      byText,
+      'Comanda nu a fost trimisă. Încercați din nou.',
+      "Your order wasn't sent. Please try again.",
+    ],
+    ["the message bar's action", unanswered, byButton, 'Vezi comenzile', 'View orders'],
+    ['the bill choice shown', billChoice, byText, 'Alege nota', 'Choose a bill'],
+    ['a bill button', billChoice, byButton, 'Nota 2', 'Bill 2'],
+    [
+      'the refusal shown',
+      venueRefused,
+      byText,
+      'Comanda nu a putut fi trimisa!',
+      "Your order couldn't be sent!",
+    ],
+    ["the venue's refusal", venueRefused, byText, 'Comenzile sunt oprite', 'Comenzile sunt oprite'],
+    [
+      "the app's refusal",
+      notReached,
+      byText,
+      'Comanda nu a ajuns la local. Verifica conexiunea si incearca din nou.',
+      "Your order didn't reach the venue. Check your connection and try again.",
+    ],
+    [
+      'the refusal for another table',
+      seatedElsewhere,
+      byText,
+      'Intre timp te-ai asezat la alta masa, asa ca nu am trimis comanda. Deschide din nou meniul din ecranul localului.',
+      "You've joined another table since, so your order wasn't sent. Open the menu again from the venue's screen.",
+    ],
+  ] as const)(
+    'shows %s in English at once, and in Romanian again',
+    async (_, show, find, romanian, english) => {
+      await show();
+      await expectLanguageSwitch(find, romanian, english);
+    },
+  );
+
+  // These buttons show only an icon: their names are all a screen reader has.
+  it.each([
+    ['ro', 'Produse Selectate', 'Comenzile mesei', 'Scoate', 'Adauga'],
+    ['en', 'Your order', "This table's orders", 'Remove one', 'Add one'],
+  ] as const)('names the icon-only buttons in %s', async (chosen, cart, orders, removeOne, addOne) => {
+    await openCart();
+    await act(() => language.choose(chosen));
+    const rows = within(screen.getByLabelText(cart));
+    for (const name of ['Margherita', 'Diavola']) {
+      expect(rows.getByRole('button', { name: `${removeOne} ${name}` })).toBeTruthy();
+      expect(rows.getByRole('button', { name: `${addOne} ${name}` })).toBeTruthy();
+    }
+    const { headerRight } = navigation.setOptions.mock.calls.filter(([o]) => 'headerRight' in o).at(-1)![0];
+    render(headerRight() as ReactElement);
+    fireEvent.press(screen.getByRole('button', { name: orders }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Orders');
   });
 });

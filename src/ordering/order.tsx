@@ -10,8 +10,8 @@ import { ScreenBackground } from '../ui/screen-background';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { MIN_TOUCH } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
+import { useTexts } from '../ui/texts/use-texts';
 import { CartDialog } from './cart-dialog';
-import { NO_LINK_MENU_TEXT } from './link-refusal';
 import { usePosSocket } from '../venue-access/pos-socket-context';
 import { createOrderModel } from './order-model';
 import { PictureArea } from './picture-area';
@@ -22,6 +22,7 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
   const socket = usePosSocket();
   const [model] = useState(() => createOrderModel({ socket }));
   const state = useStore(model.subscribe, model.getSnapshot);
+  const texts = useTexts();
   const { products } = state;
   const [cartOpen, setCartOpen] = useState(false);
   // The list has two of the three shares of a height below the screen's: this many cards fill it.
@@ -60,28 +61,28 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: 'Comanda Produse',
+      title: texts.orderTitle,
       headerRight: () => (
         <Pressable
           onPress={() => navigation.navigate('Orders')}
           accessibilityRole="button"
-          accessibilityLabel="Comenzile mesei"
+          accessibilityLabel={texts.tableOrders}
           style={styles.headerButton}
         >
           <MaterialIcons name="receipt-long" size={24} color={colors.icon} />
         </Pressable>
       ),
     });
-  }, [navigation]);
+  }, [navigation, texts]);
 
   if (!state.loaded) {
     return (
       <ScreenBackground>
         <View style={styles.loading}>
           {state.noLink ? (
-            <Text style={styles.noLink}>{NO_LINK_MENU_TEXT}</Text>
+            <Text style={styles.noLink}>{texts.noLinkMenu}</Text>
           ) : (
-            <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel="Se incarca meniul" />
+            <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel={texts.menuLoading} />
           )}
         </View>
       </ScreenBackground>
@@ -126,7 +127,7 @@ export function OrderScreen({ navigation }: ScreenProps<'Order'>) {
           {/* At a large text size the label takes two lines within the screen's width (16 from each
               side), shrunk to the button's height if need be. */}
           <Text style={styles.fabLabel} numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.5}>
-            Verifica si trimite comanda
+            {texts.reviewOrder}
           </Text>
         </Pressable>
       ) : null}

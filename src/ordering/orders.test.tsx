@@ -12,6 +12,8 @@ import { advanceFakeClock, advanceFakeClockInAct } from '../test-support/timers'
 import { PosSocket } from '../venue-access/pos-socket';
 import { PosSocketContext } from '../venue-access/pos-socket-context';
 import { fetchOrders, type VenueReply } from '../venue-access/venue-api';
+import { language } from '../ui/texts/language';
+import { byLabel, byText, expectLanguageSwitch, type FindText } from '../test-support/language-switch';
 import { OrdersScreen } from './orders';
 import { Order, amount, groupOrders } from './placed-orders';
 
@@ -367,6 +369,56 @@ describe('OrdersScreen', () => {
     await openScreen();
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Comenzile mesei' });
   });
+});
+
+describe('OrdersScreen in the language the guest chooses', () => {
+  afterEach(() => act(() => language.choose('ro')));
+
+  const asTitle: FindText = (text) =>
+    navigation.setOptions.mock.calls.at(-1)?.[0].title === text ? text : null;
+
+  const withOrders = async () => {
+    fetchOrdersMock.mockResolvedValue(reply([line('Pizza', 1, 0, 30, 2, 10), line('Bere', 1, 2, 8)]));
+    await openScreen();
+  };
+  const withNone = async () => {
+    fetchOrdersMock.mockResolvedValue(reply([]));
+    await openScreen();
+  };
+  const loading = async () => {
+    fetchOrdersMock.mockReturnValue(new Promise(() => {}));
+    await openScreen();
+  };
+
+  // A text the venue sent, or a price's fixed form, reads the same in both languages.
+  it.each([
+    ['the title', withNone, asTitle, 'Comenzile mesei', "This table's orders"],
+    ['the loading indicator', loading, byLabel, 'Se incarca comenzile', 'Loading the orders'],
+    [
+      'the empty list',
+      withNone,
+      byText,
+      'Nicio comandă la această masă deocamdată.',
+      'No orders at this table yet.',
+    ],
+    ["a bill's title", withOrders, byText, 'Nota 1', 'Bill 1'],
+    ['the heading of the lines in preparation', withOrders, byText, 'In pregatire', 'Being prepared'],
+    [
+      'a row as a screen reader says it',
+      withOrders,
+      byLabel,
+      'x2 Pizza, preț vechi 20.00 lei, preț nou 30.00 lei',
+      'x2 Pizza, old price 20.00 lei, new price 30.00 lei',
+    ],
+    ['a name sent by the venue', withOrders, byText, 'Bere', 'Bere'],
+    ["a bill's total", withOrders, byText, 'Total: 38.00 lei', 'Total: 38.00 lei'],
+  ] as const)(
+    'shows %s in English at once, and in Romanian again',
+    async (_, show, find, romanian, english) => {
+      await show();
+      await expectLanguageSwitch(find, romanian, english);
+    },
+  );
 });
 
 describe('OrdersScreen rows on small phones and at large text sizes', () => {

@@ -5,25 +5,19 @@ import type { ScreenProps } from '../ui/navigation';
 import { ScreenBackground } from '../ui/screen-background';
 import { colors, fonts, spacing, textStyles } from '../ui/theme';
 import { useStore } from '../ui/use-store';
+import { useTexts } from '../ui/texts/use-texts';
 import { isWeb } from '../platform/device';
 import { usePosSocket } from '../venue-access/pos-socket-context';
 import { createOrdersModel } from './orders-model';
-import {
-  PRICE_WORDS,
-  amount,
-  groupOrders,
-  oldPriceOf,
-  spokenRow,
-  type BillGroup,
-  type Order,
-} from './placed-orders';
+import { amount, groupOrders, oldPriceOf, spokenRow, type BillGroup, type Order } from './placed-orders';
 
 export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
   const socket = usePosSocket();
   const [model] = useState(() => createOrdersModel({ socket }));
   const shown = useStore(model.subscribe, model.getSnapshot);
+  const texts = useTexts();
 
-  useLayoutEffect(() => navigation.setOptions({ title: 'Comenzile mesei' }), [navigation]);
+  useLayoutEffect(() => navigation.setOptions({ title: texts.tableOrders }), [navigation, texts]);
 
   // Started again after StrictMode's trial cleanup: `start` may follow `dispose`.
   useEffect(() => {
@@ -35,11 +29,11 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
     <ScreenBackground>
       {shown.isLoading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel="Se incarca comenzile" />
+          <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel={texts.ordersLoading} />
         </View>
       ) : (
         <ScrollView contentContainerStyle={shown.orders.length === 0 ? styles.emptyList : undefined}>
-          {shown.orders.length === 0 ? <Text style={styles.empty}>{NO_ORDERS_TEXT}</Text> : null}
+          {shown.orders.length === 0 ? <Text style={styles.empty}>{texts.noOrders}</Text> : null}
           {groupOrders(shown.orders).map((group) => (
             <BillCard key={group.bill} group={group} />
           ))}
@@ -49,17 +43,16 @@ export function OrdersScreen({ navigation }: ScreenProps<'Orders'>) {
   );
 }
 
-const NO_ORDERS_TEXT = 'Nicio comandă la această masă deocamdată.';
-
 function BillCard({ group }: { group: BillGroup }) {
+  const texts = useTexts();
   const preparing = group.byStatus.get(0) ?? [];
   const served = group.byStatus.get(2) ?? [];
   return (
     <View style={styles.card} testID={`bill-${group.bill}`}>
-      <Text style={styles.billTitle}>{`Nota ${group.bill}`}</Text>
+      <Text style={styles.billTitle}>{texts.bill(String(group.bill))}</Text>
       {preparing.length > 0 ? (
         <>
-          <Text style={styles.heading}>In pregatire</Text>
+          <Text style={styles.heading}>{texts.preparing}</Text>
           <View role="list" style={styles.rows}>
             {preparing.map((order, i) => (
               <OrderRow key={`p${i}`} order={order} preparing />
@@ -75,7 +68,7 @@ function BillCard({ group }: { group: BillGroup }) {
           ))}
         </View>
       ) : null}
-      <Text style={styles.total}>{`Total: ${amount(group.total)} lei`}</Text>
+      <Text style={styles.total}>{texts.billTotal(texts.priceLei(amount(group.total)))}</Text>
     </View>
   );
 }
@@ -85,27 +78,28 @@ function BillCard({ group }: { group: BillGroup }) {
  * reader reads no label on a list item but its texts, so there unseen words name the prices between them.
  */
 function OrderRow({ order, preparing }: { order: Order; preparing: boolean }) {
+  const texts = useTexts();
   const oldPrice = oldPriceOf(order);
   const look = preparing ? rowStyles.preparing : rowStyles.served;
   return (
     <View
       role="listitem"
       accessible
-      accessibilityLabel={isWeb ? undefined : spokenRow(order)}
+      accessibilityLabel={isWeb ? undefined : spokenRow(texts, order)}
       style={styles.row}
       testID={preparing ? 'preparing-row' : 'served-row'}
     >
       <Text style={[styles.count, look.count]}>{`x${order.count}  `}</Text>
       <Text style={[styles.name, look.name]}>{order.name}</Text>
       <Text style={styles.prices}>
-        <Unseen>{oldPrice !== null ? `, ${PRICE_WORDS.old} ` : ', '}</Unseen>
+        <Unseen>{oldPrice !== null ? `, ${texts.oldPrice} ` : ', '}</Unseen>
         {oldPrice !== null ? (
           <Text style={styles.struck}>
-            {`${amount(oldPrice)} lei`}
-            <Unseen>{`, ${PRICE_WORDS.new}`}</Unseen>{' '}
+            {texts.priceLei(amount(oldPrice))}
+            <Unseen>{`, ${texts.newPrice}`}</Unseen>{' '}
           </Text>
         ) : null}
-        <Text style={[styles.price, look.price]}>{` ${amount(order.price)} lei`}</Text>
+        <Text style={[styles.price, look.price]}>{` ${texts.priceLei(amount(order.price))}`}</Text>
       </Text>
     </View>
   );

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 
 import { anyText, looseRecord, outcomeOf, recordOrJunk } from '../test-support/fuzz';
+import { en } from '../ui/texts/en';
+import { ro } from '../ui/texts/ro';
 import { sendButtonText } from './cart-dialog';
 import { Order, amount, groupOrders } from './placed-orders';
 
@@ -96,12 +98,17 @@ describe('the placed orders total', () => {
 
   it('the cart total reads back from the send button text for any total', () => {
     fc.assert(
-      fc.property(fc.boolean(), fc.double({ noNaN: true, noDefaultInfinity: true }), (allowed, total) => {
-        const text = sendButtonText(allowed, total);
-        const written = /Total: (\S+) RON/.exec(text)?.[1];
-        expect(Object.is(Number(written), total)).toBe(true);
-        expect(text.endsWith('Trimite Comanda')).toBe(allowed);
-      }),
+      fc.property(
+        fc.constantFrom([ro, 'Trimite Comanda'] as const, [en, 'Send order'] as const),
+        fc.boolean(),
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        ([texts, send], allowed, total) => {
+          const text = sendButtonText(texts, allowed, total);
+          const written = /Total: (\S+) RON/.exec(text)?.[1];
+          expect(Object.is(Number(written), total)).toBe(true);
+          expect(text.endsWith(send)).toBe(allowed);
+        },
+      ),
     );
   });
 });

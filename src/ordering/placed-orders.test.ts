@@ -1,3 +1,5 @@
+import { en } from '../ui/texts/en';
+import { ro } from '../ui/texts/ro';
 import { Order, ordersOf, spokenRow } from './placed-orders';
 
 const LINE = {
@@ -37,9 +39,11 @@ describe('ordersOf', () => {
 
 describe('spokenRow', () => {
   it.each([
-    ['at its list price', 7.5, 'x2 Apa, 15.00 lei'],
-    ['under its list price', 10, 'x2 Apa, preț vechi 20.00 lei, preț nou 15.00 lei'],
-  ])('names the old price only for a line charged otherwise: %s', (_label, defaultPrice, spoken) => {
-    expect(spokenRow(new Order('Apa', 4, 2, 15, defaultPrice, 1, 2))).toBe(spoken);
+    ['at its list price', ro, 7.5, 'x2 Apa, 15.00 lei'],
+    ['under its list price', ro, 10, 'x2 Apa, preț vechi 20.00 lei, preț nou 15.00 lei'],
+    ['at its list price, in English', en, 7.5, 'x2 Apa, 15.00 lei'],
+    ['under its list price, in English', en, 10, 'x2 Apa, old price 20.00 lei, new price 15.00 lei'],
+  ])('names the old price only for a line charged otherwise: %s', (_label, texts, defaultPrice, spoken) => {
+    expect(spokenRow(texts, new Order('Apa', 4, 2, 15, defaultPrice, 1, 2))).toBe(spoken);
   });
 });

@@ -7,6 +7,7 @@ import {
   readJson,
   type Json,
 } from '../store/json';
+import type { Texts } from '../ui/texts/ro';
 
 function field<T>(json: Json, key: string, check: (v: unknown) => v is T): T {
   return readJson(json[key], check, () => new Error(`Order field "${key}" is missing or of another type`));
@@ -60,15 +61,17 @@ export function oldPriceOf(order: Order): number | null {
   return listPrice !== order.price ? listPrice : null;
 }
 
-/** How a screen reader names the two prices of a line charged other than its list price. */
-export const PRICE_WORDS = { old: 'preț vechi', new: 'preț nou' };
-
-/** A row as a screen reader says it: the count, the name, an old price named as such, the price. */
-export function spokenRow(order: Order): string {
+/**
+ * A row as a screen reader says it: the count, the name, an old price named as such ("oldPrice", then
+ * "newPrice" before the price charged), the price.
+ */
+export function spokenRow(texts: Texts, order: Order): string {
   const oldPrice = oldPriceOf(order);
-  const price = `${amount(order.price)} lei`;
+  const price = texts.priceLei(amount(order.price));
   const prices =
-    oldPrice === null ? price : `${PRICE_WORDS.old} ${amount(oldPrice)} lei, ${PRICE_WORDS.new} ${price}`;
+    oldPrice === null
+      ? price
+      : `${texts.oldPrice} ${texts.priceLei(amount(oldPrice))}, ${texts.newPrice} ${price}`;
   return `x${order.count} ${order.name}, ${prices}`;
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet, View, type ImageStyle, type ViewStyle } from 'react-native'
 
 import { MaterialIcons } from '../ui/icons';
 import { colors } from '../ui/theme';
+import { useTexts } from '../ui/texts/use-texts';
 import { productImageUrl } from '../venue-access/venue-api';
 
 type PictureProps = {
@@ -26,6 +27,7 @@ export function ProductPicture({
   fadeMs,
   testID,
 }: PictureProps) {
+  const texts = useTexts();
   const uri = pictureUri(serverAddress, id, imageVersion);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (uri === null || failedUri === uri) {
@@ -34,7 +36,7 @@ export function ProductPicture({
         style={[style as ViewStyle, styles.center]}
         testID={testID}
         accessibilityRole="image"
-        accessibilityLabel="Imagine indisponibila"
+        accessibilityLabel={texts.pictureUnavailable}
       >
         <MaterialIcons name="error" size={24} color={colors.danger} />
       </View>

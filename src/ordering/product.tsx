@@ -5,6 +5,7 @@ import { MaterialIcons } from '../ui/icons';
 import { FitText } from '../ui/fit-text';
 import { useScreenSize } from '../ui/phone-column';
 import { colors, spacing, textStyles } from '../ui/theme';
+import { useTexts } from '../ui/texts/use-texts';
 import { formatPrice, type CardData } from './menu';
 import { ProductPicture } from './product-picture';
 
@@ -15,6 +16,7 @@ import { ProductPicture } from './product-picture';
 export const ProductCard = memo(function ProductCard({ card }: { card: CardData }) {
   const { id, name, description, count, selected, price } = card;
   const { narrow, height, endRow } = useCardLayout();
+  const texts = useTexts();
   const background = selected ? colors.cardSelected : count !== 0 ? colors.cardInCart : colors.none;
   // The whole card is one button underneath; only the two icon buttons above it take their own taps.
   return (
@@ -57,13 +59,15 @@ export const ProductCard = memo(function ProductCard({ card }: { card: CardData 
       <View style={narrow ? [styles.endNarrow, { height: endRow }] : styles.end} pointerEvents="box-none">
         {selected ? (
           <View style={styles.buttons} pointerEvents="box-none">
-            <IconButton icon="remove" label={`Scoate ${name}`} onPress={() => card.onRemove(id)} />
-            <IconButton icon="add" label={`Adauga ${name}`} onPress={() => card.onAdd(id)} />
+            <IconButton icon="remove" label={texts.removeOne(name)} onPress={() => card.onRemove(id)} />
+            <IconButton icon="add" label={texts.addOne(name)} onPress={() => card.onAdd(id)} />
           </View>
         ) : narrow ? null : (
           <View style={styles.noButtons} pointerEvents="none" />
         )}
-        <Text style={styles.price} pointerEvents="none">{`${formatPrice(price)} lei`}</Text>
+        <Text style={styles.price} pointerEvents="none">
+          {texts.priceLei(formatPrice(price))}
+        </Text>
       </View>
     </View>
   );

@@ -6,6 +6,7 @@ import { Dialog } from '../ui/alert-dialog';
 import { useScreenSize } from '../ui/phone-column';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
+import { useTexts } from '../ui/texts/use-texts';
 
 /**
  * A dialog's width: the screen less 40 at each side, but at least 280 (or, on a screen narrower than that,
@@ -60,8 +61,9 @@ export function BillDialog({
   bills: number[] | null;
   onEnd: (bill: number | null) => void;
 }) {
+  const texts = useTexts();
   return (
-    <SmallDialog visible={bills !== null} title="Alege nota" onDismiss={() => onEnd(null)}>
+    <SmallDialog visible={bills !== null} title={texts.chooseBill} onDismiss={() => onEnd(null)}>
       <ScrollView style={styles.bills}>
         {bills?.map((bill) => (
           <Pressable
@@ -71,7 +73,7 @@ export function BillDialog({
             style={styles.billArea}
           >
             <View style={styles.billButton}>
-              <Text style={styles.billText}>{`Nota ${bill}`}</Text>
+              <Text style={styles.billText}>{texts.bill(String(bill))}</Text>
             </View>
           </Pressable>
         ))}
@@ -82,15 +84,16 @@ export function BillDialog({
 
 /** Why the order was refused, until "Close". */
 export function RefusalDialog({ text, onClose }: { text: string | null; onClose: () => void }) {
+  const texts = useTexts();
   return (
-    <SmallDialog visible={text !== null} title="Comanda nu a putut fi trimisa!" onDismiss={onClose}>
+    <SmallDialog visible={text !== null} title={texts.orderRefused} onDismiss={onClose}>
       {/* A long refusal scrolls inside the dialog, so "Close" stays on screen. */}
       <ScrollView style={styles.errorScroll}>
         <Text style={styles.errorText}>{text}</Text>
       </ScrollView>
       <Pressable onPress={onClose} accessibilityRole="button" style={styles.actionArea}>
         <View style={styles.action}>
-          <Text style={styles.actionText}>Close</Text>
+          <Text style={styles.actionText}>{texts.orderClose}</Text>
         </View>
       </Pressable>
     </SmallDialog>

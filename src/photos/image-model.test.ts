@@ -4,15 +4,14 @@ import { Image } from 'react-native';
 import { onResume } from '../platform/lifecycle';
 import { pendingImage, pickImage } from '../platform/picker';
 import { KEYS, preferences } from '../store/preferences';
-import { LINK_CHANGED_TEXT, NO_TOKEN_TEXT } from '../ordering/link-refusal';
 import { readTableLink, signOutOfTable, writeTableLink, type TableLink } from '../store/stored-link';
 import { consoleLines } from '../test-support/console-guard';
 import { deferred } from '../test-support/deferred';
 import { trackToken } from '../test-support/tokens';
 import { nextTurns } from '../test-support/timers';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
-import { ro } from '../ui/texts/ro';
-import { createImageModel, type ImageMessage, type ImageModel, type ImageSnapshot } from './image-model';
+import { ro, type TextKey } from '../ui/texts/ro';
+import { createImageModel, type ImageModel, type ImageSnapshot } from './image-model';
 import { _resizeImage } from './resize-image';
 
 jest.mock('../platform/picker', () => ({ pickImage: jest.fn(), pendingImage: jest.fn() }));
@@ -48,7 +47,7 @@ async function storeLink(link: TableLink) {
 }
 
 /** The message as the guest reads it in Romanian. */
-const romanian = (message: ImageMessage) => (typeof message === 'string' ? ro[message] : message.text);
+const romanian = (message: TextKey) => ro[message];
 
 /** Each change of what the screen draws, one line per part that changed. */
 function record(model: ImageModel): string[] {
@@ -240,11 +239,11 @@ describe('createImageModel', () => {
 describe('createImageModel after the table link changed', () => {
   const otherTable = { token: trackToken('9e8d7c6b5a493827'), address: 'venue.example', table: 5, local: 3 };
   const changes: [string, () => Promise<unknown>, string][] = [
-    ['a sign-out', () => signOutOfTable(), NO_TOKEN_TEXT],
+    ['a sign-out', () => signOutOfTable(), ro.noTableNow],
     [
       'a join at another table',
       async () => writeTableLink(otherTable, await readTableLink()),
-      LINK_CHANGED_TEXT,
+      ro.otherTableNow,
     ],
   ];
 

@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 import { onResume } from '../platform/lifecycle';
 import { log } from '../platform/log';
 import { pendingImage, pickImage, type PhotoSource } from '../platform/picker';
-import { linkRefusal } from '../ordering/link-refusal';
+import { linkRefusalKey } from '../ordering/link-refusal';
 import { onTableLinkChangedElsewhere, readTableLink, type TableLink } from '../store/stored-link';
 import type { TextKey } from '../ui/texts/ro';
 import { billImageUrl, deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
@@ -14,18 +14,12 @@ const MESSAGE_MS = 4000;
 
 export type Picture = { uri: string; aspect: number };
 
-/**
- * The message bar's text: the screen's own by its key, so that a shown message follows a change of
- * language, or the table link's refusal as the order screen words it.
- */
-export type ImageMessage = TextKey | { text: string };
-
 /** What the bill photo screen draws. */
 export type ImageSnapshot = {
   picture: Picture | null;
   loading: boolean;
-  /** The message bar's text, or null to hide it. */
-  message: ImageMessage | null;
+  /** The message bar's text by its key, so that it follows a change of language; null hides the bar. */
+  message: TextKey | null;
 };
 
 export type ImageModel = {
@@ -81,7 +75,7 @@ export function createImageModel(): ImageModel {
   };
 
   /** Shows the message bar for 4 s, counted again from each message. */
-  const say = (message: ImageMessage, signal: AbortSignal) => {
+  const say = (message: TextKey, signal: AbortSignal) => {
     if (signal.aborted) return;
     set({ message });
     clearTimeout(messageTimer);
@@ -93,10 +87,10 @@ export function createImageModel(): ImageModel {
    * once another tab signed out or joined another table the screen refuses and says why.
    */
   const linkStillHere = async (signal: AbortSignal): Promise<boolean> => {
-    const refusal = linkRefusal(link, await readTableLink());
+    const refusal = linkRefusalKey(link, await readTableLink());
     if (refusal === null) return true;
     log('Bill picture request not sent: the table link has changed');
-    say({ text: refusal }, signal);
+    say(refusal, signal);
     return false;
   };
 

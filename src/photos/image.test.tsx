@@ -9,7 +9,6 @@ import { pendingImage, pickImage } from '../platform/picker';
 import { consoleLines } from '../test-support/console-guard';
 import { trackToken } from '../test-support/tokens';
 import { deleteBillImage, fetchBillImage, uploadBillImage } from '../venue-access/venue-api';
-import { NO_TOKEN_TEXT } from '../ordering/link-refusal';
 import { signOutOfTable } from '../store/stored-link';
 import { language } from '../ui/texts/language';
 import { ro } from '../ui/texts/ro';
@@ -334,7 +333,7 @@ describe('a sign-out in another window', () => {
     await flushInAct();
     await signOutOfTable();
     await act(async () => mockOtherWindows.forEach((changed) => changed('token')));
-    expect(screen.getByText(NO_TOKEN_TEXT)).toBeTruthy();
+    expect(screen.getByText(ro.noTableNow)).toBeTruthy();
     unmount();
     expect(mockOtherWindows.size).toBe(0);
   });

@@ -109,9 +109,7 @@ export function ClientImageScreen({ navigation }: ScreenProps<'ClientImage'>) {
         <BillButton label={texts.billPhotoTake} onPress={() => void model.getImage('camera')} />
         <BillButton label={texts.billPhotoGallery} onPress={() => void model.getImage('gallery')} />
       </ScrollView>
-      {message !== null ? (
-        <MessageBar text={typeof message === 'string' ? texts[message] : message.text} />
-      ) : null}
+      {message !== null ? <MessageBar text={texts[message]} /> : null}
     </ScreenBackground>
   );
 }

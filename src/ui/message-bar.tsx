@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, textStyles } from './theme';
+import { colors, fonts, spacing, textStyles } from './theme';
 import { touchArea } from './touch-area';
 import { useStore } from './use-store';
 
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
   actionArea: touchArea(28),
   action: { marginLeft: spacing.m, paddingVertical: spacing.xs },
   // The light tone of the primary colour, which reads on the inverse surface.
-  actionText: { color: colors.spinner, ...textStyles.body, fontWeight: '700' },
+  actionText: { color: colors.spinner, ...textStyles.body, fontFamily: fonts.hindBold },
 });

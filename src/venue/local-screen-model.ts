@@ -1,4 +1,4 @@
-import { linkRefusal } from '../ordering/link-refusal';
+import { linkRefusalKey } from '../ordering/link-refusal';
 import { log } from '../platform/log';
 import {
   endSeat,
@@ -142,15 +142,15 @@ export function createLocalScreenModel({
   const linkStillHere = async (signal: AbortSignal): Promise<boolean> => {
     // A screen opened without a link here has no seat to act for.
     if (known === null) return true;
-    const stored = await readTableLink();
-    if (linkRefusal(known, stored) === null) return true;
+    const refusal = linkRefusalKey(known, await readTableLink());
+    if (refusal === null) return true;
     log('Not acting for the table: the table link has changed');
     if (signal.aborted) return false;
     if (snapshot.tableId !== 0) void buildScene(snapshot.data, 0, signal);
     clearTimeout(refusalTimer);
     refusalTimer = setTimeout(() => set({ refusal: null }), MESSAGE_MS);
     // A key, not the text: the message bar looks it up, so it follows a change of language while shown.
-    set({ isLoggedIn: false, tableId: 0, refusal: stored.token === null ? 'seatEnded' : 'seatMoved' });
+    set({ isLoggedIn: false, tableId: 0, refusal });
     return false;
   };
 

@@ -450,8 +450,12 @@ describe('LocalScreen live notices', () => {
 describe('LocalScreen after the table link changed', () => {
   const otherTable = { token: trackToken('7a8b9c0d1e2f3a4b'), address, table: 7, local: localId };
   const changes: [string, () => Promise<unknown>, string][] = [
-    ['a sign-out', () => signOutOfTable(), ro.seatEnded],
-    ['a join at another table', async () => writeTableLink(otherTable, await readTableLink()), ro.seatMoved],
+    ['a sign-out', () => signOutOfTable(), ro.noTableNow],
+    [
+      'a join at another table',
+      async () => writeTableLink(otherTable, await readTableLink()),
+      ro.otherTableNow,
+    ],
   ];
   const acts: [string, () => void][] = [
     ['a reload on a notice', () => handler()?.({ content: { action: 4 } })],
@@ -484,7 +488,7 @@ describe('LocalScreen after the table link changed', () => {
     await writeTableLink(otherTable, await readTableLink());
     await act(async () => mockOtherWindows.forEach((changed) => changed(KEYS.token)));
     expect(labelColour('Comanda')).toBe('#FFFFFF71');
-    expect(screen.getByText(ro.seatMoved)).toBeTruthy();
+    expect(screen.getByText(ro.otherTableNow)).toBeTruthy();
     expect(fetchVenueData).toHaveBeenCalledTimes(1);
     await act(async () => nav.goBack());
     expect(mockOtherWindows.size).toBe(0);
@@ -501,7 +505,7 @@ describe('LocalScreen after the table link changed', () => {
     await act(async () => late.resolve(reply({ local_name: 'Noul Nume' }, { logged_in: false })));
     expect(await readTableLink()).toEqual(otherTable);
     expect(screen.queryByText('Noul Nume')).toBeNull();
-    expect(screen.getByText(ro.seatMoved)).toBeTruthy();
+    expect(screen.getByText(ro.otherTableNow)).toBeTruthy();
   });
 });
 
@@ -533,7 +537,7 @@ describe('LocalScreen in the chosen language', () => {
         await signOutOfTable();
         await act(async () => fireEvent.press(button('Comanda')));
       },
-      [ro.seatEnded],
+      [ro.noTableNow],
       [
         "You're no longer seated at a table, so your order wasn't sent. Scan the QR code on your table and send it again.",
       ],
@@ -549,9 +553,9 @@ describe('LocalScreen in the chosen language', () => {
         );
         await act(async () => fireEvent.press(button('Poza pe Nota')));
       },
-      [ro.seatMoved],
+      [ro.otherTableNow],
       [
-        "You've since sat down at another table, so your order wasn't sent. Open the menu again from the venue's screen.",
+        "You've joined another table since, so your order wasn't sent. Open the menu again from the venue's screen.",
       ],
     ],
     [

@@ -39,10 +39,6 @@ export const ro = {
   mapButton: 'Harta',
   phoneLink: 'Telefon',
   invalidVenueAddress: 'Acest local nu poate fi deschis: adresa lui nu este validă.',
-  seatEnded:
-    'Nu mai esti asezat la o masa, asa ca nu am trimis comanda. Scaneaza codul QR de pe masa si trimite din nou.',
-  seatMoved:
-    'Intre timp te-ai asezat la alta masa, asa ca nu am trimis comanda. Deschide din nou meniul din ecranul localului.',
   eventsTitle: 'Evenimente',
   noEvents: 'Localul nu are evenimente programate deocamdată.',
   eventsFailed: (reason: string) => `Error: ${reason}`,
@@ -54,6 +50,40 @@ export const ro = {
   renderFailedText: 'Vă rugăm încercați din nou.',
 
   // The order screen, the cart and the table's orders
+  orderTitle: 'Comanda Produse',
+  tableOrders: 'Comenzile mesei',
+  menuLoading: 'Se incarca meniul',
+  noLinkMenu: 'Meniul nu poate fi incarcat: nu esti asezat la nicio masa. Scaneaza codul QR de pe masa.',
+  reviewOrder: 'Verifica si trimite comanda',
+  priceLei: (amount: string) => `${amount} lei`,
+  priceRon: (amount: string) => `${amount} RON`,
+  removeOne: (name: string) => `Scoate ${name}`,
+  addOne: (name: string) => `Adauga ${name}`,
+  pictureUnavailable: 'Imagine indisponibila',
+  cartTitle: 'Produse Selectate',
+  rowPrice: (price: string) => `Pret: ${price}`,
+  sendOrder: (total: string) => `Total: ${total}\nTrimite Comanda`,
+  ordersOff: (total: string) => `Comenzile din aplicatie sunt dezactivate momentan\nTotal: ${total}`,
+  sendingOrder: 'Se trimite comanda',
+  orderClose: 'Close',
+  orderNotSent: 'Comanda nu a fost trimisă. Încercați din nou.',
+  orderUnanswered:
+    'Localul nu a răspuns la timp, așa că nu știm dacă a primit comanda. Verificați comenzile mesei înainte să trimiteți din nou.',
+  seeOrders: 'Vezi comenzile',
+  chooseBill: 'Alege nota',
+  bill: (bill: string) => `Nota ${bill}`,
+  orderRefused: 'Comanda nu a putut fi trimisa!',
+  orderNotReached: 'Comanda nu a ajuns la local. Verifica conexiunea si incearca din nou.',
+  noTableNow:
+    'Nu mai esti asezat la o masa, asa ca nu am trimis comanda. Scaneaza codul QR de pe masa si trimite din nou.',
+  otherTableNow:
+    'Intre timp te-ai asezat la alta masa, asa ca nu am trimis comanda. Deschide din nou meniul din ecranul localului.',
+  ordersLoading: 'Se incarca comenzile',
+  noOrders: 'Nicio comandă la această masă deocamdată.',
+  preparing: 'In pregatire',
+  billTotal: (total: string) => `Total: ${total}`,
+  oldPrice: 'preț vechi',
+  newPrice: 'preț nou',
 
   // The scanner and the bill photo
   qrTitle: 'Scaneaza codul QR',
