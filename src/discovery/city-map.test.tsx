@@ -324,17 +324,18 @@ describe('PointsViewer', () => {
     expect(screen.getByLabelText('Bistro Tâmpa')).toBeTruthy();
   });
 
-  // The settings button shows only an icon: its name is all a screen reader has.
+  // The settings button and the spinner show no text: their names are all a screen reader has.
   it.each([
-    ['ro', 'Setări'],
-    ['en', 'Settings'],
+    ['ro', 'Setări', 'Se încarcă'],
+    ['en', 'Settings', 'Loading'],
   ] as const)(
-    'opens the QR scanner and the settings, the settings button named in %s',
-    async (chosen, name) => {
+    'opens the QR scanner and the settings, the settings button and the spinner named in %s',
+    async (chosen, name, loading) => {
       await act(() => language.choose(chosen));
       cityMock.mockReturnValue(new Promise(() => {}));
       localsMock.mockReturnValue(new Promise(() => {}));
       const navigation = await openMap();
+      expect(screen.getByLabelText(loading)).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Scan QR'));
       expect(navigation.navigate).toHaveBeenCalledWith('Qr');
       const { headerRight } = navigation.setOptions.mock.calls.at(-1)[0];

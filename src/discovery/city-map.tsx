@@ -85,7 +85,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
           <view.kit.CityScene view={view.map} paused={!focused} />
         ) : (
           <View style={[styles.fill, styles.centred, styles.magnified]}>
-            <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel="Se încarcă" />
+            <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel={texts.loading} />
           </View>
         )}
       </View>
