@@ -26,6 +26,8 @@ type Generated = {
   theme: Record<string, string | undefined>;
   gradleProperties: string;
   infoPlist: Record<string, unknown>;
+  /** The usage texts iOS shows in each of the app's languages, by key. */
+  infoStrings: Record<'ro' | 'en', Record<string, string>>;
   entitlements: Record<string, unknown>;
   iosSplashColour: unknown;
   splashLogoMiddles: unknown[];
@@ -69,6 +71,13 @@ beforeAll(async () => {
   const infoPlistPath = IOSConfig.Paths.getInfoPlistPath(dir);
   const readPlist = (path: string | null) => plist.parse(readFileSync(path ?? '', 'utf8'));
   const catalogue = join(infoPlistPath, '../Images.xcassets');
+  // Lines of the form: KEY = "text";
+  const readStrings = (lang: string) => {
+    const path = join(infoPlistPath, `../Supporting/${lang}.lproj/InfoPlist.strings`);
+    if (!existsSync(path)) return {};
+    const lines = readFileSync(path, 'utf8').split('\n');
+    return Object.fromEntries(lines.map((line) => /^(\w+) = "(.*)";$/.exec(line)!.slice(1)));
+  };
   generated = {
     manifest,
     permissions: mergedPermissions(manifest, libraries),
@@ -79,6 +88,7 @@ beforeAll(async () => {
     colors: byName(colors.resources.color),
     splashTheme: byName(styles.resources.style?.find((s) => s.$.name === 'Theme.App.SplashScreen')?.item),
     infoPlist: readPlist(infoPlistPath),
+    infoStrings: { ro: readStrings('ro'), en: readStrings('en') },
     theme: byName(styles.resources.style?.find((s) => s.$.name === 'AppTheme')?.item),
     gradleProperties: readFileSync(join(dir, 'android/gradle.properties'), 'utf8'),
     entitlements: readPlist(IOSConfig.Entitlements.getEntitlementsPath(dir)),
@@ -249,11 +259,26 @@ const checks: [string, (g: Generated) => unknown, unknown][] = [
     'NSPhotoLibraryUsageDescription',
     'NSMotionUsageDescription',
     'NSLocalNetworkUsageDescription',
-  ].map((key): [string, (g: Generated) => unknown, unknown] => [
-    `${key} in Romanian`,
-    (g) => romanian.test(String(g.infoPlist[key] ?? '')),
-    true,
+  ].flatMap((key): [string, (g: Generated) => unknown, unknown][] => [
+    [`${key} in Romanian`, (g) => romanian.test(String(g.infoPlist[key] ?? '')), true],
+    // iOS shows the text of the phone's language, Romanian where it has none of its own.
+    [
+      `${key} the same in the Romanian strings`,
+      (g) => g.infoStrings.ro[key] !== undefined && g.infoStrings.ro[key] === g.infoPlist[key],
+      true,
+    ],
+    [
+      `${key} in English in the English strings`,
+      (g) =>
+        /^[A-Z][\w ,.:'-]+\.$/.test(g.infoStrings.en[key] ?? '') && !romanian.test(g.infoStrings.en[key]),
+      true,
+    ],
   ]),
+  [
+    'Romanian as the language of a phone whose own the app has not',
+    (g) => g.infoPlist.CFBundleDevelopmentRegion,
+    'ro',
+  ],
   ['no microphone usage text', (g) => g.infoPlist.NSMicrophoneUsageDescription, undefined],
 ];
 

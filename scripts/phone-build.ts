@@ -20,7 +20,7 @@ const ROOT = resolve(__dirname, '..');
 export const PHONE_PLATFORMS = ['android', 'ios'] as const;
 export type PhonePlatform = (typeof PHONE_PLATFORMS)[number];
 // What `expo prebuild` reads besides node_modules.
-const PREBUILD_INPUTS = ['app.json', 'app.config.js', 'package.json', 'assets'];
+const PREBUILD_INPUTS = ['app.json', 'app.config.js', 'package.json', 'assets', 'locales'];
 const PREBUILD_TEMPLATE = 'expo-template-bare-minimum';
 // Every Hermes bytecode file starts with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
