@@ -32,11 +32,7 @@ function outcome(road: () => { data: CityData; text: string }) {
 function meshOf(data: CityData, locals: Local[]) {
   try {
     const normalized = _normalizeData(data.major, data.minor, locals);
-    return {
-      ...buildPointsArrays(normalized.scene),
-      locals: normalized.locals,
-      center: normalized.scene.center,
-    };
+    return { ...buildPointsArrays(normalized.scene), locals: normalized.locals };
   } catch (error) {
     return String(error);
   }
