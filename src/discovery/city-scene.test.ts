@@ -264,6 +264,28 @@ describe('_buildScene', () => {
     expect(camera.target.x).toBeCloseTo((markers[0].position.x + markers[1].position.x) / 2, 9);
   });
 
+  it.each<[string, ScenePoint[]]>([
+    ['one major', [{ x: 10, y: 20, type: 'major' }]],
+    [
+      'minors and majors across the map',
+      [
+        { x: 0, y: 300, type: 'minor' },
+        { x: 300, y: 0, type: 'minor' },
+        { x: 150, y: 150, type: 'major' },
+        { x: 299.9, y: 299.9, type: 'major' },
+      ],
+    ],
+    ['points in a line', [0, 1, 2, 3].map((i) => ({ x: 0.1 * i, y: 7, type: 'minor' as const }))],
+  ])("gives the points' mesh a bounding sphere that holds every vertex: %s", (_name, points) => {
+    const { source } = new GroundLayer(buildPointsArrays(points));
+    const sphere = source!.boundingSphere!;
+    const position = source!.getAttribute('position');
+    for (let i = 0; i < position.count; i++) {
+      const vertex = new Vector3().fromBufferAttribute(position, i);
+      expect(vertex.distanceTo(sphere.center)).toBeLessThanOrEqual(sphere.radius);
+    }
+  });
+
   it('draws the ground as a rectangle facing up over the points, with the texture the right way round', () => {
     const ground = new GroundLayer(buildPointsArrays([{ x: 10, y: 20, type: 'major' }]));
     expect(ground.bounds.minX).toBeCloseTo(9.7, 5);

@@ -1,4 +1,5 @@
 import {
+  Box3,
   BufferAttribute,
   BufferGeometry,
   LinearFilter,
@@ -8,8 +9,10 @@ import {
   OrthographicCamera,
   Scene,
   ShaderMaterial,
+  Sphere,
   Uint32BufferAttribute,
   Vector2,
+  Vector3,
   WebGLRenderTarget,
   type Object3D,
   type WebGLRenderer,
@@ -65,6 +68,8 @@ export function buildPointsArrays(points: readonly ScenePoint[] | ScenePoints): 
   const positions = new Float32Array(n * 9);
   const colors = new Uint8Array(n * 12);
   const indices = new Uint32Array(n * 3);
+  // A local: a constant of the module is read through its scope on every use in Hermes' interpreter.
+  const half = HALF;
   let sx = 0;
   let sy = 0;
   let p = 0;
@@ -77,12 +82,13 @@ export function buildPointsArrays(points: readonly ScenePoint[] | ScenePoints): 
       const y = (raw[k + 1] - minY) * scale;
       sx += x;
       sy += y;
-      positions[p] = x - HALF;
-      positions[p + 2] = y - HALF;
-      positions[p + 3] = x + HALF;
-      positions[p + 5] = y - HALF;
+      const low = y - half;
+      positions[p] = x - half;
+      positions[p + 2] = low;
+      positions[p + 3] = x + half;
+      positions[p + 5] = low;
       positions[p + 6] = x;
-      positions[p + 8] = y + HALF;
+      positions[p + 8] = y + half;
       indices[t] = t + 2;
       indices[t + 1] = t + 1;
       indices[t + 2] = t;
@@ -218,6 +224,13 @@ export class GroundLayer extends Mesh<BufferGeometry, ShaderMaterial> {
   constructor(arrays: PointsArrays) {
     const source = coloredGeometry(arrays.positions, arrays.colors, arrays.indices);
     const { bounds } = arrays;
+    // The renderer sorts even an object it does not cull by its bounding sphere's centre: one that holds
+    // the bounds' box saves it a pass over every vertex. The heights are as the 32-bit positions hold them.
+    const box = new Box3(
+      new Vector3(bounds.minX, 0, bounds.minZ),
+      new Vector3(bounds.maxX, Math.fround(MAJOR_HEIGHT), bounds.maxZ),
+    );
+    source.boundingSphere = box.getBoundingSphere(new Sphere());
     super(groundRectangle(bounds), groundMaterial());
     this.source = source;
     this.bounds = bounds;
