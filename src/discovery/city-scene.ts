@@ -76,7 +76,8 @@ export function buildPointsArrays(points: readonly ScenePoint[] | ScenePoints): 
   let t = 0;
   // Minors lie at height 0, which a new array already holds: only the majors' heights are written.
   for (const raw of [minors, majors]) {
-    for (let k = 0; k < raw.length; k += 2, p += 9, t += 3) {
+    // The length read once: on a typed array it is a getter, which Hermes would call on every turn.
+    for (let k = 0, end = raw.length; k < end; k += 2, p += 9, t += 3) {
       // The point in scene units, as ScenePoints defines it.
       const x = (raw[k] - minX) * scale;
       const y = (raw[k + 1] - minY) * scale;
@@ -94,7 +95,7 @@ export function buildPointsArrays(points: readonly ScenePoint[] | ScenePoints): 
       indices[t + 2] = t;
     }
   }
-  for (let h = minorCount * 9 + 1; h < n * 9; h += 3) positions[h] = MAJOR_HEIGHT;
+  for (let h = minorCount * 9 + 1, end = n * 9; h < end; h += 3) positions[h] = MAJOR_HEIGHT;
   const words = new Uint32Array(colors.buffer);
   words.fill(colorWord(MINOR_COLOR), 0, minorCount * 3);
   words.fill(colorWord(MAJOR_COLOR), minorCount * 3);

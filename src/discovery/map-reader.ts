@@ -47,7 +47,7 @@ class PairsBuilder {
     const p = this.pairs;
     let { minX, maxX, minY, maxY } = p;
     let at = this._length;
-    for (let i = 0; i < list.length; i++) {
+    for (let i = 0, n = list.length; i < n; i++) {
       const pair = list[i];
       if (!Array.isArray(pair) || pair.length !== 2) return false;
       const x: unknown = pair[0];
