@@ -8,15 +8,19 @@ export type { CityData } from './map-reader';
 export type ScenePoint = { x: number; y: number; type: 'minor' | 'major' };
 
 /**
- * The map points in scene units, minors first: point i lies at (xy[2i], xy[2i + 1]), and the points from
- * `minorCount` on are major. `extent` bounds the points (not the venues); `center` is their mean, as
- * `_calculateCenter` gives it (null without points).
+ * The map points in scene units, given as the pairs and the frame that lays them out rather than laid out:
+ * the pair (a, b) lies at ((a − minX) × scale, (b − minY) × scale), every minor before the majors. The scene
+ * turns each pair straight into its triangle, so the points are walked once. `extent` bounds the points
+ * (not the venues).
  */
 export type ScenePoints = {
-  xy: Float64Array;
-  minorCount: number;
+  /** The minors' pairs, pair i at (minors[2i], minors[2i + 1]); `majors` likewise. */
+  minors: Float64Array;
+  majors: Float64Array;
+  minX: number;
+  minY: number;
+  scale: number;
   extent: { minX: number; maxX: number; minY: number; maxY: number };
-  center: Vec3 | null;
 };
 
 export type NormalizedData = {
@@ -260,8 +264,8 @@ function frameOf(majors: MapPairs, minors: MapPairs, venues: readonly Local[]): 
 /**
  * Map points and venues in one scene frame: the larger extent of all positions spans 300 units and the
  * smallest position of each axis lies at 0. Throws when "major" or "minor" is not a list of number pairs.
- * Positions that all coincide (no extent) are laid at 0. The points go straight from the pairs into one
- * typed array, with their mean and extent taken on the way.
+ * Positions that all coincide (no extent) are laid at 0. The points stay in their pairs' typed arrays, with
+ * the frame that lays them out; records are made only when `points` is read.
  */
 export function _normalizeData(major: unknown, minor: unknown, locals: Iterable<Local>): NormalizedData {
   const majors = pairsOf(major, 'major');
@@ -275,22 +279,6 @@ export function _normalizeData(major: unknown, minor: unknown, locals: Iterable<
     maxY: Math.max(majors.maxY, minors.maxY),
   };
   const { minX, minY, scale } = frameOf(majors, minors, venues);
-
-  const count = minors.count + majors.count;
-  const xy = new Float64Array(count * 2);
-  let k = 0;
-  let sx = 0;
-  let sy = 0;
-  for (const { xy: raw } of [minors, majors]) {
-    for (let i = 0; i < raw.length; i += 2) {
-      const x = (raw[i] - minX) * scale;
-      const y = (raw[i + 1] - minY) * scale;
-      xy[k++] = x;
-      xy[k++] = y;
-      sx += x;
-      sy += y;
-    }
-  }
   // Subtracting and scaling keep the order of numbers, so the extreme pairs give the extreme points.
   const extent = {
     minX: (points.minX - minX) * scale,
@@ -298,12 +286,7 @@ export function _normalizeData(major: unknown, minor: unknown, locals: Iterable<
     minY: (points.minY - minY) * scale,
     maxY: (points.maxY - minY) * scale,
   };
-  const scene: ScenePoints = {
-    xy,
-    minorCount: minors.count,
-    extent,
-    center: count > 0 ? { x: sx / count, y: sy / count, z: 0 } : null,
-  };
+  const scene: ScenePoints = { minors: minors.xy, majors: majors.xy, minX, minY, scale, extent };
   let records: ScenePoint[] | null = null;
   return {
     get points() {
@@ -315,12 +298,17 @@ export function _normalizeData(major: unknown, minor: unknown, locals: Iterable<
   };
 }
 
-function pointRecords({ xy, minorCount }: ScenePoints): ScenePoint[] {
-  return Array.from({ length: xy.length / 2 }, (_, i) => ({
-    x: xy[2 * i],
-    y: xy[2 * i + 1],
-    type: i < minorCount ? 'minor' : 'major',
-  }));
+function pointRecords({ minors, majors, minX, minY, scale }: ScenePoints): ScenePoint[] {
+  const records: ScenePoint[] = [];
+  for (const [raw, type] of [
+    [minors, 'minor'],
+    [majors, 'major'],
+  ] as const) {
+    for (let i = 0; i < raw.length; i += 2) {
+      records.push({ x: (raw[i] - minX) * scale, y: (raw[i + 1] - minY) * scale, type });
+    }
+  }
+  return records;
 }
 
 /** The mean of the points' x and y as (x, y, 0); the origin for no points, never NaN. */

@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { Scene, Vector3 } from 'three';
 
 import { POSCamera } from '../scene/pos-camera';
-import type { ScenePoint } from './city-data';
+import { _normalizeData, type ScenePoint } from './city-data';
 import {
   GroundLayer,
   _buildScene,
@@ -72,6 +73,95 @@ describe('map points mesh', () => {
     expect(indices).toBeInstanceOf(Uint32Array);
     expect(indices[indices.length - 1]).toBe(3 * 29999);
     expect(indices[indices.length - 3]).toBe(89999);
+  });
+});
+
+// The mesh as the map's rules give it, point by point: the frame over points and venues, every minor then
+// every major laid out in it, one triangle each, the bounds of its vertices and the points' mean.
+function meshByPoints(major: number[][], minor: number[][], venues: Local[]) {
+  const all = [...major, ...minor, ...venues.map((v) => [v.lat, v.lon])];
+  const minX = Math.min(Infinity, ...all.map((p) => p[0]));
+  const maxX = Math.max(-Infinity, ...all.map((p) => p[0]));
+  const minY = Math.min(Infinity, ...all.map((p) => p[1]));
+  const maxY = Math.max(-Infinity, ...all.map((p) => p[1]));
+  let scale = Math.min(300 / (maxX - minX), 300 / (maxY - minY));
+  if (!Number.isFinite(scale)) scale = 1;
+  const points = [...minor.map((p) => [p, 0] as const), ...major.map((p) => [p, 0.1] as const)].map(
+    ([[a, b], h]) => ({ x: (a - minX) * scale, y: (b - minY) * scale, h }),
+  );
+  const positions = Float32Array.from(
+    points.flatMap(({ x, y, h }) => [x - 0.3, h, y - 0.3, x + 0.3, h, y - 0.3, x, h, y + 0.3]),
+  );
+  const column = (c: number) => Array.from(positions).filter((_, i) => i % 3 === c);
+  let sx = 0;
+  let sy = 0;
+  for (const { x, y } of points) [sx, sy] = [sx + x, sy + y];
+  return {
+    positions,
+    colors: Uint8Array.from([
+      ...Array.from({ length: minor.length * 3 }, () => WHITE).flat(),
+      ...Array.from({ length: major.length * 3 }, () => RED).flat(),
+    ]),
+    indices: Uint32Array.from(points.flatMap((_, i) => [3 * i + 2, 3 * i + 1, 3 * i])),
+    // No points, no ground: its bounds are then never read.
+    bounds:
+      points.length === 0
+        ? expect.anything()
+        : {
+            minX: Math.min(...column(0)),
+            maxX: Math.max(...column(0)),
+            minZ: Math.min(...column(2)),
+            maxZ: Math.max(...column(2)),
+          },
+    center: points.length === 0 ? null : { x: sx / points.length, y: sy / points.length, z: 0 },
+  };
+}
+
+describe('map points mesh from the normalised data', () => {
+  // City-like coordinates, some repeated so that extents of 0 come up, and far wider ones.
+  const coordinate = fc.oneof(
+    fc.double({ min: 44.3, max: 44.5, noNaN: true }),
+    fc.constantFrom(0, 44.4, 26.1, 1e-300),
+    fc.double({ min: -1e6, max: 1e6, noNaN: true }),
+  );
+  const pairs = fc.array(fc.tuple(coordinate, coordinate), { maxLength: 20 });
+  const venues = fc.array(
+    fc.tuple(coordinate, coordinate).map(([lat, lon]) => new Local('v', '', 1, 1, 'venue.example', lat, lon)),
+    { maxLength: 3 },
+  );
+
+  it('is, to the last bit, the mesh of the points laid out one by one', () => {
+    fc.assert(
+      fc.property(pairs, pairs, venues, (major, minor, locals) => {
+        const { scene } = _normalizeData(major, minor, locals);
+        expect(buildPointsArrays(scene)).toEqual(meshByPoints(major, minor, locals));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    [
+      'minors and majors around a venue',
+      [[44.46, 26.15]],
+      [
+        [44.4, 26.05],
+        [44.43, 26.1],
+      ],
+    ],
+    ['points that all coincide', [[5, 1]], [[5, 1]]],
+    [
+      'majors only',
+      [
+        [1, 2],
+        [3, 7],
+      ],
+      [],
+    ],
+  ])('matches for %s', (_name, major, minor) => {
+    const locals = [new Local('A', 'a', 1, 11, 'a.example', 44.41, 26.06)];
+    const { scene } = _normalizeData(major, minor, locals);
+    expect(buildPointsArrays(scene)).toEqual(meshByPoints(major, minor, locals));
   });
 });
 
@@ -172,6 +262,28 @@ describe('_buildScene', () => {
     for (const m of markers) numbers.push(...m.position.toArray());
     expect(numbers.every(Number.isFinite)).toBe(true);
     expect(camera.target.x).toBeCloseTo((markers[0].position.x + markers[1].position.x) / 2, 9);
+  });
+
+  it.each<[string, ScenePoint[]]>([
+    ['one major', [{ x: 10, y: 20, type: 'major' }]],
+    [
+      'minors and majors across the map',
+      [
+        { x: 0, y: 300, type: 'minor' },
+        { x: 300, y: 0, type: 'minor' },
+        { x: 150, y: 150, type: 'major' },
+        { x: 299.9, y: 299.9, type: 'major' },
+      ],
+    ],
+    ['points in a line', [0, 1, 2, 3].map((i) => ({ x: 0.1 * i, y: 7, type: 'minor' as const }))],
+  ])("gives the points' mesh a bounding sphere that holds every vertex: %s", (_name, points) => {
+    const { source } = new GroundLayer(buildPointsArrays(points));
+    const sphere = source!.boundingSphere!;
+    const position = source!.getAttribute('position');
+    for (let i = 0; i < position.count; i++) {
+      const vertex = new Vector3().fromBufferAttribute(position, i);
+      expect(vertex.distanceTo(sphere.center)).toBeLessThanOrEqual(sphere.radius);
+    }
   });
 
   it('draws the ground as a rectangle facing up over the points, with the texture the right way round', () => {

@@ -1,4 +1,5 @@
 import {
+  Box3,
   BufferAttribute,
   BufferGeometry,
   LinearFilter,
@@ -8,8 +9,10 @@ import {
   OrthographicCamera,
   Scene,
   ShaderMaterial,
+  Sphere,
   Uint32BufferAttribute,
   Vector2,
+  Vector3,
   WebGLRenderTarget,
   type Object3D,
   type WebGLRenderer,
@@ -43,6 +46,8 @@ export type PointsArrays = {
   indices: Uint32Array;
   /** The vertices' extent on the ground, as a bounding box of `positions` gives it. */
   bounds: GroundBounds;
+  /** The points' mean as `_calculateCenter` gives it, taken on the way; null without points. */
+  center: Vec3 | null;
 };
 
 export type GroundBounds = { minX: number; maxX: number; minZ: number; maxZ: number };
@@ -51,29 +56,46 @@ export type GroundBounds = { minX: number; maxX: number; minZ: number; maxZ: num
  * One small flat triangle per map point: vertices 3i, 3i+1, 3i+2 at (x − 0.3, h, y − 0.3),
  * (x + 0.3, h, y − 0.3), (x, h, y + 0.3), listed as the triangle (3i+2, 3i+1, 3i), which runs
  * counter-clockwise seen from above. Majors stand 0.1 above the ground in red, minors lie on it in white.
- * One pass over the points' typed array; the colours are two runs, minors then majors.
+ * One pass over the pairs lays each point out in scene units and writes its triangle; the colours are two
+ * runs, minors then majors.
  */
 export function buildPointsArrays(points: readonly ScenePoint[] | ScenePoints): PointsArrays {
-  const { xy, minorCount, extent } = Array.isArray(points) ? scenePoints(points) : (points as ScenePoints);
-  const n = xy.length / 2;
+  const { minors, majors, minX, minY, scale, extent } = Array.isArray(points)
+    ? scenePoints(points)
+    : (points as ScenePoints);
+  const minorCount = minors.length / 2;
+  const n = minorCount + majors.length / 2;
   const positions = new Float32Array(n * 9);
   const colors = new Uint8Array(n * 12);
   const indices = new Uint32Array(n * 3);
+  // A local: a constant of the module is read through its scope on every use in Hermes' interpreter.
+  const half = HALF;
+  let sx = 0;
+  let sy = 0;
+  let p = 0;
+  let t = 0;
   // Minors lie at height 0, which a new array already holds: only the majors' heights are written.
-  for (let k = 0, p = 0, t = 0; t < n * 3; k += 2, p += 9, t += 3) {
-    const x = xy[k];
-    const y = xy[k + 1];
-    positions[p] = x - HALF;
-    positions[p + 2] = y - HALF;
-    positions[p + 3] = x + HALF;
-    positions[p + 5] = y - HALF;
-    positions[p + 6] = x;
-    positions[p + 8] = y + HALF;
-    indices[t] = t + 2;
-    indices[t + 1] = t + 1;
-    indices[t + 2] = t;
+  for (const raw of [minors, majors]) {
+    // The length read once: on a typed array it is a getter, which Hermes would call on every turn.
+    for (let k = 0, end = raw.length; k < end; k += 2, p += 9, t += 3) {
+      // The point in scene units, as ScenePoints defines it.
+      const x = (raw[k] - minX) * scale;
+      const y = (raw[k + 1] - minY) * scale;
+      sx += x;
+      sy += y;
+      const low = y - half;
+      positions[p] = x - half;
+      positions[p + 2] = low;
+      positions[p + 3] = x + half;
+      positions[p + 5] = low;
+      positions[p + 6] = x;
+      positions[p + 8] = y + half;
+      indices[t] = t + 2;
+      indices[t + 1] = t + 1;
+      indices[t + 2] = t;
+    }
   }
-  for (let p = minorCount * 9; p < n * 9; p += 3) positions[p + 1] = MAJOR_HEIGHT;
+  for (let h = minorCount * 9 + 1, end = n * 9; h < end; h += 3) positions[h] = MAJOR_HEIGHT;
   const words = new Uint32Array(colors.buffer);
   words.fill(colorWord(MINOR_COLOR), 0, minorCount * 3);
   words.fill(colorWord(MAJOR_COLOR), minorCount * 3);
@@ -84,7 +106,8 @@ export function buildPointsArrays(points: readonly ScenePoint[] | ScenePoints): 
     minZ: Math.fround(extent.minY - HALF),
     maxZ: Math.fround(extent.maxY + HALF),
   };
-  return { positions, colors, indices, bounds };
+  const center = n > 0 ? { x: sx / n, y: sy / n, z: 0 } : null;
+  return { positions, colors, indices, bounds, center };
 }
 
 // A vertex colour's four bytes as one word in the machine's byte order.
@@ -92,7 +115,8 @@ function colorWord(argb: Argb): number {
   return new Uint32Array(Uint8Array.from(rgbaBytes(argb)).buffer)[0];
 }
 
-// Point records in the typed form; like the normalised data, they must list every minor before the majors.
+// Point records in the typed form, laid out as they are; like the normalised data, they must list every
+// minor before the majors.
 function scenePoints(records: readonly ScenePoint[]): ScenePoints {
   const minorCount = records.filter((p) => p.type === 'minor').length;
   if (records.slice(0, minorCount).some((p) => p.type !== 'minor')) throw new Error('Minors must come first');
@@ -103,7 +127,16 @@ function scenePoints(records: readonly ScenePoint[]): ScenePoints {
     extent.minY = Math.min(extent.minY, y);
     extent.maxY = Math.max(extent.maxY, y);
   }
-  return { xy: Float64Array.from(records.flatMap((p) => [p.x, p.y])), minorCount, extent, center: null };
+  const xy = (list: readonly ScenePoint[]) => Float64Array.from(list.flatMap((p) => [p.x, p.y]));
+  // (v − 0) × 1 is v for every finite v, −0 included.
+  return {
+    minors: xy(records.slice(0, minorCount)),
+    majors: xy(records.slice(minorCount)),
+    minX: 0,
+    minY: 0,
+    scale: 1,
+    extent,
+  };
 }
 
 // One geometry and one material serve every marker; each marker is its own object.
@@ -162,9 +195,9 @@ export function _buildScene(
   locals: Iterable<Local>,
 ): { markers: Mesh[]; ground: GroundLayer | null } {
   const data = _normalizeData(cityData.major, cityData.minor, locals);
-  const { scene: points } = data;
-  aimCamera(camera, points.center ?? _calculateCenter(data.locals));
-  const ground = points.center !== null ? new GroundLayer(buildPointsArrays(points)) : null;
+  const arrays = buildPointsArrays(data.scene);
+  aimCamera(camera, arrays.center ?? _calculateCenter(data.locals));
+  const ground = arrays.center !== null ? new GroundLayer(arrays) : null;
   if (ground) scene.add(ground);
   const markers = data.locals.map(({ x, y }) => buildMarker(x, y));
   for (const marker of markers) scene.add(marker);
@@ -192,6 +225,13 @@ export class GroundLayer extends Mesh<BufferGeometry, ShaderMaterial> {
   constructor(arrays: PointsArrays) {
     const source = coloredGeometry(arrays.positions, arrays.colors, arrays.indices);
     const { bounds } = arrays;
+    // The renderer sorts even an object it does not cull by its bounding sphere's centre: one that holds
+    // the bounds' box saves it a pass over every vertex. The heights are as the 32-bit positions hold them.
+    const box = new Box3(
+      new Vector3(bounds.minX, 0, bounds.minZ),
+      new Vector3(bounds.maxX, Math.fround(MAJOR_HEIGHT), bounds.maxZ),
+    );
+    source.boundingSphere = box.getBoundingSphere(new Sphere());
     super(groundRectangle(bounds), groundMaterial());
     this.source = source;
     this.bounds = bounds;

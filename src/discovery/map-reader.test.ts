@@ -20,6 +20,17 @@ function chunkedRoad(chunks: Uint8Array[], contentType: string | undefined) {
   return { data, text: reader.text() };
 }
 
+// The text already decoded, as the browser keeps a file, handed over in pieces cut anywhere, even inside
+// a pair of UTF-16 halves.
+function textRoad(bytes: Uint8Array, contentType: string | undefined, cuts: number[]) {
+  const text = decodeText(bytes, contentType);
+  const at = [...new Set(cuts.filter((c) => c < text.length))].sort((a, b) => a - b);
+  const reader = new MapReplyReader(contentType);
+  for (const [i, start] of [0, ...at].entries()) reader.push(text.slice(start, at[i] ?? text.length));
+  const data = reader.end();
+  return { data, text: reader.text() };
+}
+
 function outcome(road: () => { data: CityData; text: string }) {
   try {
     return { ok: true as const, ...road() };
@@ -32,11 +43,7 @@ function outcome(road: () => { data: CityData; text: string }) {
 function meshOf(data: CityData, locals: Local[]) {
   try {
     const normalized = _normalizeData(data.major, data.minor, locals);
-    return {
-      ...buildPointsArrays(normalized.scene),
-      locals: normalized.locals,
-      center: normalized.scene.center,
-    };
+    return { ...buildPointsArrays(normalized.scene), locals: normalized.locals };
   } catch (error) {
     return String(error);
   }
@@ -137,17 +144,22 @@ const venues = fc.array(
   { maxLength: 2 },
 );
 
-it('gives the mesh arrays, the text and the errors of a whole parse, for a reply split anywhere', () => {
+it('gives the mesh arrays, the text and the errors of a whole parse, for a reply or its text split anywhere', () => {
   fc.assert(
     fc.property(reply, venues, ({ bytes, contentType, cuts }, locals) => {
       const whole = outcome(() => wholeRoad(bytes, contentType));
-      const chunked = outcome(() => chunkedRoad(split(bytes, cuts), contentType));
-      if (!whole.ok || !chunked.ok) {
-        expect(chunked).toEqual(whole);
-        return;
+      for (const road of [
+        () => chunkedRoad(split(bytes, cuts), contentType),
+        () => textRoad(bytes, contentType, cuts),
+      ]) {
+        const read = outcome(road);
+        if (!whole.ok || !read.ok) {
+          expect(read).toEqual(whole);
+          continue;
+        }
+        expect(read.text).toBe(whole.text);
+        expect(meshOf(read.data, locals)).toEqual(meshOf(whole.data, locals));
       }
-      expect(chunked.text).toBe(whole.text);
-      expect(meshOf(chunked.data, locals)).toEqual(meshOf(whole.data, locals));
     }),
     { numRuns: 1000 },
   );

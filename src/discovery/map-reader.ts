@@ -47,7 +47,7 @@ class PairsBuilder {
     const p = this.pairs;
     let { minX, maxX, minY, maxY } = p;
     let at = this._length;
-    for (let i = 0; i < list.length; i++) {
+    for (let i = 0, n = list.length; i < n; i++) {
       const pair = list[i];
       if (!Array.isArray(pair) || pair.length !== 2) return false;
       const x: unknown = pair[0];
@@ -199,13 +199,24 @@ export class MapReplyReader {
   private readonly _chunks: Uint8Array[] = [];
   private readonly _pieces: string[] = [];
   private readonly _reader: MapTextReader | null;
+  private _decoded = false;
   private _text: string | null = null;
 
   constructor(private readonly _contentType: string | undefined) {
     this._reader = readsAsLatin1(_contentType) ? new MapTextReader() : null;
   }
 
-  readonly push = (chunk: Uint8Array): void => {
+  /**
+   * A chunk of the reply's bytes; or a piece of its text, already decoded by its charset, where the
+   * platform keeps it so (a file in the browser): every chunk of a reply is then text.
+   */
+  readonly push = (chunk: Uint8Array | string): void => {
+    if (typeof chunk === 'string') {
+      this._decoded = true;
+      this._pieces.push(chunk);
+      this._reader?.push(chunk);
+      return;
+    }
     this._chunks.push(chunk);
     if (this._reader === null) return;
     const piece = decodeAscii(chunk);
@@ -216,7 +227,9 @@ export class MapReplyReader {
   end(): CityData {
     const data = this._reader?.end() ?? null;
     if (data !== null) return data;
-    this._text = decodeText(concatBytes(this._chunks), this._contentType);
+    this._text = this._decoded
+      ? this._pieces.join('')
+      : decodeText(concatBytes(this._chunks), this._contentType);
     return parseCityData(this._text);
   }
 

@@ -1,4 +1,3 @@
-import { encodeUtf8 } from './bytes';
 import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 // The browser has no file system: temporary files live in IndexedDB under their paths. (localStorage,
@@ -45,12 +44,15 @@ export async function readText(path: string): Promise<string> {
 }
 
 // The browser hands the text over whole; in pieces of this size a reader's parse runs faster than at once.
-const PIECE_BYTES = 1 << 20;
+const PIECE_CHARS = 1 << 20;
 
-/** The file's content as UTF-8 bytes, in pieces handed over one after another. */
-export async function readInSteps(path: string, take: (bytes: Uint8Array) => void): Promise<void> {
-  const bytes = encodeUtf8(await readText(path));
-  for (let at = 0; at < bytes.length; at += PIECE_BYTES) take(bytes.subarray(at, at + PIECE_BYTES));
+/**
+ * The file's text, in pieces handed over one after another. The browser keeps it decoded: encoding it
+ * to UTF-8 bytes, only for the reader to decode them again, took a big city's file some 300 ms.
+ */
+export async function readInSteps(path: string, take: (text: string) => void): Promise<void> {
+  const text = await readText(path);
+  for (let at = 0; at < text.length; at += PIECE_CHARS) take(text.slice(at, at + PIECE_CHARS));
 }
 
 export async function writeText(path: string, text: string): Promise<void> {
