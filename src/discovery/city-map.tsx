@@ -17,7 +17,7 @@ import type { ScreenProps } from '../ui/navigation';
 import { FAB_FOOT, ScanQrButton } from '../ui/controls';
 import { useFootControls } from '../ui/message-bar';
 import { ScreenBackground } from '../ui/screen-background';
-import { colors, spacing, textStyles } from '../ui/theme';
+import { colors, raisedButton, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { useStore } from '../ui/use-store';
 import { useTexts } from '../ui/texts/use-texts';
@@ -163,17 +163,7 @@ const styles = StyleSheet.create({
   },
   // 10 above and below a line of 14, which is at least 20 high.
   raisedArea: touchArea(40),
-  raised: {
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    paddingHorizontal: spacing.xxl,
-    paddingVertical: spacing.sm,
-    elevation: 2,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.3,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
+  raised: raisedButton(2),
   raisedText: { color: colors.primary, ...textStyles.label },
   card: { height: 100, borderRadius: 10, overflow: 'hidden' },
   cardPicture: { flex: 1, padding: spacing.xl, justifyContent: 'flex-end' },

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Dialog } from '../ui/alert-dialog';
 import { useScreenSize } from '../ui/phone-column';
-import { colors, spacing, textStyles } from '../ui/theme';
+import { colors, raisedButton, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import { useTexts } from '../ui/texts/use-texts';
 
@@ -111,18 +111,7 @@ const styles = StyleSheet.create({
   bills: { flexGrow: 0 },
   // The space between the bill buttons takes taps too.
   billArea: { paddingVertical: spacing.xs },
-  billButton: {
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-    paddingHorizontal: spacing.xxl,
-    paddingVertical: spacing.sm,
-    alignItems: 'center',
-    elevation: 1,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.3,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
+  billButton: { ...raisedButton(1), alignItems: 'center' },
   billText: { color: colors.primary, ...textStyles.body },
   errorScroll: { flexGrow: 0, flexShrink: 1 },
   errorText: { color: colors.text, ...textStyles.body },

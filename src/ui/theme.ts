@@ -216,3 +216,18 @@ export const textStyles = {
   cardTitleLarge: { fontFamily: fonts.oswaldBold, fontSize: 24 },
   titleBold: { fontFamily: fonts.oswaldBold, fontSize: 25 },
 };
+
+/** A light surface button that stands above the page by `elevation` (Android) or its shadow (iOS). */
+export function raisedButton(elevation: number) {
+  return {
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.sm,
+    elevation,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  };
+}
