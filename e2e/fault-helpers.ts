@@ -79,7 +79,7 @@ export function refuseNextOrder(network: Network): void {
   network.venue(VENUE_ID)!.replyNext(
     {
       status: 200,
-      contentType: 'application/json',
+      contentType: 'application/json; charset=utf-8',
       body: '{"status": 2, "data": "Bucătăria s-a închis."}',
     },
     { path: '/api/client/order' },

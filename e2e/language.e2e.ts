@@ -1,4 +1,4 @@
-import { FIRST_PRODUCT, VENUE_ID, productCard, tableOf } from './fault-helpers';
+import { FIRST_PRODUCT, VENUE_ID, productCard, refuseNextOrder, tableOf } from './fault-helpers';
 import { expect, tableLinkPrefs, test } from './fixtures';
 
 const BRASOV = { selected_city: 3, selected_city_name: 'Brașov' };
@@ -94,14 +94,7 @@ test.describe('the guest language', () => {
     await expect(refusal).toHaveCount(0);
 
     // The venue's own refusal is shown as it came, under the English title.
-    network.venue(VENUE_ID)!.replyNext(
-      {
-        status: 200,
-        contentType: 'application/json; charset=utf-8',
-        body: '{"status": 2, "data": "Bucătăria s-a închis."}',
-      },
-      { path: '/api/client/order' },
-    );
+    refuseNextOrder(network);
     await page.getByTestId('send-order').click();
     await expect(refusal).toBeVisible();
     await expect(refusal.getByText('Bucătăria s-a închis.', { exact: true })).toBeVisible();

@@ -95,7 +95,10 @@ test.describe('dialogs are named by their titles', () => {
 
     refuseNextOrder(network);
     await page.getByTestId('send-order').click();
-    await expect(page.getByRole('dialog', { name: 'Comanda nu a putut fi trimisa!' })).toBeVisible();
+    const refusal = page.getByRole('dialog', { name: 'Comanda nu a putut fi trimisa!' });
+    await expect(refusal).toBeVisible();
+    // The venue's words, read in the charset its reply names.
+    await expect(refusal.getByText('Bucătăria s-a închis.', { exact: true })).toBeVisible();
   });
 
   test('the invalid-code alert of the scanner', async ({ openApp }) => {
