@@ -3,13 +3,17 @@
 // bill picture opens; the floor plan's frames per second with 3,000 tables; and the leaks of long use,
 // in a steady state (after 10 steps to warm up) and a forced garbage collection: heap growth per
 // venue-screen open and close (50 cycles) and per city change (20 changes, map -> settings -> "Alege alt
-// oraș" -> a city -> back to the first map), with the WebGL contexts still alive at the end.
+// oraș" -> a city -> back to the first map), with the WebGL contexts still alive at the end. Beside the
+// whole heap's growth stands its growth without the optimising compilers' code: V8 keeps optimising more of
+// the app's functions for a hundred steps and more (about 22 KB a city change after 10, 4.5 after 80),
+// code that no page can release and that stops growing once every hot function has been compiled.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { changeCity, drawsPerFrame, PAGE_PROBE, probeOf } from '../e2e/page-probe';
 import { startNetwork, type Network, type TableInfo } from '../sandbox/index';
 import { getinfo, largeJpeg, withProducts, withTables } from '../sandbox/large-venue';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { optimisedCode, type HeapSnapshot } from '../scripts/heap-snapshot';
 import { serveWeb } from '../scripts/serve-web.mjs';
 import { e2eBuildDir, e2eDirectoryUrl, e2ePortBase, ensureWebBuild } from '../scripts/web-build';
 
@@ -31,8 +35,8 @@ const BILL_BYTES = 7.5e6; // 10 MB once Base64 in the data URL
 const VENUE_CYCLES = 50;
 const CITY_CHANGES = 20;
 // Steps before the first measure, so that lazily made things (models, shaders, caches filled once) are
-// in place and what remains is growth per step.
-const WARM_UP = 10;
+// in place and what remains is growth per step. HEAVY_WARM_UP=n warms up longer.
+const WARM_UP = Number(process.env.HEAVY_WARM_UP ?? 10);
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 async function openApp(
@@ -331,18 +335,29 @@ async function leakFigures(
 ): Promise<Figure[]> {
   for (let i = 0; i < WARM_UP; i++) await step();
   const before = await heapAfterGc(cdp);
-  const first = await sizesByConstructor(cdp);
+  const firstSnapshot = await heapSnapshot(cdp);
   for (let i = 0; i < steps; i++) await step();
   await page.waitForTimeout(1000);
   const after = await heapAfterGc(cdp);
-  const last = await sizesByConstructor(cdp);
-  if (process.env.HEAVY_SNAPSHOTS === '1') printGrowth(what, first, last, steps);
+  const lastSnapshot = await heapSnapshot(cdp);
+  const [first, last] = [firstSnapshot, lastSnapshot].map(sizesByConstructor);
+  const [firstCode, lastCode] = [firstSnapshot, lastSnapshot].map(optimisedCode);
+  if (process.env.HEAVY_SNAPSHOTS === '1') {
+    printGrowth(what, first, last, steps);
+    console.error(`  functions with optimised code: ${firstCode.functions} -> ${lastCode.functions}`);
+  }
   const probe = await probeOf(page);
   const total = WARM_UP + steps;
+  const growth = (after - before) / steps / 1e3;
   return [
     {
       name: `heap growth (${steps} ${what} after ${WARM_UP} to warm up)`,
-      value: (after - before) / steps / 1e3,
+      value: growth,
+      unit: `KB/${unit}`,
+    },
+    {
+      name: `heap growth besides the optimising compilers' code (${steps} ${what} after ${WARM_UP} to warm up)`,
+      value: growth - (lastCode.bytes - firstCode.bytes) / steps / 1e3,
       unit: `KB/${unit}`,
     },
     {
@@ -357,8 +372,8 @@ async function leakFigures(
 
 type Sizes = Map<string, { count: number; bytes: number }>;
 
-/** Objects' count and self size by type and constructor name, from a heap snapshot after a collection. */
-async function sizesByConstructor(cdp: CDPSession): Promise<Sizes> {
+/** A heap snapshot after a collection. */
+async function heapSnapshot(cdp: CDPSession): Promise<HeapSnapshot> {
   let json = '';
   const onChunk = ({ chunk }: { chunk: string }) => void (json += chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -366,11 +381,11 @@ async function sizesByConstructor(cdp: CDPSession): Promise<Sizes> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(json) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-    strings: string[];
-  };
+  return JSON.parse(json) as HeapSnapshot;
+}
+
+/** Objects' count and self size by type and constructor name. */
+function sizesByConstructor(snapshot: HeapSnapshot): Sizes {
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
@@ -433,7 +448,12 @@ export async function run(only = process.env.HEAVY_ONLY?.split(',')): Promise<Fi
   const server = await serveWeb(dir, BASE);
   const browser = await chromium.launch({
     executablePath: chromiumPath() ?? undefined,
-    args: chromiumArgs(),
+    // HEAVY_JS_FLAGS hands flags to V8, e.g. "--no-maglev --no-turbofan" for a control run of the leak
+    // figures without the optimising compilers.
+    args: [
+      ...chromiumArgs(),
+      ...(process.env.HEAVY_JS_FLAGS ? [`--js-flags=${process.env.HEAVY_JS_FLAGS}`] : []),
+    ],
   });
   const table = network.tables().find((t) => t.venueId === VENUE && t.tableId === TABLE)!;
   const parts: [string, () => Promise<Figure[]>][] = [
