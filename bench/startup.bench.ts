@@ -1,15 +1,20 @@
 // Start-up of the web build: from navigation to the first screen drawn (the root shows text and the
 // fonts have settled), median of 5 cold starts in headless Chromium against the sandbox.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { chromium } from 'playwright-core';
 
 import { startNetwork } from '../sandbox/index';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { serveWeb } from '../scripts/serve-web.mjs';
-import { e2eBuildDir, e2eDirectoryUrl, ensureWebBuild } from '../scripts/web-build';
+import { ROOT, e2eBuildDir, e2eDirectoryUrl, ensureWebBuild } from '../scripts/web-build';
 
 export const name = 'startup';
 
-// Its own ports (web on BASE, directory on BASE + 1), away from the e2e runs' bases and the other benches.
+// Its own ports (web on BASE, the bare app after ours there too; directory on BASE + 1), away from the e2e
+// runs' bases and the other benches.
 const BASE = Number(process.env.BENCH_STARTUP_PORT_BASE ?? 47850);
 const RUNS = 5;
 
@@ -17,6 +22,49 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+// The floor beside our figure: an app of one text on the same expo and react-native-web, built apart
+// from ours (its own project next to the builds, on our node_modules) and timed the same way.
+const BARE_APP =
+  "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\n\nregisterRootComponent(() => <Text>Qorv</Text>);\n";
+
+/** Exports the one-text app for the web unless a build of today's expo and react-native-web is there. */
+async function ensureBareBuild(): Promise<string> {
+  const project = join(ROOT, '.e2e-build', 'bare-app');
+  const out = join(project, 'dist');
+  const versions = ['expo', 'react-native-web', 'react']
+    .map((name) => JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version)
+    .join(' ');
+  const stamp = join(out, '.versions');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === versions) return out;
+  mkdirSync(project, { recursive: true });
+  if (!existsSync(join(project, 'node_modules')))
+    symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'));
+  writeFileSync(
+    join(project, 'package.json'),
+    JSON.stringify({ name: 'bare-app', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    join(project, 'app.json'),
+    JSON.stringify({ expo: { name: 'bare-app', slug: 'bare-app', web: { output: 'single' } } }),
+  );
+  writeFileSync(join(project, 'index.js'), BARE_APP);
+  const env = { ...process.env, TMPDIR: join(project, '.metro'), CI: '1', EXPO_NO_TELEMETRY: '1' };
+  mkdirSync(env.TMPDIR, { recursive: true });
+  await new Promise<void>((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: project,
+      env,
+      stdio: 'ignore',
+    });
+    child.on('error', fail);
+    child.on('close', (code) =>
+      code === 0 ? done() : fail(new Error(`expo export of the bare app failed (${code})`)),
+    );
+  });
+  writeFileSync(stamp, versions);
+  return out;
 }
 
 /**
@@ -62,10 +110,11 @@ async function startOnce(
 export async function run(): Promise<{ name: string; value: number; unit: string }[]> {
   const dir = e2eBuildDir(BASE);
   await ensureWebBuild(dir, e2eDirectoryUrl(BASE));
+  const bareDir = await ensureBareBuild();
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('Chromium was not found (set CHROMIUM_PATH)');
   const network = await startNetwork({ directoryPort: BASE + 1, quiet: true });
-  const server = await serveWeb(dir, BASE);
+  let server = await serveWeb(dir, BASE);
   const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   try {
     const figures: { name: string; value: number; unit: string }[] = [];
@@ -90,6 +139,16 @@ export async function run(): Promise<{ name: string; value: number; unit: string
         },
       );
     }
+    // The bare app takes our server's port.
+    await server.close();
+    server = await serveWeb(bareDir, BASE);
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push((await startOnce(browser, server.url, {})).ms);
+    figures.push({
+      name: `web start-up to first text of a bare app on the same expo (median of ${RUNS})`,
+      value: median(runs),
+      unit: 'ms',
+    });
     return figures;
   } finally {
     await browser.close();

@@ -35,6 +35,80 @@ test.describe('start-up', () => {
   }
 });
 
+test.describe('first screen', () => {
+  // Taken when the root first shows text: the page's font state, the families of its texts that have no
+  // loaded face yet (such a text is blank or in a fallback), and whether the icons draw their glyphs.
+  const watchFirstText = () => {
+    const w = window as unknown as { __firstText?: object };
+    new MutationObserver((_, observer) => {
+      const root = document.getElementById('root');
+      if (!root || root.innerText.trim() === '') return;
+      observer.disconnect();
+      const families = new Set<string>();
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+        if (own) families.add(getComputedStyle(el).fontFamily.replace(/["']/g, ''));
+      }
+      const loaded = (family: string) =>
+        Array.from(document.fonts).some(
+          (f) => f.family.replace(/["']/g, '') === family && f.status === 'loaded',
+        );
+      w.__firstText = {
+        fonts: document.fonts.status,
+        withoutFace: [...families].filter((family) => !loaded(family)),
+        icons: families.has('material'),
+      };
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  };
+
+  const screens: { name: string; prefs: Prefs; shows: string }[] = [
+    { name: 'the city picker', prefs: {}, shows: PICKER_TITLE },
+    {
+      name: 'the map of a stored city',
+      prefs: { selected_city: 3, selected_city_name: 'Brașov' },
+      shows: 'Brașov',
+    },
+  ];
+
+  for (const { name, prefs, shows } of screens) {
+    test(`${name} draws in its own loaded faces, icons included, from its first frame`, async ({
+      openApp,
+    }) => {
+      const page = await openApp({ prefs });
+      await page.addInitScript(watchFirstText);
+      await page.reload();
+      await expect(page.getByText(shows).first()).toBeVisible();
+      const first = await page.waitForFunction(
+        () => (window as unknown as { __firstText?: object }).__firstText,
+      );
+      expect(await first.jsonValue()).toEqual({ fonts: 'loaded', withoutFace: [], icons: true });
+    });
+  }
+
+  test('the page itself fetches the fonts of the start, not the script once it has run', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await expect(page.getByText(PICKER_TITLE).first()).toBeVisible();
+    const fonts = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.endsWith('.ttf'))
+        .map((e) => `${e.name.split('/').pop()!.split('.')[0]} by ${e.initiatorType}`)
+        .sort(),
+    );
+    expect(fonts).toEqual(
+      [
+        'Hind_400Regular',
+        'Hind_500Medium',
+        'Hind_700Bold',
+        'MaterialIcons',
+        'Oswald_400Regular',
+        'Oswald_700Bold',
+      ].map((face) => `${face} by link`),
+    );
+  });
+});
+
 test.describe('screen background', () => {
   test('draws the dark radial gradient: 0x252525 at its centre, 0x0E0E0E at 0.8 of its radius, 0x080808 past it', async ({
     openApp,

@@ -77,8 +77,44 @@ export function buildIsCurrent(dir: string, directoryBaseUrl: string): boolean {
   }
 }
 
+// The font files the app loads before its first screen (src/ui/font-faces.ts and the Material icons'
+// face). The export's page names them for the browser to fetch alongside the JavaScript; otherwise their
+// download would start only once the JavaScript has run.
+const START_FONTS = [
+  'Hind_400Regular',
+  'Hind_500Medium',
+  'Hind_700Bold',
+  'Oswald_400Regular',
+  'Oswald_700Bold',
+  'MaterialIcons',
+];
+
+/** The export's files under `dir`, as paths from `dir` with forward slashes. */
+function filesUnder(dir: string, prefix = ''): string[] {
+  return readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
+    const path = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
+    return entry.isDirectory() ? filesUnder(dir, path) : [path];
+  });
+}
+
+/** Adds a preload link for each start-up font file to the export's page in `outDir`. */
+export function preloadStartFonts(outDir: string): void {
+  const files = filesUnder(outDir, 'assets');
+  const links = START_FONTS.map((face) => {
+    // The export names a file by its source name and a hash of its content: Hind_400Regular.<hash>.ttf.
+    const file = files.find((path) => new RegExp(`/${face}\\.[0-9a-f]+\\.ttf$`).test(path));
+    if (!file) throw new Error(`The web export holds no font file of ${face}`);
+    return `<link rel="preload" href="/${file}" as="font" type="font/ttf" crossorigin />`;
+  });
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+  writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
+}
+
 /**
- * Runs `expo export --platform web` into `outDir` with the directory server URL baked in.
+ * Runs `expo export --platform web` into `outDir` with the directory server URL baked in, and names the
+ * start-up fonts in its page.
  * Metro's transform cache does not key on EXPO_PUBLIC_* values, so each URL gets its own cache;
  * a shared one would hand one build the URL of another.
  */
@@ -114,6 +150,12 @@ export function exportWeb(outDir: string, directoryBaseUrl: string): Promise<voi
       if (code !== 0) {
         process.stderr.write(output);
         fail(new Error(`expo export failed with exit code ${code}`));
+        return;
+      }
+      try {
+        preloadStartFonts(outDir);
+      } catch (error) {
+        fail(error);
         return;
       }
       writeFileSync(join(outDir, STAMP), JSON.stringify({ directoryBaseUrl, sources }));

@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, lazy, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
@@ -16,6 +15,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { CityPickerScreen } from '../discovery/city-pick';
 import { PointsViewer } from '../discovery/city-map';
 import { isWeb } from '../platform/device';
+import { loadFonts } from '../platform/fonts';
 import { log } from '../platform/log';
 import { onResume } from '../platform/lifecycle';
 import { lockPortrait } from '../platform/orientation';
@@ -31,6 +31,7 @@ import { PosSocket } from '../venue-access/pos-socket';
 import { PosSocketContext } from '../venue-access/pos-socket-context';
 import { installFocusRing } from '../ui/focus-ring';
 import { fontFaces } from '../ui/font-faces';
+import { MaterialIcons } from '../ui/icons';
 import { colors, textStyles } from '../ui/theme';
 import { language } from '../ui/texts/language';
 import { useTexts } from '../ui/texts/use-texts';
@@ -145,19 +146,17 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
 
 function Root({ start }: { start: Promise<StartRoute> }) {
   const [startRoute, setStartRoute] = useState<StartRoute | null>(null);
-  const [fontsLoaded, fontError] = useFonts(fontFaces);
   useEffect(() => {
     start.then(setStartRoute, (error) => {
       log(String(error));
       setStartRoute('/city_picker');
     });
   }, [start]);
-  const waiting = startRoute === null || (!fontsLoaded && !fontError);
   // The splash gives way to the first screen, not to the blank page drawn while start-up and fonts load.
   useEffect(() => {
-    if (!waiting) SplashScreen.hide();
-  }, [waiting]);
-  if (waiting) return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+    if (startRoute !== null) SplashScreen.hide();
+  }, [startRoute]);
+  if (startRoute === null) return <View style={{ flex: 1, backgroundColor: colors.background }} />;
   return (
     <PhoneColumn>
       <ErrorBoundary>
@@ -173,10 +172,14 @@ export function main(): void {
   provideSceneKit(() => import('./scenes'));
   // The one venue link of the process, for the start-up, the joins and the screens.
   const socket = new PosSocket({ onResume });
-  // The first screen opens in the guest's language; a failed read leaves Romanian.
-  const start = Promise.all([startUp(socket), language.load().catch((error) => log(String(error)))]).then(
-    ([route]) => route,
-  );
+  // The first screen opens in the guest's language (a failed read leaves Romanian), drawn in its own
+  // faces and with its icons. The fonts load from here, not after a first render: the web page has been
+  // fetching their files since it arrived. A font that fails to load leaves its text in the fallback.
+  const start = Promise.all([
+    startUp(socket),
+    language.load().catch((error) => log(String(error))),
+    loadFonts({ ...fontFaces, ...MaterialIcons.font }).catch((error) => log(String(error))),
+  ]).then(([route]) => route);
   // The phones draw the app edge to edge, under the status bar and the navigation bar or home indicator;
   // the screens keep clear of them by these insets (on the web, the browser's env() safe-area insets).
   registerRootComponent(() => (
