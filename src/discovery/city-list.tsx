@@ -1,7 +1,7 @@
 import { Suspense, lazy, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { loadLaterCode } from '../platform/later-code';
+import { loadLaterCode, preloadLaterCode } from '../platform/later-code';
 import { MaterialIcons } from '../ui/icons';
 import { useTexts } from '../ui/texts/use-texts';
 import { colors, spacing, textStyles } from '../ui/theme';
@@ -10,9 +10,10 @@ import type { CityPickSnapshot } from './city-pick-model';
 import type { City } from './directory-api';
 
 // The cards (a list view and the picture view) are not drawn before the directory answers: their code
-// comes with the later code, which loads while the request is in flight.
-const loadCards = () => loadLaterCode<typeof import('./city-cards')>();
-const CityCards = lazy(() => loadCards().then((m) => ({ default: m.CityCards })));
+// comes with the later code, which loads from the screen's first paint while the request is in flight.
+const CityCards = lazy(() =>
+  loadLaterCode<typeof import('./city-cards')>().then((m) => ({ default: m.CityCards })),
+);
 
 type Props = {
   list: CityPickSnapshot;
@@ -23,7 +24,7 @@ type Props = {
 /** The indicator while the list loads, then a card per matching city, or why there is none. */
 export function CityList({ list, onSelect, onRetry }: Props) {
   const texts = useTexts();
-  useEffect(() => void loadCards().catch(() => {}), []);
+  useEffect(preloadLaterCode, []);
   const loading = (
     <ActivityIndicator
       style={styles.fill}

@@ -13,3 +13,8 @@ export function loadLaterCode<Kit extends object>(): Promise<Kit> {
   if (loader === null) return Promise.reject(new Error('No later code was handed down'));
   return loader() as Promise<Kit>;
 }
+
+/** Starts loading the later code once the screen has been painted, so that it never holds up the first one. */
+export function preloadLaterCode(): void {
+  requestAnimationFrame(() => setTimeout(() => void loadLaterCode().catch(() => {}), 0));
+}
