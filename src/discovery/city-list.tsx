@@ -1,7 +1,7 @@
-import { Suspense, lazy, useEffect } from 'react';
+import { Suspense, lazy } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { loadLaterCode, preloadLaterCode } from '../platform/later-code';
+import { loadLaterCode } from '../platform/later-code';
 import { MaterialIcons } from '../ui/icons';
 import { useTexts } from '../ui/texts/use-texts';
 import { colors, spacing, textStyles } from '../ui/theme';
@@ -10,7 +10,7 @@ import type { CityPickSnapshot } from './city-pick-model';
 import type { City } from './directory-api';
 
 // The cards (a list view and the picture view) are not drawn before the directory answers: their code
-// comes with the later code, which loads from the screen's first paint while the request is in flight.
+// comes with the later code, loaded when the first card is drawn.
 const CityCards = lazy(() =>
   loadLaterCode<typeof import('./city-cards')>().then((m) => ({ default: m.CityCards })),
 );
@@ -24,7 +24,6 @@ type Props = {
 /** The indicator while the list loads, then a card per matching city, or why there is none. */
 export function CityList({ list, onSelect, onRetry }: Props) {
   const texts = useTexts();
-  useEffect(preloadLaterCode, []);
   const loading = (
     <ActivityIndicator
       style={styles.fill}

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { loadLaterCode, preloadLaterCode } from '../platform/later-code';
+import { loadLaterCode } from '../platform/later-code';
 import { MaterialIcons } from '../ui/icons';
 import type { ScreenProps } from '../ui/navigation';
 import { FAB_FOOT, ScanQrButton } from '../ui/controls';
@@ -20,7 +20,7 @@ const LOGO = require('../../assets/images/logo.png');
 // The map's scene and three.js load in the background: the screen shows first, the picture when both are in.
 const loadSceneKit = () => loadScenes<SceneKit>();
 // The venues' cards and a refusal's dialog follow the city's data: their code (a list view and a modal
-// among it) comes with the later code, which loads from the screen's first paint.
+// among it) comes with the later code, loaded when first drawn.
 const loadLater = () => loadLaterCode<typeof import('./local-cards') & typeof import('./refusal-dialog')>();
 const LocalCards = lazy(() => loadLater().then((m) => ({ default: m.LocalCards })));
 const RefusalDialog = lazy(() => loadLater().then((m) => ({ default: m.RefusalDialog })));
@@ -65,7 +65,6 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
   }, [navigation, cityName, texts]);
 
   useEffect(() => {
-    preloadLaterCode();
     model.start();
     return model.dispose;
   }, [model]);
@@ -98,7 +97,7 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
               </View>
             </Pressable>
           </View>
-        ) : (
+        ) : locals.length === 0 ? null : (
           <Suspense fallback={null}>
             <LocalCards
               locals={locals}

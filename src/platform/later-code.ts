@@ -2,8 +2,6 @@
 // view that the cards use) is one download of its own: Expo's web export puts a module that two downloads
 // share into the first one, so it is never split further. Only the app's top names that module; it hands
 // its loader down here as it starts, and code below asks for it by the type of what it needs.
-import { fontsSettled } from './fonts-settled';
-
 let loader: (() => Promise<object>) | null = null;
 
 export function provideLaterCode(load: () => Promise<object>): void {
@@ -14,15 +12,4 @@ export function provideLaterCode(load: () => Promise<object>): void {
 export function loadLaterCode<Kit extends object>(): Promise<Kit> {
   if (loader === null) return Promise.reject(new Error('No later code was handed down'));
   return loader() as Promise<Kit>;
-}
-
-const nextFrame = () => new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
-
-/** Starts loading the later code once the first screen is drawn with its fonts: it holds up neither. */
-export function preloadLaterCode(): void {
-  void nextFrame()
-    .then(fontsSettled)
-    .then(nextFrame)
-    .then(() => loadLaterCode())
-    .catch(() => {});
 }
