@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,4 +11,14 @@ config.cacheVersion = [
   process.env.EXPO_PUBLIC_TABLE_LINK_HOST ?? '',
   process.env.EXPO_PUBLIC_APP_STORE_URL ?? '',
 ].join('|');
+// On the web, Animated comes without its list components, which load when first drawn (src/platform/web-animated.ts).
+const webAnimated = path.join(__dirname, 'src/platform/web-animated.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const isAnimated =
+    resolution.type === 'sourceFile' &&
+    resolution.filePath.endsWith(path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js'));
+  return platform === 'web' && isAnimated ? { type: 'sourceFile', filePath: webAnimated } : resolution;
+};
 module.exports = config;

@@ -185,19 +185,18 @@ test.describe('ordering', () => {
     await expect(sendButton(page)).toHaveText(/^Total: 44\.0 RON\s*Trimite Comanda$/);
   });
 
-  test("the menu's code comes while the venue screen shows, before the menu is opened", async ({
+  test("the menu's code is there before the menu is opened: opening it fetches no script", async ({
     network,
     openApp,
   }) => {
     const page = await openSeated(openApp, network, TABLE);
-    const code: string[] = [];
-    page.on('requestfinished', (request) => {
-      if (/\/order-[0-9a-f]+\.js$/.test(request.url())) code.push(request.url());
-    });
     await openVenueFromMap(page);
-    await expect.poll(() => code).toHaveLength(1);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.js')) scripts.push(request.url());
+    });
     await openOrderScreen(page);
-    expect(code).toHaveLength(1);
+    expect(scripts).toEqual([]);
   });
 
   test('a venue restart while the screen is open reloads the menu and keeps the cart', async ({

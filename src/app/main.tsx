@@ -19,6 +19,7 @@ import { loadFonts } from '../platform/fonts';
 import { log } from '../platform/log';
 import { onResume } from '../platform/lifecycle';
 import { lockPortrait } from '../platform/orientation';
+import { provideLaterCode } from '../platform/later-code';
 import { provideSceneKit } from '../scene/scene-kit';
 import { ErrorBoundary } from './error-boundary';
 import { webLinking } from './linking';
@@ -38,16 +39,15 @@ import { useTexts } from '../ui/texts/use-texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Only the two first screens come with the app's first download; every other screen (and with them
-// three.js for the floor plan, the camera and its code reader) loads when it is first opened.
-const SettingsScreen = lazy(() => import('./settings').then((m) => ({ default: m.SettingsScreen })));
-const QrScreen = lazy(() => import('../scanner/qr-scan').then((m) => ({ default: m.QrScreen })));
-const LocalScreen = lazy(() => import('../venue/local-screen').then((m) => ({ default: m.LocalScreen })));
-const EventListScreen = lazy(() => import('../venue/events').then((m) => ({ default: m.EventListScreen })));
-const OrdersScreen = lazy(() => import('../ordering/orders').then((m) => ({ default: m.OrdersScreen })));
-const ClientImageScreen = lazy(() =>
-  import('../photos/image').then((m) => ({ default: m.ClientImageScreen })),
-);
+// Only the two first screens come with the app's first download; every other screen comes with the later
+// code (later-code.ts), and three.js for the floor plan with the scenes, when first needed.
+const loadLater = () => import('./later-code');
+const SettingsScreen = lazy(() => loadLater().then((m) => ({ default: m.SettingsScreen })));
+const QrScreen = lazy(() => loadLater().then((m) => ({ default: m.QrScreen })));
+const LocalScreen = lazy(() => loadLater().then((m) => ({ default: m.LocalScreen })));
+const EventListScreen = lazy(() => loadLater().then((m) => ({ default: m.EventListScreen })));
+const OrdersScreen = lazy(() => loadLater().then((m) => ({ default: m.OrdersScreen })));
+const ClientImageScreen = lazy(() => loadLater().then((m) => ({ default: m.ClientImageScreen })));
 
 /**
  * A screen whose code loads when it is first opened, or earlier through `preload`. Opened once its code is
@@ -66,7 +66,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 // The venue screen leads to the menu: its code loads while the guest looks at the venue.
-const order = lazyScreen(() => import('../ordering/order').then((m) => m.OrderScreen));
+const order = lazyScreen(() => loadLater().then((m) => m.OrderScreen));
 const preloadOrder = () => void order.preload().catch(() => {});
 
 /** A screen still loading shows the app's background under its title bar. */
@@ -170,6 +170,7 @@ export function main(): void {
   void SplashScreen.preventAutoHideAsync();
   installFocusRing();
   provideSceneKit(() => import('./scenes'));
+  provideLaterCode(loadLater);
   // The one venue link of the process, for the start-up, the joins and the screens.
   const socket = new PosSocket({ onResume });
   // The first screen opens in the guest's language (a failed read leaves Romanian), drawn in its own

@@ -2,6 +2,7 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { provideLaterCode } from '../platform/later-code';
 import { withSocket } from '../test-support/pos-socket-provider';
 import { deferred } from '../test-support/deferred';
 import type { RootStackParamList } from '../ui/navigation';
@@ -11,6 +12,8 @@ import type { JoinResult } from '../venue-access/table-join';
 import { TableLinkHandler } from './table-link-handler';
 
 jest.mock('../venue-access/table-join', () => ({ joinTable: jest.fn(), routesAfterJoin: jest.fn() }));
+// As the app does when it starts (the scanner's dialog comes with the later code).
+provideLaterCode(() => import('../scanner/qr-scan'));
 const { joinTable } = jest.requireMock('../venue-access/table-join') as { joinTable: jest.Mock };
 
 const navigation = {

@@ -4,6 +4,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { forgetTableLinkInAddressBar } from '../platform/address-bar';
+import { loadLaterCode } from '../platform/later-code';
 import type { JoinProblem } from '../scanner/qr-scan-model';
 import { MessageBar } from '../ui/message-bar';
 import { useTexts } from '../ui/texts/use-texts';
@@ -12,8 +13,8 @@ import { joinTable, routesAfterJoin } from '../venue-access/table-join';
 import type { RootStackParamList } from '../ui/navigation';
 import { tableLinkPayload } from './table-link';
 
-// The dialog lives with the scanner, which loads apart from the first screen: it is fetched when a join fails.
-const loadScanner = () => import('../scanner/qr-scan');
+// The dialog lives with the scanner, in the later code: it is fetched when a join fails.
+const loadScanner = () => loadLaterCode<typeof import('../scanner/qr-scan')>();
 const InvalidCodeDialog = lazy(() => loadScanner().then((m) => ({ default: m.InvalidCodeDialog })));
 
 type Props = { navigation: NavigationContainerRef<RootStackParamList> };

@@ -1,13 +1,19 @@
-import { Image } from 'expo-image';
-import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Svg, Defs, LinearGradient, Rect, Stop } from '../ui/svg';
+import { Suspense, lazy } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { loadLaterCode } from '../platform/later-code';
 import { MaterialIcons } from '../ui/icons';
 import { useTexts } from '../ui/texts/use-texts';
 import { colors, spacing, textStyles } from '../ui/theme';
 import { touchArea } from '../ui/touch-area';
 import type { CityPickSnapshot } from './city-pick-model';
-import { cityPictureUrl, type City } from './directory-api';
+import type { City } from './directory-api';
+
+// The cards (a list view and the picture view) are not drawn before the directory answers: their code
+// comes with the later code, loaded when the first card is drawn.
+const CityCards = lazy(() =>
+  loadLaterCode<typeof import('./city-cards')>().then((m) => ({ default: m.CityCards })),
+);
 
 type Props = {
   list: CityPickSnapshot;
@@ -18,79 +24,46 @@ type Props = {
 /** The indicator while the list loads, then a card per matching city, or why there is none. */
 export function CityList({ list, onSelect, onRetry }: Props) {
   const texts = useTexts();
-  if (list.isLoading) {
-    return (
-      <ActivityIndicator
-        style={styles.fill}
-        size="large"
-        color={colors.spinner}
-        accessibilityLabel={texts.loading}
-      />
-    );
-  }
-  return (
-    <FlatList
-      data={list.filteredCities}
-      keyExtractor={(city) => String(city.id)}
-      renderItem={({ item }) => <CityCard city={item} onPress={() => onSelect(item)} />}
-      contentContainerStyle={list.filteredCities.length === 0 ? styles.fillGrow : undefined}
-      ListEmptyComponent={
-        list.failed ? (
-          <View style={styles.state}>
-            <MaterialIcons name="cloud-off" size={40} color={colors.mutedText} aria-hidden />
-            <Text style={styles.stateText}>{texts.cityListFailed}</Text>
-            <Pressable style={styles.retryArea} accessibilityRole="button" onPress={onRetry}>
-              <View style={styles.retry}>
-                <Text style={styles.retryText}>{texts.retry}</Text>
-              </View>
-            </Pressable>
-          </View>
-        ) : list.cities.length > 0 ? (
-          <View style={styles.state}>
-            <MaterialIcons name="search-off" size={40} color={colors.mutedText} aria-hidden />
-            <Text style={styles.stateText}>{texts.noCityMatches}</Text>
-          </View>
-        ) : null
-      }
+  const loading = (
+    <ActivityIndicator
+      style={styles.fill}
+      size="large"
+      color={colors.spinner}
+      accessibilityLabel={texts.loading}
     />
   );
-}
-
-function CityCard({ city, onPress }: { city: City; onPress: () => void }) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.card, pressed && Platform.OS !== 'android' ? styles.pressed : null]}
-      android_ripple={{ color: colors.ripple }}
-      accessibilityRole="button"
-      accessibilityLabel={city.name}
-      onPress={onPress}
-    >
-      <Image
-        style={StyleSheet.absoluteFill}
-        source={{ uri: cityPictureUrl(city.id), cacheKey: `city-${city.id}` }}
-        cachePolicy="disk"
-        contentFit="cover"
-        accessibilityIgnoresInvertColors
-        // Decorative under the card's name (alt="" on the web); the phones read no picture unasked.
-        accessibilityLabel=""
-      />
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" aria-hidden>
-        <Defs>
-          <LinearGradient id={`shade-${city.id}`} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset={0} stopColor={colors.shadow} stopOpacity={0} />
-            <Stop offset={1} stopColor={colors.shadow} stopOpacity={0.7} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#shade-${city.id})`} />
-      </Svg>
-      <Text style={styles.cardName}>{city.name}</Text>
-    </Pressable>
-  );
+  if (list.isLoading) return loading;
+  if (list.filteredCities.length > 0) {
+    return (
+      <Suspense fallback={loading}>
+        <CityCards cities={list.filteredCities} onSelect={onSelect} />
+      </Suspense>
+    );
+  }
+  // Why there is no card; drawn without the cards' code, so that it shows even when that failed to load.
+  if (list.failed) {
+    return (
+      <View style={styles.state}>
+        <MaterialIcons name="cloud-off" size={40} color={colors.mutedText} aria-hidden />
+        <Text style={styles.stateText}>{texts.cityListFailed}</Text>
+        <Pressable style={styles.retryArea} accessibilityRole="button" onPress={onRetry}>
+          <View style={styles.retry}>
+            <Text style={styles.retryText}>{texts.retry}</Text>
+          </View>
+        </Pressable>
+      </View>
+    );
+  }
+  return list.cities.length > 0 ? (
+    <View style={styles.state}>
+      <MaterialIcons name="search-off" size={40} color={colors.mutedText} aria-hidden />
+      <Text style={styles.stateText}>{texts.noCityMatches}</Text>
+    </View>
+  ) : null;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  fillGrow: { flexGrow: 1 },
   state: {
     flex: 1,
     alignItems: 'center',
@@ -109,21 +82,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
   },
   retryText: { color: colors.text, ...textStyles.body },
-  card: {
-    height: 120,
-    marginVertical: spacing.xxs,
-    backgroundColor: colors.field,
-    elevation: 4,
-    overflow: 'hidden',
-    justifyContent: 'flex-end',
-  },
-  pressed: { opacity: 0.8 },
-  cardName: {
-    ...textStyles.cardTitleLarge,
-    color: colors.text,
-    paddingLeft: spacing.l,
-    paddingTop: spacing.sm,
-    paddingRight: spacing.l,
-    paddingBottom: spacing.s,
-  },
 });

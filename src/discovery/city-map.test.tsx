@@ -12,6 +12,7 @@ import { deferred } from '../test-support/deferred';
 import { fakeScreenProps } from '../test-support/navigation';
 import { flushInAct } from '../test-support/timers';
 import { appStoreUrl } from '../store/config';
+import { provideLaterCode } from '../platform/later-code';
 import { provideSceneKit } from '../scene/scene-kit';
 import { language } from '../ui/texts/language';
 
@@ -90,6 +91,7 @@ const spinner = () => screen.queryByLabelText('Se încarcă');
 
 // As the app does when it starts.
 provideSceneKit(() => import('../app/scenes'));
+provideLaterCode(async () => ({ ...(await import('./local-cards')), ...(await import('./refusal-dialog')) }));
 
 beforeEach(async () => {
   jest.useFakeTimers();

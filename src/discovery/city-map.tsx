@@ -1,17 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  ImageBackground,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Suspense, lazy, useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { loadLaterCode } from '../platform/later-code';
 import { MaterialIcons } from '../ui/icons';
 import type { ScreenProps } from '../ui/navigation';
 import { FAB_FOOT, ScanQrButton } from '../ui/controls';
@@ -24,12 +15,15 @@ import { useTexts } from '../ui/texts/use-texts';
 import { createCityMapModel, type SceneKit } from './city-map-model';
 import { loadSceneKit as loadScenes } from '../scene/scene-kit';
 import { MAGNIFICATION } from './magnification';
-import { localPictureUrl, type Local } from './directory-api';
-import { RefusalDialog } from './refusal-dialog';
 
 const LOGO = require('../../assets/images/logo.png');
 // The map's scene and three.js load in the background: the screen shows first, the picture when both are in.
 const loadSceneKit = () => loadScenes<SceneKit>();
+// The venues' cards and a refusal's dialog follow the city's data: their code (a list view and a modal
+// among it) comes with the later code, loaded when first drawn.
+const loadLater = () => loadLaterCode<typeof import('./local-cards') & typeof import('./refusal-dialog')>();
+const LocalCards = lazy(() => loadLater().then((m) => ({ default: m.LocalCards })));
+const RefusalDialog = lazy(() => loadLater().then((m) => ({ default: m.RefusalDialog })));
 
 // On the web the scenes are a download of their own: it starts once the screen has been painted, so that
 // it never holds up the first screen. (On the phones they are part of the one bundle.)
@@ -103,45 +97,24 @@ export function PointsViewer({ navigation }: ScreenProps<'PointsViewer'>) {
               </View>
             </Pressable>
           </View>
-        ) : (
-          <FlatList
-            data={locals}
-            keyExtractor={(local) => String(local.id)}
-            renderItem={({ item }) => (
-              <LocalCard
-                local={item}
-                onPress={() =>
-                  navigation.navigate('Local', { idInCluster: item.idInCluster, address: item.address })
-                }
-              />
-            )}
-          />
+        ) : locals.length === 0 ? null : (
+          <Suspense fallback={null}>
+            <LocalCards
+              locals={locals}
+              onSelect={(local) =>
+                navigation.navigate('Local', { idInCluster: local.idInCluster, address: local.address })
+              }
+            />
+          </Suspense>
         )}
       </View>
       <ScanQrButton onPress={() => navigation.navigate('Qr')} />
-      {refusal ? <RefusalDialog kind={refusal} onRetry={model.retryLocals} /> : null}
+      {refusal ? (
+        <Suspense fallback={null}>
+          <RefusalDialog kind={refusal} onRetry={model.retryLocals} />
+        </Suspense>
+      ) : null}
     </ScreenBackground>
-  );
-}
-
-function LocalCard({ local, onPress }: { local: Local; onPress: () => void }) {
-  return (
-    <Pressable
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={local.name}
-      onPress={onPress}
-    >
-      <ImageBackground
-        source={{ uri: localPictureUrl(local.id) }}
-        style={styles.cardPicture}
-        imageStyle={styles.cardImage}
-        resizeMode="cover"
-      >
-        <Text style={styles.cardName}>{local.name}</Text>
-        <Text style={styles.cardSubtitle}>{local.subtitle}</Text>
-      </ImageBackground>
-    </Pressable>
   );
 }
 
@@ -165,18 +138,4 @@ const styles = StyleSheet.create({
   raisedArea: touchArea(40),
   raised: raisedButton(2),
   raisedText: { color: colors.primary, ...textStyles.label },
-  card: { height: 100, borderRadius: 10, overflow: 'hidden' },
-  cardPicture: { flex: 1, padding: spacing.xl, justifyContent: 'flex-end' },
-  cardImage: { borderRadius: 10 },
-  cardName: { ...shadowed(), ...textStyles.cardTitle },
-  cardSubtitle: { ...shadowed(), ...textStyles.subtitle },
 });
-
-function shadowed() {
-  return {
-    color: colors.text,
-    textShadowColor: colors.shadow,
-    textShadowOffset: { width: 5, height: 5 },
-    textShadowRadius: 10,
-  };
-}

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { provideLaterCode } from '../platform/later-code';
 import type { RootStackParamList } from '../ui/navigation';
 import { consoleLines } from '../test-support/console-guard';
 import { CityPickerScreen } from './city-pick';
@@ -16,6 +17,8 @@ import { language } from '../ui/texts/language';
 jest.mock('./directory-api', () => ({ ...jest.requireActual('./directory-api'), fetchCities: jest.fn() }));
 
 const fetchMock = fetchCities as jest.MockedFunction<typeof fetchCities>;
+// As the app does when it starts.
+provideLaterCode(() => import('./city-cards'));
 const ERROR_TEXT = 'Eroare la încărcarea orașelor. Vă rugăm încercați din nou.';
 const NOT_STORED_TEXT = 'Orașul ales nu a putut fi salvat.';
 
