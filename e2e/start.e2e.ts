@@ -228,3 +228,27 @@ test.describe('the browser refusing its storage', () => {
     });
   }
 });
+
+test.describe('the later code', () => {
+  test('comes while the first screen waits for its data, so a screen opened offline afterwards still opens', async ({
+    network,
+    openApp,
+  }) => {
+    // The map's venue list is held back: no card asks for the later code.
+    network.directory.delayNext(60_000, { path: '/api/getlocaluricity' });
+    const page = await openApp({ prefs: { selected_city: 3, selected_city_name: 'Brașov' } });
+    const scan = page.getByRole('button', { name: 'Scan QR', exact: true });
+    await expect(scan).toBeVisible();
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => /\/later-code-[^/]*\.js$/.test(new URL(e.name).pathname)),
+      );
+    await expect.poll(fetched, { timeout: 10_000 }).toBe(true);
+
+    await page.context().setOffline(true);
+    await scan.click();
+    await expect(page.getByText('Scaneaza codul QR', { exact: true }).first()).toBeVisible();
+  });
+});

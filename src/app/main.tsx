@@ -42,6 +42,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Only the two first screens come with the app's first download; every other screen comes with the later
 // code (later-code.ts), and three.js for the floor plan with the scenes, when first needed.
 const loadLater = () => import('./later-code');
+// Fetched once the first screen is drawn, while its first request is under way: the city cards, the
+// venue's cards and the refusal dialogs then come with their data, and a later loss of the network finds
+// them here.
+const fetchLaterSoon = () =>
+  requestAnimationFrame(() => setTimeout(() => void loadLater().catch((error) => log(String(error)))));
 const SettingsScreen = lazy(() => loadLater().then((m) => ({ default: m.SettingsScreen })));
 const QrScreen = lazy(() => loadLater().then((m) => ({ default: m.QrScreen })));
 const LocalScreen = lazy(() => loadLater().then((m) => ({ default: m.LocalScreen })));
@@ -103,7 +108,10 @@ export function MyApp({ startRoute }: { startRoute: StartRoute }) {
       linking={linking}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Qorv Client' }}
-      onReady={() => setReady(true)}
+      onReady={() => {
+        setReady(true);
+        fetchLaterSoon();
+      }}
     >
       <StatusBar style="light" />
       <Stack.Navigator
