@@ -743,6 +743,44 @@ function expoModules(
         platform: host.toJs({ android: {} }),
         getWebViewUserAgentAsync: () => resolved(null),
       }),
+    // expo-camera/android/src/main/java/expo/modules/camera/CameraViewModule.kt: the scanner's module, which
+    // its code asks for as it loads; no camera is opened in these runs, so permissions stay undetermined.
+    ExpoCamera: () => {
+      const undetermined = () =>
+        resolved({ status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' });
+      return expoModule({
+        Picture: class Picture extends ExpoSharedRef {},
+        isModernBarcodeScannerAvailable: true,
+        toggleRecordingAsyncAvailable: true,
+        getCameraPermissionsAsync: undetermined,
+        requestCameraPermissionsAsync: undetermined,
+        getMicrophonePermissionsAsync: undetermined,
+        requestMicrophonePermissionsAsync: undetermined,
+      });
+    },
+    // expo-image-picker/android/src/main/java/expo/modules/imagepicker/ImagePickerModule.kt: the bill photo's
+    // module, asked for as its code loads; no picker is opened in these runs.
+    ExponentImagePicker: () => {
+      const undetermined = () =>
+        resolved({ status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' });
+      return expoModule({
+        requestMediaLibraryPermissionsAsync: undetermined,
+        getMediaLibraryPermissionsAsync: undetermined,
+        requestCameraPermissionsAsync: undetermined,
+        getCameraPermissionsAsync: undetermined,
+        getPendingResultAsync: () => resolved(null),
+      });
+    },
+    // expo-image-manipulator/android/src/main/java/expo/modules/imagemanipulator/ImageManipulatorModule.kt:
+    // its classes are read as the bill photo's code loads; no picture is manipulated in these runs.
+    ExpoImageManipulator: () =>
+      expoModule({
+        Context: class Context extends ExpoSharedObject {},
+        Image: class Image extends ExpoSharedRef {},
+        manipulate: () => {
+          throw new Error('No picture is manipulated here');
+        },
+      }),
     // expo-asset/android/src/main/java/expo/modules/asset/AssetModule.kt: hands back where the asset lies.
     ExpoAsset: () => expoModule({ downloadAsync: (uri: string) => resolved(uri) }),
     // expo-font/android/src/main/java/expo/modules/font/FontUtilsModule.kt
