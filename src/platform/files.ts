@@ -1,5 +1,7 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
+import { concatBytes } from './bytes';
+
 // The app's temporary directory, as a path without the file:// scheme and without a trailing slash.
 export function temporaryDirectory(): string {
   return Paths.cache.uri.replace(/^file:\/\//, '').replace(/\/$/, '');
@@ -36,7 +38,7 @@ export async function readInSteps(path: string, take: (bytes: Uint8Array) => voi
   }
 }
 
-// A megabyte of text per native write, each a short task, with the event loop free in between: a big city's
+// A megabyte of text (or bytes) per native write, each a short task, with the event loop free in between: a big city's
 // file runs to tens of MB, which one synchronous write would hold the JS thread for.
 const WRITE_CHARS = 1 << 20;
 
@@ -45,17 +47,42 @@ const WRITE_CHARS = 1 << 20;
  * into place: a reader meanwhile finds the old file or none, never a part.
  */
 export async function writeText(path: string, text: string): Promise<void> {
-  const part = file(`${path}.part`);
-  try {
-    part.create({ overwrite: true });
+  await writeInSteps(path, function* () {
     for (let at = 0; at < text.length;) {
-      if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
       let end = Math.min(at + WRITE_CHARS, text.length);
       // A pair of UTF-16 halves stays in one write: alone, each half would be written as U+FFFD.
       const last = text.charCodeAt(end - 1);
       if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-      part.write(text.slice(at, end), { append: true });
+      yield text.slice(at, end);
       at = end;
+    }
+  });
+}
+
+/** The bytes, in their chunks, as the file's whole content, written as `writeText` writes a text. */
+export async function writeBytes(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+  await writeInSteps(path, function* () {
+    // The chunks as they came, a megabyte's worth to a step.
+    for (let i = 0; i < chunks.length;) {
+      const step: Uint8Array[] = [];
+      for (let size = 0; i < chunks.length && size < WRITE_CHARS; i++) {
+        step.push(chunks[i]);
+        size += chunks[i].length;
+      }
+      yield concatBytes(step);
+    }
+  });
+}
+
+async function writeInSteps(path: string, steps: () => Iterable<string | Uint8Array>): Promise<void> {
+  const part = file(`${path}.part`);
+  try {
+    part.create({ overwrite: true });
+    let first = true;
+    for (const piece of steps()) {
+      if (!first) await new Promise((resolve) => setTimeout(resolve, 0));
+      first = false;
+      part.write(piece, { append: true });
     }
     await part.move(file(path), { overwrite: true });
   } catch (error) {
