@@ -95,11 +95,17 @@ async function fileBytes(): Promise<Uint8Array> {
   return concatBytes(pieces);
 }
 
-it('writes bytes back exactly as their chunks held them, letting the event loop run between megabytes', async () => {
-  const chunks = replyChunks();
-  let ranMeanwhile = false;
-  setTimeout(() => (ranMeanwhile = true), 0);
-  await writeBytes(path(), chunks);
-  expect(ranMeanwhile).toBe(true);
-  expect(await fileBytes()).toEqual(concatBytes(chunks));
-});
+it.each([
+  ['small chunks', replyChunks],
+  ['one chunk of them all', () => [concatBytes(replyChunks())]],
+])(
+  'writes bytes back exactly as %s held them, letting the event loop run between megabytes',
+  async (_kind, made) => {
+    const chunks = made();
+    let ranMeanwhile = false;
+    setTimeout(() => (ranMeanwhile = true), 0);
+    await writeBytes(path(), chunks);
+    expect(ranMeanwhile).toBe(true);
+    expect(await fileBytes()).toEqual(concatBytes(chunks));
+  },
+);

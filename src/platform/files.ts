@@ -62,15 +62,22 @@ export async function writeText(path: string, text: string): Promise<void> {
 /** The bytes, in their chunks, as the file's whole content, written as `writeText` writes a text. */
 export async function writeBytes(path: string, chunks: readonly Uint8Array[]): Promise<void> {
   await writeInSteps(path, function* () {
-    // The chunks as they came, a megabyte's worth to a step.
-    for (let i = 0; i < chunks.length;) {
-      const step: Uint8Array[] = [];
-      for (let size = 0; i < chunks.length && size < WRITE_CHARS; i++) {
-        step.push(chunks[i]);
-        size += chunks[i].length;
+    // About a megabyte to a step: small chunks joined, a big one (a whole reply at once) cut.
+    let step: Uint8Array[] = [];
+    let size = 0;
+    for (const chunk of chunks) {
+      for (let at = 0; at < chunk.length; at += WRITE_CHARS) {
+        const piece = chunk.subarray(at, at + WRITE_CHARS);
+        step.push(piece);
+        size += piece.length;
+        if (size >= WRITE_CHARS) {
+          yield concatBytes(step);
+          step = [];
+          size = 0;
+        }
       }
-      yield concatBytes(step);
     }
+    if (step.length > 0) yield concatBytes(step);
   });
 }
 
