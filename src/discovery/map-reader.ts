@@ -221,9 +221,7 @@ export class MapReplyReader {
     }
     this._chunks.push(chunk);
     if (this._reader === null) return;
-    const piece = decodeAscii(chunk);
-    this._pieces.push(piece);
-    this._reader.push(piece);
+    this._reader.push(decodeAscii(chunk));
   };
 
   end(): CityData {
@@ -239,8 +237,9 @@ export class MapReplyReader {
   }
 
   text(): string {
-    // Read in the layout, the reply is ASCII: its text is the pieces as they are.
-    this._text ??= this._pieces.join('');
+    // Read in the layout, the reply is ASCII: its text is its pieces, or its bytes, as they are. The bytes'
+    // pieces are not kept as text: the cache stores the bytes themselves.
+    this._text ??= this._decoded ? this._pieces.join('') : decodeAscii(concatBytes(this._chunks));
     return this._text;
   }
 
