@@ -55,7 +55,8 @@ export type GroundBounds = { minX: number; maxX: number; minZ: number; maxZ: num
 /**
  * One small flat triangle per map point: vertices 3i, 3i+1, 3i+2 at (x, h, y + 0.3), (x + 0.3, h, y − 0.3),
  * (x − 0.3, h, y − 0.3), in that order, which runs counter-clockwise seen from above. The triangles are
- * drawn as the vertices come, so no index array is made (a 32-bit one would add 12 bytes per point). Majors stand 0.1 above the ground in red, minors lie on it in white.
+ * drawn as the vertices come, so no index array is made (a 32-bit one would add 12 bytes per point).
+ * Majors stand 0.1 above the ground in red, minors lie on it in white.
  * One pass over the pairs lays each point out in scene units and writes its triangle; the colours are two
  * runs, minors then majors.
  */

@@ -193,8 +193,8 @@ function readsAsLatin1(contentType: string | undefined): boolean {
  * The map data reply's bytes, pushed as they arrive. Under Latin-1 and UTF-8 the layout read here is
  * ASCII, so each chunk goes to the text reader with its ASCII as it is (a byte beyond ASCII can only make
  * the layout fail, and then the whole reply is decoded by its charset as every reply is). `end` gives the data and
- * throws as the parse of the whole text throws; `text` then gives the reply's text, and `asciiBytes` its bytes
- * when they are that text's UTF-8 as they came.
+ * throws as the parse of the whole text throws; `text` then gives the reply's text, and `asciiBytes` its
+ * bytes when they are that text's UTF-8 as they came.
  */
 export class MapReplyReader {
   private readonly _chunks: Uint8Array[] = [];

@@ -38,8 +38,8 @@ export async function readInSteps(path: string, take: (bytes: Uint8Array) => voi
   }
 }
 
-// A megabyte of text (or bytes) per native write, each a short task, with the event loop free in between: a big city's
-// file runs to tens of MB, which one synchronous write would hold the JS thread for.
+// A megabyte of text (or bytes) per native write, each a short task, with the event loop free in between: a
+// big city's file runs to tens of MB, which one synchronous write would hold the JS thread for.
 const WRITE_CHARS = 1 << 20;
 
 /**
