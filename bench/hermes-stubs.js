@@ -46,7 +46,18 @@ Object.defineProperty(File.prototype, 'exists', {
 // write without the JavaScript side joining strings.
 function content(uri) {
   const stored = files.get(uri);
-  return Array.isArray(stored) ? stored.join('') : stored;
+  if (!Array.isArray(stored)) return stored;
+  if (stored.every((part) => typeof part === 'string')) return stored.join('');
+  // Parts written as bytes: the file is bytes, its text parts ASCII here.
+  const parts = stored.map((part) => (typeof part === 'string' ? asciiBytes(part) : part));
+  const bytes = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  parts.reduce((at, part) => (bytes.set(part, at), at + part.length), 0);
+  return bytes;
+}
+function asciiBytes(text) {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
 }
 File.prototype.text = function () {
   return Promise.resolve(content(this.uri));
@@ -54,13 +65,8 @@ File.prototype.text = function () {
 // A handle reads the file's bytes: a file stored as bytes is read as it is; one written as text (ASCII
 // here: a byte per character) is encoded when opened.
 File.prototype.open = function () {
-  const stored = files.get(this.uri);
-  let bytes = stored;
-  if (!(stored instanceof Uint8Array)) {
-    const text = content(this.uri);
-    bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  }
+  const stored = content(this.uri);
+  const bytes = stored instanceof Uint8Array ? stored : asciiBytes(stored);
   let at = 0;
   return {
     readBytes(length) {

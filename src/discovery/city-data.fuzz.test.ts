@@ -23,6 +23,9 @@ jest.mock('../platform/files', () => ({
   readInSteps: async (path: string, take: (bytes: Uint8Array) => void) =>
     take(new TextEncoder().encode(mockStore.get(path) ?? '')),
   writeText: async (path: string, text: string) => void mockStore.set(path, text),
+  // A reply's bytes are stored as the text they are.
+  writeBytes: async (path: string, chunks: Uint8Array[]) =>
+    void mockStore.set(path, chunks.map((chunk) => new TextDecoder().decode(chunk)).join('')),
   remove: async (path: string) => void mockStore.delete(path),
 }));
 

@@ -26,6 +26,11 @@ jest.mock('../platform/files', () => {
       if (require('../platform/files').failWrites.value) throw new Error('QuotaExceededError');
       store.set(path, text);
     }),
+    // The reply's bytes are stored as the text they are.
+    writeBytes: jest.fn(async (path: string, chunks: Uint8Array[]) => {
+      if (require('../platform/files').failWrites.value) throw new Error('QuotaExceededError');
+      store.set(path, chunks.map((chunk) => new TextDecoder().decode(chunk)).join(''));
+    }),
     remove: jest.fn(async (path: string) => void store.delete(path)),
   };
 });
@@ -43,6 +48,7 @@ const files = require('../platform/files') as {
   exists: jest.MockedFunction<FileStep>;
   readInSteps: jest.MockedFunction<(path: string, take: (bytes: Uint8Array) => void) => Promise<void>>;
   writeText: jest.MockedFunction<FileStep>;
+  writeBytes: jest.MockedFunction<FileStep>;
 };
 const cityRequest = requestCityData as jest.MockedFunction<typeof requestCityData>;
 const localsRequest = requestCityLocals as jest.MockedFunction<typeof requestCityLocals>;
@@ -194,24 +200,31 @@ describe('city map data', () => {
       }
     });
 
-    it('a write that never answers holds the map up no longer than the deadline', async () => {
-      jest.useFakeTimers();
-      try {
-        files.writeText.mockReturnValueOnce(never());
-        cityRequest.mockImplementation(cityReply(200, data));
-        let loaded: unknown = 'pending';
-        void loadCityData(5).then((value) => (loaded = value));
-        await jest.advanceTimersByTimeAsync(CACHE_DEADLINE_MS - 1);
-        expect(loaded).toBe('pending');
-        await jest.advanceTimersByTimeAsync(1);
-        expect(plainCityData(loaded as CityData)).toEqual({ major: [[44.4, 26.1]], minor: [] });
-        expect(consoleLines()).toContain(
-          `City data not yet stored: Error: No answer within ${CACHE_DEADLINE_MS} ms`,
-        );
-      } finally {
-        jest.useRealTimers();
-      }
-    });
+    // The layout is stored as the bytes that came; any other answer as its text.
+    it.each([
+      ['bytes', 'writeBytes', data],
+      ['text', 'writeText', ` ${data}`],
+    ] as const)(
+      'a write of its %s that never answers holds the map up no longer than the deadline',
+      async (_kind, writer, answer) => {
+        jest.useFakeTimers();
+        try {
+          files[writer].mockReturnValueOnce(never());
+          cityRequest.mockImplementation(cityReply(200, answer));
+          let loaded: unknown = 'pending';
+          void loadCityData(5).then((value) => (loaded = value));
+          await jest.advanceTimersByTimeAsync(CACHE_DEADLINE_MS - 1);
+          expect(loaded).toBe('pending');
+          await jest.advanceTimersByTimeAsync(1);
+          expect(plainCityData(loaded as CityData)).toEqual({ major: [[44.4, 26.1]], minor: [] });
+          expect(consoleLines()).toContain(
+            `City data not yet stored: Error: No answer within ${CACHE_DEADLINE_MS} ms`,
+          );
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    );
   });
 
   const undrawable: [string, string][] = [

@@ -160,15 +160,18 @@ export async function loadCityData(cityId: number, signal?: AbortSignal): Promis
     return null;
   }
   // An answer of another shape is handed on (its scene stays empty) but not kept.
-  if (isMapShape(data)) await storeAnswer(path, answer.text());
+  if (isMapShape(data)) await storeAnswer(path, answer);
   log('Got from server');
   return data;
 }
 
 // A cache that cannot be written (a full store) costs the next opening a request, not this one its map;
 // one that does not answer holds the map up no longer than the deadline, and the write goes on.
-async function storeAnswer(path: string, text: string): Promise<void> {
-  const written = files.writeText(path, text).catch((error: unknown) => {
+// An answer read from its ASCII bytes is stored as those bytes: they are its text's UTF-8.
+async function storeAnswer(path: string, answer: MapReplyReader): Promise<void> {
+  const bytes = answer.asciiBytes();
+  const write = bytes !== null ? files.writeBytes(path, bytes) : files.writeText(path, answer.text());
+  const written = write.catch((error: unknown) => {
     log(`Could not store city data: ${String(error)}`);
     removeCacheFile(path);
   });

@@ -44,35 +44,36 @@ describe('map points mesh', () => {
   ])('a %s point at (10, 20) is a flat triangle at height %f in its colour', (type, h, rgba) => {
     const { positions, colors } = buildPointsArrays([{ x: 10, y: 20, type }]);
     expect([0, 1, 2].map((i) => vertex(positions, i))).toEqual([
-      [9.7, h, 19.7],
-      [10.3, h, 19.7],
       [10, h, 20.3],
+      [10.3, h, 19.7],
+      [9.7, h, 19.7],
     ]);
     expect([0, 1, 2].map((i) => color(colors, i))).toEqual([rgba, rgba, rgba]);
   });
 
-  it('lists the third point as the triangle 8, 7, 6, counter-clockwise from above', () => {
+  it('draws the third point as the vertices 6, 7, 8 in turn, counter-clockwise from above', () => {
     const points: ScenePoint[] = [
       { x: 0, y: 0, type: 'minor' },
       { x: 5, y: 5, type: 'minor' },
       { x: 100, y: 50, type: 'major' },
     ];
-    const { positions, indices } = buildPointsArrays(points);
-    expect(Array.from(indices.slice(6, 9))).toEqual([8, 7, 6]);
-    expect(vertex(positions, 6)).toEqual([99.7, 0.1, 49.7]);
-    expect(faceNormal(positions, [8, 7, 6])).toEqual([0, 1, 0]);
+    const { positions } = buildPointsArrays(points);
+    expect(vertex(positions, 8)).toEqual([99.7, 0.1, 49.7]);
+    expect(faceNormal(positions, [6, 7, 8])).toEqual([0, 1, 0]);
   });
 
-  it('indexes past 65,536 vertices with 32-bit indices', () => {
+  it('draws every point past 65,536 vertices, with no index to run out', () => {
     const points: ScenePoint[] = Array.from({ length: 30000 }, (_, i) => ({
       x: i % 300,
       y: i / 100,
       type: 'minor',
     }));
-    const { indices } = buildPointsArrays(points);
-    expect(indices).toBeInstanceOf(Uint32Array);
-    expect(indices[indices.length - 1]).toBe(3 * 29999);
-    expect(indices[indices.length - 3]).toBe(89999);
+    const source = new GroundLayer(buildPointsArrays(points)).source!;
+    expect(source.getIndex()).toBeNull();
+    const position = source.getAttribute('position');
+    expect(position.count).toBe(90000);
+    // The last point, (299, 299.99): its third vertex, as 32 bits hold it.
+    expect(vertex(position.array, 89999)).toEqual([298.70001, 0, 299.69]);
   });
 });
 
@@ -90,7 +91,7 @@ function meshByPoints(major: number[][], minor: number[][], venues: Local[]) {
     ([[a, b], h]) => ({ x: (a - minX) * scale, y: (b - minY) * scale, h }),
   );
   const positions = Float32Array.from(
-    points.flatMap(({ x, y, h }) => [x - 0.3, h, y - 0.3, x + 0.3, h, y - 0.3, x, h, y + 0.3]),
+    points.flatMap(({ x, y, h }) => [x, h, y + 0.3, x + 0.3, h, y - 0.3, x - 0.3, h, y - 0.3]),
   );
   const column = (c: number) => Array.from(positions).filter((_, i) => i % 3 === c);
   let sx = 0;
@@ -102,7 +103,6 @@ function meshByPoints(major: number[][], minor: number[][], venues: Local[]) {
       ...Array.from({ length: minor.length * 3 }, () => WHITE).flat(),
       ...Array.from({ length: major.length * 3 }, () => RED).flat(),
     ]),
-    indices: Uint32Array.from(points.flatMap((_, i) => [3 * i + 2, 3 * i + 1, 3 * i])),
     // No points, no ground: its bounds are then never read.
     bounds:
       points.length === 0

@@ -41,9 +41,9 @@ const HALF = 0.3;
 export const FRAME_TURN = new Vector2(0.001, 0);
 
 export type PointsArrays = {
+  /** Three vertices per triangle, drawn in order: no index. */
   positions: Float32Array;
   colors: Uint8Array;
-  indices: Uint32Array;
   /** The vertices' extent on the ground, as a bounding box of `positions` gives it. */
   bounds: GroundBounds;
   /** The points' mean as `_calculateCenter` gives it, taken on the way; null without points. */
@@ -53,9 +53,10 @@ export type PointsArrays = {
 export type GroundBounds = { minX: number; maxX: number; minZ: number; maxZ: number };
 
 /**
- * One small flat triangle per map point: vertices 3i, 3i+1, 3i+2 at (x − 0.3, h, y − 0.3),
- * (x + 0.3, h, y − 0.3), (x, h, y + 0.3), listed as the triangle (3i+2, 3i+1, 3i), which runs
- * counter-clockwise seen from above. Majors stand 0.1 above the ground in red, minors lie on it in white.
+ * One small flat triangle per map point: vertices 3i, 3i+1, 3i+2 at (x, h, y + 0.3), (x + 0.3, h, y − 0.3),
+ * (x − 0.3, h, y − 0.3), in that order, which runs counter-clockwise seen from above. The triangles are
+ * drawn as the vertices come, so no index array is made (a 32-bit one would add 12 bytes per point).
+ * Majors stand 0.1 above the ground in red, minors lie on it in white.
  * One pass over the pairs lays each point out in scene units and writes its triangle; the colours are two
  * runs, minors then majors.
  */
@@ -67,32 +68,27 @@ export function buildPointsArrays(points: readonly ScenePoint[] | ScenePoints): 
   const n = minorCount + majors.length / 2;
   const positions = new Float32Array(n * 9);
   const colors = new Uint8Array(n * 12);
-  const indices = new Uint32Array(n * 3);
   // A local: a constant of the module is read through its scope on every use in Hermes' interpreter.
   const half = HALF;
   let sx = 0;
   let sy = 0;
   let p = 0;
-  let t = 0;
   // Minors lie at height 0, which a new array already holds: only the majors' heights are written.
   for (const raw of [minors, majors]) {
     // The length read once: on a typed array it is a getter, which Hermes would call on every turn.
-    for (let k = 0, end = raw.length; k < end; k += 2, p += 9, t += 3) {
+    for (let k = 0, end = raw.length; k < end; k += 2, p += 9) {
       // The point in scene units, as ScenePoints defines it.
       const x = (raw[k] - minX) * scale;
       const y = (raw[k + 1] - minY) * scale;
       sx += x;
       sy += y;
       const low = y - half;
-      positions[p] = x - half;
-      positions[p + 2] = low;
+      positions[p] = x;
+      positions[p + 2] = y + half;
       positions[p + 3] = x + half;
       positions[p + 5] = low;
-      positions[p + 6] = x;
-      positions[p + 8] = y + half;
-      indices[t] = t + 2;
-      indices[t + 1] = t + 1;
-      indices[t + 2] = t;
+      positions[p + 6] = x - half;
+      positions[p + 8] = low;
     }
   }
   for (let h = minorCount * 9 + 1, end = n * 9; h < end; h += 3) positions[h] = MAJOR_HEIGHT;
@@ -107,7 +103,7 @@ export function buildPointsArrays(points: readonly ScenePoint[] | ScenePoints): 
     maxZ: Math.fround(extent.maxY + HALF),
   };
   const center = n > 0 ? { x: sx / n, y: sy / n, z: 0 } : null;
-  return { positions, colors, indices, bounds, center };
+  return { positions, colors, bounds, center };
 }
 
 // A vertex colour's four bytes as one word in the machine's byte order.
@@ -214,7 +210,7 @@ const MAX_ANISOTROPY = 4;
  * the layer paints their mesh once, seen straight from above, into a mipmapped texture, and from then on
  * draws one textured rectangle on the ground: the per-frame cost no longer grows with the number of points.
  * Seen from above, the mesh's triangles run counter-clockwise, and so does the rectangle; from below
- * neither is drawn. Painting in index order puts majors over minors, as far-to-near painting does.
+ * neither is drawn. Painting in vertex order puts majors over minors, as far-to-near painting does.
  */
 export class GroundLayer extends Mesh<BufferGeometry, ShaderMaterial> {
   /** The map points' mesh, kept until it has been painted into the texture. */
@@ -223,7 +219,7 @@ export class GroundLayer extends Mesh<BufferGeometry, ShaderMaterial> {
   private _target: WebGLRenderTarget | null = null;
 
   constructor(arrays: PointsArrays) {
-    const source = coloredGeometry(arrays.positions, arrays.colors, arrays.indices);
+    const source = coloredGeometry(arrays.positions, arrays.colors);
     const { bounds } = arrays;
     // The renderer sorts even an object it does not cull by its bounding sphere's centre: one that holds
     // the bounds' box saves it a pass over every vertex. The heights are as the 32-bit positions hold them.

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { encodeUtf8 } from '../platform/bytes';
+import { concatBytes, encodeUtf8 } from '../platform/bytes';
 import { decodeText } from '../platform/charset';
 import { _normalizeData } from './city-data';
 import { buildPointsArrays } from './city-scene';
@@ -159,6 +159,26 @@ it('gives the mesh arrays, the text and the errors of a whole parse, for a reply
         }
         expect(read.text).toBe(whole.text);
         expect(meshOf(read.data, locals)).toEqual(meshOf(whole.data, locals));
+      }
+    }),
+    { numRuns: 1000 },
+  );
+});
+
+// The cache keeps the bytes as they came only when they are the stored text's UTF-8; else it keeps the text.
+it('offers the bytes to store only when they are the UTF-8 of the text a whole parse reads', () => {
+  fc.assert(
+    fc.property(reply, ({ bytes, contentType, cuts }) => {
+      const whole = outcome(() => wholeRoad(bytes, contentType));
+      for (const road of [
+        (reader: MapReplyReader) => split(bytes, cuts).forEach((chunk) => reader.push(chunk)),
+        (reader: MapReplyReader) => reader.push(decodeText(bytes, contentType)),
+      ]) {
+        const reader = new MapReplyReader(contentType);
+        road(reader);
+        if (!outcome(() => ({ data: reader.end(), text: '' })).ok) continue;
+        const stored = reader.asciiBytes();
+        if (stored !== null && whole.ok) expect(concatBytes(stored)).toEqual(encodeUtf8(whole.text));
       }
     }),
     { numRuns: 1000 },

@@ -193,13 +193,15 @@ function readsAsLatin1(contentType: string | undefined): boolean {
  * The map data reply's bytes, pushed as they arrive. Under Latin-1 and UTF-8 the layout read here is
  * ASCII, so each chunk goes to the text reader with its ASCII as it is (a byte beyond ASCII can only make
  * the layout fail, and then the whole reply is decoded by its charset as every reply is). `end` gives the data and
- * throws as the parse of the whole text throws; `text` then gives the reply's text.
+ * throws as the parse of the whole text throws; `text` then gives the reply's text, and `asciiBytes` its
+ * bytes when they are that text's UTF-8 as they came.
  */
 export class MapReplyReader {
   private readonly _chunks: Uint8Array[] = [];
   private readonly _pieces: string[] = [];
   private readonly _reader: MapTextReader | null;
   private _decoded = false;
+  private _read = false;
   private _text: string | null = null;
 
   constructor(private readonly _contentType: string | undefined) {
@@ -219,14 +221,15 @@ export class MapReplyReader {
     }
     this._chunks.push(chunk);
     if (this._reader === null) return;
-    const piece = decodeAscii(chunk);
-    this._pieces.push(piece);
-    this._reader.push(piece);
+    this._reader.push(decodeAscii(chunk));
   };
 
   end(): CityData {
     const data = this._reader?.end() ?? null;
-    if (data !== null) return data;
+    if (data !== null) {
+      this._read = true;
+      return data;
+    }
     this._text = this._decoded
       ? this._pieces.join('')
       : decodeText(concatBytes(this._chunks), this._contentType);
@@ -234,8 +237,14 @@ export class MapReplyReader {
   }
 
   text(): string {
-    // Read in the layout, the reply is ASCII: its text is the pieces as they are.
-    this._text ??= this._pieces.join('');
+    // Read in the layout, the reply is ASCII: its text is its pieces, or its bytes, as they are. The bytes'
+    // pieces are not kept as text: the cache stores the bytes themselves.
+    this._text ??= this._decoded ? this._pieces.join('') : decodeAscii(concatBytes(this._chunks));
     return this._text;
+  }
+
+  /** The reply's bytes when it was read in the layout from bytes: ASCII, so they are its text's UTF-8. */
+  asciiBytes(): readonly Uint8Array[] | null {
+    return this._read && !this._decoded ? this._chunks : null;
   }
 }

@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 
-import { readInSteps, readText, temporaryDirectory, writeText } from './files';
+import { concatBytes } from './bytes';
+import { readInSteps, readText, temporaryDirectory, writeBytes, writeText } from './files';
 
 // expo-file-system's native module is backed by the library's own in-memory file system under jest-expo.
 const path = () => `${temporaryDirectory()}/big.json`;
@@ -55,18 +56,56 @@ it('replaces a longer file that was there', async () => {
   expect(await readText(path())).toBe('{"major":[],"minor":[]}');
 });
 
-it('keeps the old file and no part of the new one when the store fills up mid-way', async () => {
-  await writeText(path(), '{"major":[],"minor":[]}');
-  // The native file class under expo-file-system's File, whose write() the platform answers.
-  const nativeFile = Object.getPrototypeOf(File.prototype) as { write(...args: unknown[]): void };
-  const write = nativeFile.write;
-  let calls = 0;
-  jest.spyOn(nativeFile, 'write').mockImplementation(function (this: unknown, ...args: unknown[]) {
-    if (++calls === 2) throw new Error('No space left on device');
-    write.apply(this, args);
-  });
-  await expect(writeText(path(), 'z'.repeat(3 << 20))).rejects.toThrow('No space left on device');
-  jest.restoreAllMocks();
-  expect(await readText(path())).toBe('{"major":[],"minor":[]}');
-  expect(new File(`file://${path()}.part`).exists).toBe(false);
-});
+it.each([
+  ['text', () => writeText(path(), 'z'.repeat(3 << 20))],
+  ['bytes', () => writeBytes(path(), replyChunks())],
+])(
+  'keeps the old file and no part of the new %s when the store fills up mid-way',
+  async (_kind, writeNew) => {
+    await writeText(path(), '{"major":[],"minor":[]}');
+    // The native file class under expo-file-system's File, whose write() the platform answers.
+    const nativeFile = Object.getPrototypeOf(File.prototype) as { write(...args: unknown[]): void };
+    const write = nativeFile.write;
+    let calls = 0;
+    jest.spyOn(nativeFile, 'write').mockImplementation(function (this: unknown, ...args: unknown[]) {
+      if (++calls === 2) throw new Error('No space left on device');
+      write.apply(this, args);
+    });
+    await expect(writeNew()).rejects.toThrow('No space left on device');
+    jest.restoreAllMocks();
+    expect(await readText(path())).toBe('{"major":[],"minor":[]}');
+    expect(new File(`file://${path()}.part`).exists).toBe(false);
+  },
+);
+
+// A reply's bytes as they came: chunks of any size, some bytes beyond ASCII, over several megabytes.
+function replyChunks(): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  for (let i = 0, seed = 1; i < 400; i++) {
+    const chunk = new Uint8Array(1 + ((i * 7919) % 16384));
+    for (let j = 0; j < chunk.length; j++) chunk[j] = seed = (seed * 1103515245 + 12345) & 0xff;
+    chunks.push(chunk);
+  }
+  return chunks;
+}
+
+async function fileBytes(): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  await readInSteps(path(), (bytes) => pieces.push(bytes));
+  return concatBytes(pieces);
+}
+
+it.each([
+  ['small chunks', replyChunks],
+  ['one chunk of them all', () => [concatBytes(replyChunks())]],
+])(
+  'writes bytes back exactly as %s held them, letting the event loop run between megabytes',
+  async (_kind, made) => {
+    const chunks = made();
+    let ranMeanwhile = false;
+    setTimeout(() => (ranMeanwhile = true), 0);
+    await writeBytes(path(), chunks);
+    expect(ranMeanwhile).toBe(true);
+    expect(await fileBytes()).toEqual(concatBytes(chunks));
+  },
+);

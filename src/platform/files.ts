@@ -1,5 +1,7 @@
 import { File, FileMode, Paths } from 'expo-file-system';
 
+import { concatBytes } from './bytes';
+
 // The app's temporary directory, as a path without the file:// scheme and without a trailing slash.
 export function temporaryDirectory(): string {
   return Paths.cache.uri.replace(/^file:\/\//, '').replace(/\/$/, '');
@@ -36,8 +38,8 @@ export async function readInSteps(path: string, take: (bytes: Uint8Array) => voi
   }
 }
 
-// A megabyte of text per native write, each a short task, with the event loop free in between: a big city's
-// file runs to tens of MB, which one synchronous write would hold the JS thread for.
+// A megabyte of text (or bytes) per native write, each a short task, with the event loop free in between: a
+// big city's file runs to tens of MB, which one synchronous write would hold the JS thread for.
 const WRITE_CHARS = 1 << 20;
 
 /**
@@ -45,17 +47,49 @@ const WRITE_CHARS = 1 << 20;
  * into place: a reader meanwhile finds the old file or none, never a part.
  */
 export async function writeText(path: string, text: string): Promise<void> {
-  const part = file(`${path}.part`);
-  try {
-    part.create({ overwrite: true });
+  await writeInSteps(path, function* () {
     for (let at = 0; at < text.length;) {
-      if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
       let end = Math.min(at + WRITE_CHARS, text.length);
       // A pair of UTF-16 halves stays in one write: alone, each half would be written as U+FFFD.
       const last = text.charCodeAt(end - 1);
       if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-      part.write(text.slice(at, end), { append: true });
+      yield text.slice(at, end);
       at = end;
+    }
+  });
+}
+
+/** The bytes, in their chunks, as the file's whole content, written as `writeText` writes a text. */
+export async function writeBytes(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+  await writeInSteps(path, function* () {
+    // About a megabyte to a step: small chunks joined, a big one (a whole reply at once) cut.
+    let step: Uint8Array[] = [];
+    let size = 0;
+    for (const chunk of chunks) {
+      for (let at = 0; at < chunk.length; at += WRITE_CHARS) {
+        const piece = chunk.subarray(at, at + WRITE_CHARS);
+        step.push(piece);
+        size += piece.length;
+        if (size >= WRITE_CHARS) {
+          yield concatBytes(step);
+          step = [];
+          size = 0;
+        }
+      }
+    }
+    if (step.length > 0) yield concatBytes(step);
+  });
+}
+
+async function writeInSteps(path: string, steps: () => Iterable<string | Uint8Array>): Promise<void> {
+  const part = file(`${path}.part`);
+  try {
+    part.create({ overwrite: true });
+    let first = true;
+    for (const piece of steps()) {
+      if (!first) await new Promise((resolve) => setTimeout(resolve, 0));
+      first = false;
+      part.write(piece, { append: true });
     }
     await part.move(file(path), { overwrite: true });
   } catch (error) {

@@ -1,5 +1,7 @@
 import { createStore, del, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
+import { concatBytes } from './bytes';
+
 // The browser has no file system: temporary files live in IndexedDB under their paths. (localStorage,
 // which held them before, takes about 5 million characters: too little for a big city's map.)
 let store: UseStore | null = null;
@@ -61,4 +63,9 @@ export async function writeText(path: string, text: string): Promise<void> {
 
 export async function remove(path: string): Promise<void> {
   await del(path, files());
+}
+
+// The browser keeps the file as text, as readInSteps hands it over: the bytes (UTF-8) are decoded once.
+export async function writeBytes(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+  await writeText(path, new TextDecoder().decode(concatBytes(chunks)));
 }

@@ -20,19 +20,19 @@ export function rgbaBytes(argb: Argb): [number, number, number, number] {
 
 /**
  * A triangle mesh with one colour per vertex. `positions` holds x, y, z per vertex, `colors` red, green,
- * blue, alpha bytes per vertex, `indices` three vertex indices per triangle. The index buffer is 32-bit,
- * so a mesh may hold more than 65,536 vertices.
+ * blue, alpha bytes per vertex, `indices` three vertex indices per triangle; without them each three
+ * vertices in turn are a triangle. The index buffer is 32-bit, so a mesh may hold more than 65,536 vertices.
  */
 export function coloredGeometry(
   positions: Float32Array,
   colors: Uint8Array,
-  indices: Uint32Array,
+  indices?: Uint32Array,
 ): BufferGeometry {
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new BufferAttribute(positions, 3));
   geometry.setAttribute('rgba', new BufferAttribute(colors, 4, true));
   // The array itself, not a copy (as Uint32BufferAttribute would make).
-  geometry.setIndex(new BufferAttribute(indices, 1));
+  if (indices) geometry.setIndex(new BufferAttribute(indices, 1));
   // three computes the bounding sphere when it first culls the mesh; one that is never culled needs none.
   return geometry;
 }
