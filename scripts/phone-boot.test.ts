@@ -97,11 +97,13 @@ it("opens on the stored city's map, whose 3D view gets its GL context and draws 
   expect(run.native.texts()).not.toContain('PointsViewer');
   expect(run.native.glContexts).toEqual([1]);
   expect(run.native.texts()).toEqual(expect.arrayContaining(['Brașov', 'Casa Veche', 'Restaurant']));
-  // Index counts of the triangles drawn in each frame: the venue's marker (3) in every one, and the four
-  // map points (12) at least once (they may be drawn into a picture that later frames reuse).
+  // Vertex counts of the triangles drawn in each frame: the venue's marker (3, indexed) in every one, and
+  // the four map points (12, drawn without an index) at least once (they may be drawn into a picture that
+  // later frames reuse).
   const frames: number[][] = [[]];
   for (const { name, args } of glCalls) {
     if (name === 'drawElements') frames[frames.length - 1].push(args[1] as number);
+    if (name === 'drawArrays') frames[frames.length - 1].push(args[2] as number);
     if (name === 'endFrameEXP') frames.push([]);
   }
   frames.pop();
