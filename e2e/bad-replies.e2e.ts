@@ -354,7 +354,10 @@ test.describe('bad replies', () => {
         await feed(network.directory, '/api/getrelevantcities', kind, () => page.reload());
         await expectReadableScreen(page);
         if (valid.includes(kind.body)) {
-          await expect(page.getByRole('button', { name: 'Cluj-Napoca', exact: true })).toBeVisible();
+          // Laying out a card with a name of 300,000 letters takes the browser about 13 s here.
+          await expect(page.getByRole('button', { name: 'Cluj-Napoca', exact: true })).toBeVisible({
+            timeout: 30_000,
+          });
         } else {
           await expect(
             page.getByText('Eroare la încărcarea orașelor. Vă rugăm încercați din nou.'),
