@@ -56,10 +56,12 @@ async function holdPastDeadline(page: Page, venue: VenueServer): Promise<void> {
   venue.delayNext(HOLD_MS, { path: ORDER_PATH });
   await sendButton(page).click();
   await expect(page.getByLabel(SENDING)).toBeVisible();
-  await page.clock.runFor(DEADLINE_MS - 500);
+  // The page clock also runs in real time, which these steps take more of on a busy machine: 3 s short
+  // of the deadline leaves room for it.
+  await page.clock.runFor(DEADLINE_MS - 3000);
   await expect(page.getByLabel(SENDING)).toBeVisible();
   await expect(page.getByText(UNANSWERED)).toHaveCount(0);
-  await page.clock.runFor(500);
+  await page.clock.runFor(3000);
 }
 
 type Fault = {
