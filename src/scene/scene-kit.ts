@@ -1,14 +1,8 @@
-// The 3D scenes, and three.js with them, are one download of their own that only the app's top names (it
-// sits above the features that draw them): the app hands its loader down here as it starts, and a screen
-// asks for the scenes by the type of its own scene module.
-let loader: (() => Promise<object>) | null = null;
+// The 3D scenes, and three.js with them, are one download of their own: a screen asks for the scenes by the
+// type of its own scene module, and the app checks that the download holds every screen's `Kit`.
+import { handedDown } from '../platform/handed-down';
 
-export function provideSceneKit(load: () => Promise<object>): void {
-  loader = load;
-}
+const scenes = handedDown('scenes were');
 
-/** The scenes' module, loaded on the first call; the app checks that it holds every screen's `Kit`. */
-export function loadSceneKit<Kit extends object>(): Promise<Kit> {
-  if (loader === null) return Promise.reject(new Error('No scenes were handed down'));
-  return loader() as Promise<Kit>;
-}
+export const provideSceneKit = scenes.provide;
+export const loadSceneKit = scenes.load;
