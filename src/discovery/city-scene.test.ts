@@ -117,6 +117,12 @@ function meshByPoints(major: number[][], minor: number[][], venues: Local[]) {
   };
 }
 
+// -0 and 0 are one vertex to the GPU, and which of them a point at the frame's edge gets depends on
+// whether its minimum was found by Math.min or by comparison.
+function unsigned<T extends { positions: Float32Array }>(mesh: T): T {
+  return { ...mesh, positions: mesh.positions.map((v) => v + 0) };
+}
+
 describe('map points mesh from the normalised data', () => {
   // City-like coordinates, some repeated so that extents of 0 come up, and far wider ones.
   const coordinate = fc.oneof(
@@ -134,7 +140,7 @@ describe('map points mesh from the normalised data', () => {
     fc.assert(
       fc.property(pairs, pairs, venues, (major, minor, locals) => {
         const { scene } = _normalizeData(major, minor, locals);
-        expect(buildPointsArrays(scene)).toEqual(meshByPoints(major, minor, locals));
+        expect(unsigned(buildPointsArrays(scene))).toEqual(unsigned(meshByPoints(major, minor, locals)));
       }),
       { numRuns: 300 },
     );
