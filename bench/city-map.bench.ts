@@ -307,6 +307,19 @@ export async function run(): Promise<Figure[]> {
           unit: 'ms',
         });
       }
+      if (size === CACHED_SIZE) {
+        // The sandbox makes a city's map data as it sends it, a million points in about a second on this
+        // machine, which the figure above waits for. Here the same bytes are ready, as a stored file is.
+        const body = Buffer.from(network.directory.cityMapText(id)!, 'utf8');
+        const contentType = 'application/json; charset=utf-8';
+        network.directory.replyNext({ status: 200, contentType, body }, { path: '/api/getcity' });
+        const ready = await measureApp(browser, server.url, id);
+        figures.push({
+          name: `city map first picture after opening, its data ready on the server (${label})`,
+          value: ready.firstPicture,
+          unit: 'ms',
+        });
+      }
     }
     const shape = {
       seed: 5,

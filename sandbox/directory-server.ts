@@ -233,6 +233,15 @@ export class DirectoryServer {
     };
   }
 
+  /** The city's map data as its requests get it, made anew; null for a city not served. */
+  cityMapText(cityId: number): string | null {
+    const city = this._cities.find((c) => c.id === cityId);
+    if (!city) return null;
+    let text = '';
+    for (const part of cityMapJson(city.shape)) text += part;
+    return text;
+  }
+
   private _venueList(req: SandboxRequest): Reply {
     const body = jsonObject(req);
     if (this._refusal !== null) {
