@@ -255,7 +255,10 @@ describe('a picked photo on its way to the venue', () => {
       const now = model.getSnapshot().loading;
       if (now !== loading.at(-1)) loading.push(now);
     });
-    await model.start();
+    // The screen's own request for the bill picture gets no answer from this fake: once it is sent, the
+    // stored link has been read, and closing the screen at the end lets it go.
+    const started = model.start();
+    await waitFor(() => expect(phone.calls).toHaveLength(1));
 
     await model.getImage('camera');
     await waitFor(() => expect(loading).toEqual([true, false]));
@@ -264,5 +267,7 @@ describe('a picked photo on its way to the venue', () => {
     const call = phone.calls.find((c) => c.url.endsWith('/api/client/image'))!;
     const image = parts(headerOf(call, 'Content-Type'), Buffer.from(call.body))[1];
     expect(image.body).toEqual(Buffer.from('JPEG600x800TLTRBLBR'));
+    model.dispose();
+    await started;
   });
 });
