@@ -60,10 +60,17 @@ export async function openVenueFromMap(page: Page, name = VENUE_NAME): Promise<v
 
 export const productCard = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/**
+ * Presses one of the venue screen's seat actions once it shows active: until the venue's reply has seated
+ * the guest it is dimmed, and a press only says why.
+ */
+export async function pressSeatAction(page: Page, label: string): Promise<void> {
+  await expect.poll(() => labelColour(page, label), { timeout: 15_000 }).toBe(ACTIVE_LABEL);
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
 export async function openOrderScreen(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'Comanda', exact: true });
-  await expect.poll(() => button.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  await button.click();
+  await pressSeatAction(page, 'Comanda');
   await expect(productCard(page, FIRST_PRODUCT)).toBeVisible({ timeout: 15_000 });
 }
 
@@ -128,7 +135,7 @@ export async function expectReadableScreen(page: Page): Promise<void> {
   await expect(page.getByText(BOUNDARY_TEXT)).toHaveCount(0);
 }
 
-/** The opacity of a guarded venue button: 1 while active, dimmed while inactive. */
+/** The label colour of a guarded venue button: white while active, dimmed while inactive. */
 export const labelColour = (page: Page, label: string) =>
   page.getByText(label, { exact: true }).evaluate((el) => getComputedStyle(el).color);
 export const INACTIVE_LABEL = 'rgba(255, 255, 255, 0.44)';

@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { expect, tableLinkPrefs, test, type OpenAppOptions } from './fixtures';
+import { pressSeatAction } from './fault-helpers';
 
 const BRASOV = { selected_city: 3, selected_city_name: 'Brașov' };
 
@@ -218,7 +219,7 @@ test.describe('category strip', () => {
     const table = network.tables().find((t) => t.venueId === 31 && t.tableId === 4)!;
     const page = await openApp({ prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
     await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
-    await page.getByRole('button', { name: 'Comanda', exact: true }).click();
+    await pressSeatAction(page, 'Comanda');
     const strip = page.getByTestId('category-strip');
     await expect(page.getByRole('button', { name: 'Ciorbă de burtă', exact: true })).toBeVisible({
       timeout: 15_000,

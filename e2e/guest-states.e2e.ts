@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openSeated, tableOf } from './fault-helpers';
+import { openSeated, pressSeatAction, tableOf } from './fault-helpers';
 import { expect, test } from './fixtures';
 
 // The states where a screen has nothing to show: each says why, and where it can, offers a way on.
@@ -53,7 +53,7 @@ test.describe('states a guest expects', () => {
     expect(venue.orders(table.tableId)).toEqual([]);
     const page = await openSeated(openApp, network, 1);
     await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
-    await page.getByRole('button', { name: 'Comanda', exact: true }).click();
+    await pressSeatAction(page, 'Comanda');
     await page.getByRole('button', { name: 'Comenzile mesei' }).click();
     await expect(visible(page, 'Nicio comandă la această masă deocamdată.')).toBeVisible({ timeout: 15_000 });
     await page.screenshot({ path: testInfo.outputPath('no-orders.png') });

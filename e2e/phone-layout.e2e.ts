@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { expect, tableLinkPrefs, test } from './fixtures';
+import { pressSeatAction } from './fault-helpers';
 
 // A window wider than a phone shows the portrait screens in a centred phone-wide column; every text
 // is drawn in the app's own families.
@@ -198,7 +199,7 @@ test.describe('title bars, tooltip and cart dialog', () => {
     const table = network.tables().find((t) => t.venueId === 31 && t.tableId === 4)!;
     const page = await openApp({ prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
     await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
-    await page.getByRole('button', { name: 'Comanda', exact: true }).click();
+    await pressSeatAction(page, 'Comanda');
     await page.getByRole('button', { name: 'Feluri principale', exact: true }).click();
     const add = (name: string) => page.getByRole('button', { name: `Adauga ${name}`, exact: true });
     await page.getByRole('button', { name: 'Mici cu muștar', exact: true }).click();

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, tableLinkPrefs, test, type OpenAppOptions } from './fixtures';
+import { pressSeatAction } from './fault-helpers';
 import type { Network } from '../sandbox/index';
 
 /** The order screen of a seated guest of Bistro Tâmpa, in a window of `size`. */
@@ -17,7 +18,7 @@ async function openMenu(
   });
   await page.setViewportSize(size);
   await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
-  await page.getByRole('button', { name: 'Comanda', exact: true }).click();
+  await pressSeatAction(page, 'Comanda');
   return page;
 }
 

@@ -143,8 +143,9 @@ test.describe('joins', () => {
     const venue = network.venue(VENUE_ID)!;
     const linked = tableOf(network, 1);
     const scanned = tableOf(network, 2);
-    // The link's table check is the first one to arrive; it is answered 4 s late.
-    venue.delayNext(4000, { path: '/api/client/getinfo' });
+    // The link's table check is the first one to arrive; it is answered 10 s late, long after the scan on
+    // a loaded machine too (the scan has to be made before it lands for this race to be tried at all).
+    venue.delayNext(10_000, { path: '/api/client/getinfo' });
     const page = await openApp({ qrPayload: scanned.qrLink, path: `/${new URL(linked.qrLink).search}` });
     await page.getByRole('button', { name: SCAN_BUTTON }).click();
     await expect(page.getByText('Bistro Tâmpa').first()).toBeVisible({ timeout: 20_000 });
@@ -154,7 +155,7 @@ test.describe('joins', () => {
 
     // The link's late reply names table 1; once it has landed the scanned table still holds.
     await expect
-      .poll(() => consoleLines().some((l) => l.includes('"table_id":1,')), { timeout: 10_000 })
+      .poll(() => consoleLines().some((l) => l.includes('"table_id":1,')), { timeout: 20_000 })
       .toBe(true);
     await page.waitForTimeout(1000);
     expect(await storedLink(page)).toEqual([

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, tableLinkPrefs, test } from './fixtures';
+import { pressSeatAction } from './fault-helpers';
 
 const BRASOV = { selected_city: 3, selected_city_name: 'Brașov' };
 // A name's box narrower than this holds two or three letters at the smallest size names shrink to.
@@ -118,7 +119,7 @@ async function scrollToEnd(scroller: Locator): Promise<void> {
 
 async function openOrderScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
-  await page.getByRole('button', { name: 'Comanda', exact: true }).click();
+  await pressSeatAction(page, 'Comanda');
   await expect(page.getByRole('button', { name: 'Ciorbă de burtă', exact: true })).toBeVisible({
     timeout: 15_000,
   });
