@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Network } from '../sandbox/index';
 import { getinfo, largeJpeg, withProducts, withTables } from '../sandbox/large-venue';
+import { ACTIVE_LABEL, labelColour } from './fault-helpers';
 import { expect, tableLinkPrefs, test, type OpenAppOptions } from './fixtures';
 import { changeCity, drawsPerFrame, liveContexts, PAGE_PROBE, probeOf } from './page-probe';
 import { redPixels } from './venue-pixels';
@@ -123,10 +124,12 @@ test.describe('heavy venues and long use', () => {
   }) => {
     test.setTimeout(120_000);
     await openLongMenu(network, openApp);
+    // The venue's keep-alive notices come on their own clock, and each is written as it arrives.
+    const appLines = () => consoleLines().filter((line) => !line.startsWith('Received: '));
     const isProducts = (line: string) => line.startsWith('{100000: ');
-    await expect.poll(() => consoleLines().some(isProducts), { timeout: 60_000 }).toBe(true);
-    await expect.poll(() => consoleLines().length - consoleLines().findIndex(isProducts)).toBe(2);
-    const lines = consoleLines();
+    await expect.poll(() => appLines().some(isProducts), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => appLines().length - appLines().findIndex(isProducts)).toBe(2);
+    const lines = appLines();
     const at = lines.findIndex(isProducts);
     expect(lines.slice(at - 5001, at - 1)).toEqual(Array<string>(5000).fill('1'));
     expect(lines[at - 1]).toMatch(/^\{\d+: .+\}$/);
@@ -185,7 +188,7 @@ test.describe('heavy venues and long use', () => {
     });
     const page = await probedApp(openApp, { prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
     await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
-    await expect(page.getByRole('button', { name: 'Poza pe Nota', exact: true })).toBeVisible();
+    await expect.poll(() => labelColour(page, 'Poza pe Nota'), { timeout: 15_000 }).toBe(ACTIVE_LABEL);
     // The picture arrives once the screen is up: what is measured is the picture, not the screen's opening.
     network.venue(VENUE)!.delayNext(2500, { path: `/clientimage/${table.tableId}/1` });
     await page.getByRole('button', { name: 'Poza pe Nota', exact: true }).click();
