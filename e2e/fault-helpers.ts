@@ -61,11 +61,16 @@ export async function openVenueFromMap(page: Page, name = VENUE_NAME): Promise<v
 export const productCard = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**
- * Presses one of the venue screen's seat actions once it shows active: until the venue's reply has seated
- * the guest it is dimmed, and a press only says why.
+ * Waits until one of the venue screen's seat actions shows active: until the venue's reply has seated the
+ * guest it is dimmed, and a press only says why.
  */
-export async function pressSeatAction(page: Page, label: string): Promise<void> {
+export async function seatActionActive(page: Page, label: string): Promise<void> {
   await expect.poll(() => labelColour(page, label), { timeout: 15_000 }).toBe(ACTIVE_LABEL);
+}
+
+/** Presses one of the venue screen's seat actions once it shows active. */
+export async function pressSeatAction(page: Page, label: string): Promise<void> {
+  await seatActionActive(page, label);
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Network } from '../sandbox/index';
 import { getinfo, largeJpeg, withProducts, withTables } from '../sandbox/large-venue';
-import { ACTIVE_LABEL, labelColour } from './fault-helpers';
+import { seatActionActive } from './fault-helpers';
 import { expect, tableLinkPrefs, test, type OpenAppOptions } from './fixtures';
 import { changeCity, drawsPerFrame, liveContexts, PAGE_PROBE, probeOf } from './page-probe';
 import { redPixels } from './venue-pixels';
@@ -188,7 +188,7 @@ test.describe('heavy venues and long use', () => {
     });
     const page = await probedApp(openApp, { prefs: { ...tableLinkPrefs(network, table), ...BRASOV } });
     await page.getByRole('button', { name: 'Bistro Tâmpa' }).click();
-    await expect.poll(() => labelColour(page, 'Poza pe Nota'), { timeout: 15_000 }).toBe(ACTIVE_LABEL);
+    await seatActionActive(page, 'Poza pe Nota');
     // The picture arrives once the screen is up: what is measured is the picture, not the screen's opening.
     network.venue(VENUE)!.delayNext(2500, { path: `/clientimage/${table.tableId}/1` });
     await page.getByRole('button', { name: 'Poza pe Nota', exact: true }).click();
